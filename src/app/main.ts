@@ -1,0 +1,56 @@
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/cyrillic-400.css';
+import '@fontsource/inter/cyrillic-500.css';
+import '@fontsource/inter/cyrillic-600.css';
+import '@fontsource/outfit/latin-400.css';
+import '@fontsource/outfit/latin-500.css';
+import '@fontsource/outfit/latin-600.css';
+import './app.css';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { loadLensProgram, type LensProgram } from '../design/program';
+import { setMotionPolicy } from '../design/motion';
+import { installMessenger } from '../platform/channel';
+import { browserPlatform } from '../platform/platform';
+import { openPrefs, type Prefs } from '../platform/prefs';
+import { createSimulator } from '../simulator';
+import lensUrl from '../shaders/lens.frag?url';
+import { Preview } from './root';
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The composition root: chooses the channels, the store and the platform once. */
+export async function main(): Promise<void> {
+  const platform = browserPlatform();
+  setMotionPolicy(platform.reducedMotion);
+
+  // The browser has no native layer: the simulated phone answers on both channels.
+  const simulator = createSimulator();
+  installMessenger(simulator.router);
+  Object.assign(window, { zelvorSim: simulator.control });
+
+  let prefs: Prefs | undefined;
+  try {
+    prefs = await openPrefs();
+  } catch (e) {
+    console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
+  }
+
+  let program: LensProgram | undefined;
+  try {
+    program = await loadLensProgram(lensUrl);
+  } catch (e) {
+    console.debug('Using the Canvas lens: ' + message(e)); // eslint-disable-line no-console
+  }
+
+  const demo = new URLSearchParams(window.location.search).has('demo');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(createElement(Preview, { prefs, program, platform, demo }));
+}
+
+void main();

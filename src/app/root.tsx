@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import type { LensProgram } from '../design/program';
+import type { Platform } from '../platform/platform';
+import type { Prefs } from '../platform/prefs';
+import type { AppLifecycleState } from '../platform/signals';
+import { Shell } from './shell';
+import { createStates } from './states';
+
+export interface ZelvorProps {
+  prefs: Prefs | undefined;
+  program: LensProgram | undefined;
+  prefix: string;
+  withPhone: boolean;
+  withAccount: boolean;
+  platform: Platform;
+}
+
+/** The root: creates the state objects once, forwards the lifecycle, disposes at the end. */
+export function Zelvor(props: ZelvorProps) {
+  const { platform } = props;
+  const [session] = useState(() =>
+    createStates({
+      prefs: props.prefs,
+      prefix: props.prefix,
+      withPhone: props.withPhone,
+      withAccount: props.withAccount,
+    }),
+  );
+
+  useEffect(() => {
+    const onLifecycle = (state: AppLifecycleState) => {
+      const resumed = state === 'resumed';
+      const account = session.account as { lifecycle?: (foreground: boolean) => void } | undefined;
+      account?.lifecycle?.(resumed);
+      if (!resumed) return;
+      session.tick();
+      const updates = session.updates as { resume?: () => unknown } | undefined;
+      updates?.resume?.();
+    };
+    const off = platform.lifecycle.listen(onLifecycle);
+    return () => {
+      off();
+      session.dispose();
+    };
+  }, [platform, session]);
+
+  return <Shell session={session} program={props.program} platform={platform} />;
+}
+
+export interface PreviewProps {
+  prefs: Prefs | undefined;
+  program: LensProgram | undefined;
+  platform: Platform;
+  /** `?demo`: both flags off, the session runs its simulated link. */
+  demo?: boolean;
+}
+
+export function Preview({ prefs, program, platform, demo = false }: PreviewProps) {
+  // Until the phone controller, updater and account exist, the root runs as in demo mode.
+  const full = !demo && false;
+  return (
+    <div dir="ltr" style={{ height: '100%' }}>
+      <Zelvor
+        prefs={prefs}
+        program={program}
+        prefix="phone"
+        withPhone={full}
+        withAccount={full}
+        platform={platform}
+      />
+    </div>
+  );
+}

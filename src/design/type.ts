@@ -1,0 +1,30 @@
+import type { CSSProperties } from 'react';
+import { css, type Color } from './skin';
+
+export interface TypeOptions {
+  digits?: boolean;
+  height?: number;
+  latin?: boolean;
+  spacing?: number;
+  weight?: number;
+}
+
+const FALLBACK = '"Inter", "Outfit", system-ui, sans-serif';
+
+/** Every text style of the app. */
+export function type(color: Color, size: number, options: TypeOptions = {}): CSSProperties {
+  const weight = options.weight ?? 500;
+  if (!Number.isInteger(weight) || weight < 100 || weight > 999)
+    throw new RangeError(`font weight ${weight}`);
+  return {
+    color: css(color),
+    fontSize: `${size}px`,
+    fontFamily: (options.latin ? '"Outfit", ' : '"Inter", ') + FALLBACK,
+    fontWeight: Math.floor(weight / 100) * 100,
+    letterSpacing: `${options.spacing ?? -0.022 * size}px`,
+    lineHeight: options.height ?? 1.22,
+    fontFeatureSettings: options.digits ? '"tnum" 1' : 'normal',
+    fontVariantNumeric: options.digits ? 'tabular-nums' : 'normal',
+    textDecoration: 'none',
+  };
+}
