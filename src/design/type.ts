@@ -12,12 +12,12 @@ export interface TypeOptions {
 const FALLBACK = '"Inter", "Outfit", system-ui, sans-serif';
 
 /** Every text style of the app. */
-export function type(color: Color, size: number, options: TypeOptions = {}): CSSProperties {
+export function type(color: Color | string, size: number, options: TypeOptions = {}): CSSProperties {
   const weight = options.weight ?? 500;
   if (!Number.isInteger(weight) || weight < 100 || weight > 999)
     throw new RangeError(`font weight ${weight}`);
   return {
-    color: css(color),
+    color: typeof color === 'string' ? color : css(color),
     fontSize: `${size}px`,
     fontFamily: (options.latin ? '"Outfit", ' : '"Inter", ') + FALLBACK,
     fontWeight: Math.floor(weight / 100) * 100,

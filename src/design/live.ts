@@ -1,0 +1,40 @@
+import { ValueSignal, type Signal } from '../platform/signals';
+import { css, type Color } from './skin';
+
+/**
+ * The theme blend while it runs. The shell writes the blend value into the CSS
+ * variable --zv-dark on every frame and into a signal that painters watch, so a
+ * blend costs style recalculation and repaints, never React renders.
+ */
+export const DARK_VAR = '--zv-dark';
+
+/** A CSS colour that follows the live blend: the pair mixed by --zv-dark. */
+export function liveMix(light: Color, dark: Color): string {
+  if (light === dark) return css(light);
+  return `color-mix(in srgb, ${css(light)}, ${css(dark)} calc(var(${DARK_VAR}, 0) * 100%))`;
+}
+
+/** The palette of the Skin as live CSS colours. */
+export const live = {
+  mix: liveMix,
+  ink: liveMix(0xff252526, 0xffedf1fa),
+  soft: liveMix(0xff5b5b61, 0xffaeb5c6),
+  accent: liveMix(0xff9f0707, 0xffa3acfe),
+  green: liveMix(0xff007752, 0xff68efc1),
+  button: liveMix(0xff252526, 0xffdce3f2),
+  inverse: liveMix(0xffffffff, 0xff15171a),
+  pane: liveMix(0x50ffffff, 0x382e3344),
+  line: liveMix(0x28252526, 0x2adce3f2),
+  spectrum: [
+    liveMix(0xff9f0707, 0xffaa7dff),
+    liveMix(0xff9f0707, 0xff91bcff),
+    liveMix(0xff9f0707, 0xfff2d6a4),
+  ],
+} as const;
+
+/** The live blend value, 0..1, frame by frame. */
+export type BlendSignal = Signal<number>;
+
+export function blendSignal(initial: number): ValueSignal<number> {
+  return new ValueSignal(initial);
+}
