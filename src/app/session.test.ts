@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs } from '../platform/prefs';
+import { Observable } from '../platform/observable';
+import { channelName, daysLeft, elapsed, Location, Session, type SessionPhone } from './session';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function at(h: number, m: number): Date {
+  return new Date(2025, 0, 1, h, m, 0);
+}
+
+describe('schedule look', () => {
+  it.each([
+    [420, 1200, 6, 59, true],
+    [420, 1200, 7, 0, false],
+    [420, 1200, 19, 59, false],
+    [420, 1200, 20, 0, true],
+    [1200, 420, 20, 0, false],
+    [1200, 420, 6, 59, false],
+    [1200, 420, 7, 0, true],
+    [1200, 420, 19, 59, true],
+  ])('light %i dark %i at %i:%i is dark: %s', (light, dark, h, m, expected) => {
+    vi.useFakeTimers({ now: at(h, m) });
+    const prefs = new MemoryPrefs({ 'phone.mode': 'schedule', 'phone.light': light, 'phone.dark': dark });
+    const session = new Session(prefs);
+    expect(session.dark(false)).toBe(expected);
+    session.dispose();
+  });
+
+  it('equal times change and store nothing', () => {
+    vi.useFakeTimers({ now: at(12, 0) });
+    const prefs = new MemoryPrefs();
+    const session = new Session(prefs);
+    const heard = vi.fn();
+    session.listen(heard);
+    session.schedule(600, 600);
+    expect([session.lightFrom, session.darkFrom]).toEqual([420, 1200]);
+    expect(prefs.getInt('phone.light')).toBeUndefined();
+    expect(heard).not.toHaveBeenCalled();
+    session.dispose();
+  });
+
+  it.each([
+    ['system', true, true],
+    ['system', false, false],
+    ['white', true, false],
+    ['space', false, true],
+    ['nonsense', true, true],
+  ])('mode %s with platform dark %s is dark: %s', (mode, platform, expected) => {
+    const session = new Session(new MemoryPrefs({ 'phone.mode': mode }));
+    expect(session.dark(platform)).toBe(expected);
+    session.dispose();
+  });
+});
+
+describe('text helpers', () => {
+  it.each([
+    ['@ZelvorVPN', 'ZelvorVPN'],
+    ['  https://T.ME/Zelvor_1  ', 'Zelvor_1'],
+    ['t.me/abcde', 'abcde'],
+    ['abcd', undefined],
+    ['abcde', 'abcde'],
+    ['a'.repeat(32), 'a'.repeat(32)],
+    ['a'.repeat(33), undefined],
+    ['_abcde', undefined],
+    ['1abcde', undefined],
+    ['abcde_', undefined],
+    ['@@abcde', undefined],
+    ['https://t.me/@abcde', undefined],
+    ['канал', undefined],
+  ])('channelName(%j) = %j', (text, expected) => {
+    expect(channelName(text)).toBe(expected);
+  });
+
+  it.each([
+    [1, '1 день'],
+    [21, '21 день'],
+    [101, '101 день'],
+    [2, '2 дня'],
+    [3, '3 дня'],
+    [4, '4 дня'],
+    [22, '22 дня'],
+    [104, '104 дня'],
+    [0, '0 дней'],
+    [5, '5 дней'],
+    [11, '11 дней'],
+    [12, '12 дней'],
+    [14, '14 дней'],
+    [20, '20 дней'],
+    [111, '111 дней'],
+    [112, '112 дней'],
+  ])('daysLeft(%i) = %s', (n, text) => {
+    expect(daysLeft(n)).toBe(text);
+  });
+
+  it.each([
+    [0, '00:00:00'],
+    [3661, '01:01:01'],
+    [100 * 3600, '100:00:00'],
+    [59, '00:00:59'],
+  ])('elapsed(%i) = %s', (s, text) => {
+    expect(elapsed(s)).toBe(text);
+  });
+});
+
+class FakePhone extends Observable implements SessionPhone {
+  phase = 'offline';
+  online = false;
+  loaded = true;
+  server: { expires?: Date | undefined } | undefined = undefined;
+  delay = 0;
+  seconds = 0;
+  error = '';
+  polls = 0;
+  commands: string[] = [];
+  command(action: string) {
+    this.commands.push(action);
+    return Promise.resolve();
+  }
+  refresh() {
+    this.polls++;
+    return Promise.resolve();
+  }
+  load() {
+    return Promise.resolve();
+  }
+  dispose() {}
+}
+
+describe('with a phone controller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 10, 12, 0, 30) });
+  });
+
+  it.each([
+    [undefined, 'Нет профиля', -1],
+    [{}, 'Срок не указан', -1],
+    [{ expires: new Date(Date.UTC(2025, 0, 1)) }, 'Истекла', 0],
+    [{ expires: new Date(Date.UTC(2025, 0, 11)) }, '1 день', 1],
+    [{ expires: new Date(Date.UTC(2400, 0, 1)) }, '99999 дней', 99_999],
+  ])('profile %j reads %s', (server, label, days) => {
+    const phone = new FakePhone();
+    phone.server = server;
+    const session = new Session(undefined, undefined, undefined, phone);
+    expect(session.remaining).toBe(days);
+    expect(session.subscriptionLabel).toBe(label);
+    session.dispose();
+  });
+
+  it('polls every second but notifies only when the minute turns', () => {
+    const phone = new FakePhone();
+    const session = new Session(undefined, undefined, undefined, phone);
+    const heard = vi.fn();
+    session.listen(heard);
+    vi.advanceTimersByTime(29_000);
+    expect(phone.polls).toBe(29);
+    expect(heard).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(heard).toHaveBeenCalledTimes(1);
+    session.dispose();
+    vi.advanceTimersByTime(5_000);
+    expect(phone.polls).toBe(30);
+  });
+
+  it('ignores the own-server switch while a link is up and stores nothing', () => {
+    const prefs = new MemoryPrefs();
+    const phone = new FakePhone();
+    phone.phase = 'checking';
+    const session = new Session(prefs, undefined, undefined, phone);
+    session.useManual(true);
+    expect(prefs.getBool('phone.manual')).toBeUndefined();
+    phone.phase = 'offline';
+    session.useManual(true);
+    expect(prefs.getBool('phone.manual')).toBe(true);
+    session.dispose();
+  });
+});
+
+describe('demo mode', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 10, 12, 0, 0) });
+  });
+
+  it('connects after 1450 ms, counts time and stops', () => {
+    const session = new Session(new MemoryPrefs());
+    session.start();
+    expect(session.link).toBe('starting');
+    vi.advanceTimersByTime(1449);
+    expect(session.link).toBe('starting');
+    vi.advanceTimersByTime(1);
+    expect(session.link).toBe('online');
+    vi.advanceTimersByTime(3_000);
+    expect(session.duration).toBe('00:00:03');
+    session.stop();
+    expect(session.link).toBe('offline');
+    expect(session.duration).toBe('00:00:00');
+    session.dispose();
+  });
+
+  it('jitters the latency every 4 seconds while online', () => {
+    const session = new Session(undefined);
+    session.select(Location.helsinki);
+    expect(session.ping).toBe(18);
+    session.start();
+    vi.advanceTimersByTime(1450);
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      seen.push(session.ping);
+      vi.advanceTimersByTime(4_000);
+    }
+    expect(seen).toEqual([18, 19, 18, 17, 18, 20, 19, 18]);
+    session.dispose();
+  });
+
+  it('stores the first expiry as a UTC midnight and extends by 30 days', () => {
+    const prefs = new MemoryPrefs();
+    const session = new Session(prefs);
+    expect(prefs.getString('phone.expiry')).toBe('2025-02-06T00:00:00.000Z');
+    expect(session.remaining).toBe(27);
+    session.extend();
+    expect(session.remaining).toBe(57);
+    expect(prefs.getString('phone.expiry')).toBe('2025-03-08T00:00:00.000Z');
+    session.dispose();
+  });
+
+  it('refuses to connect and drops the link when the demo expired', () => {
+    const prefs = new MemoryPrefs({ 'phone.expiry': '2025-01-12T00:00:00.000Z' });
+    const session = new Session(prefs);
+    session.start();
+    vi.advanceTimersByTime(1450);
+    expect(session.link).toBe('online');
+    vi.setSystemTime(new Date(2025, 0, 12, 0, 0, 0));
+    vi.advanceTimersByTime(1_000);
+    expect(session.remaining).toBe(0);
+    expect(session.link).toBe('offline');
+    expect(session.subscriptionLabel).toBe('Истекла');
+    session.start();
+    expect(session.link).toBe('offline');
+    session.dispose();
+  });
+
+  it('falls back from an unparsable expiry without storing over it', () => {
+    const prefs = new MemoryPrefs({ 'phone.expiry': 'soon' });
+    const session = new Session(prefs);
+    expect(session.remaining).toBe(27);
+    expect(prefs.getString('phone.expiry')).toBe('soon');
+    session.dispose();
+  });
+
+  it('keeps a stored empty channel empty', () => {
+    expect(new Session(new MemoryPrefs({ 'zelvor.telegram': '' })).channel).toBeUndefined();
+    expect(new Session(new MemoryPrefs()).channel).toBe('ZelvorVPN');
+  });
+});
