@@ -32,6 +32,8 @@ export async function main(): Promise<void> {
   const simulator = createSimulator();
   installMessenger(simulator.router);
   Object.assign(window, { zelvorSim: simulator.control });
+  // The phone sees the app's foreground before the app reacts to it.
+  platform.lifecycle.listen((state) => simulator.foreground.set(state === 'resumed'));
 
   let prefs: Prefs | undefined;
   try {
