@@ -1,0 +1,61 @@
+import { Observable } from '../../platform/observable';
+import type { Session } from '../../app/session';
+
+export type Panel = 'menu' | 'account' | 'themes' | 'servers' | 'subscription' | 'updates' | 'telegram';
+
+export const PANELS: readonly Panel[] = [
+  'menu',
+  'account',
+  'themes',
+  'servers',
+  'subscription',
+  'updates',
+  'telegram',
+];
+
+export const PANEL_TITLES: Record<Panel, string> = {
+  menu: 'Меню',
+  account: 'Аккаунт',
+  themes: 'Оформление',
+  servers: 'Серверы',
+  subscription: 'Подписка',
+  updates: 'Обновления',
+  telegram: 'Telegram-канал',
+};
+
+/** One open sheet: which page it was opened at and how to tell the caller it closed. */
+export interface SheetRequest {
+  readonly session: Session;
+  readonly panel: Panel;
+  readonly opener: Element | null;
+  readonly done: () => void;
+}
+
+/** The sheet now asked for; the shell's panel host shows it. View state, not app state. */
+export class SheetRequests extends Observable {
+  current: SheetRequest | undefined;
+
+  show(request: SheetRequest): void {
+    // A second open while one is shown replaces it; the first caller's wait ends.
+    this.current?.done();
+    this.current = request;
+    this.notify();
+  }
+
+  closed(request: SheetRequest): void {
+    if (this.current !== request) return;
+    this.current = undefined;
+    request.done();
+    this.notify();
+  }
+}
+
+export const sheets = new SheetRequests();
+
+/** Opens the sheet at a page; resolves when it closes. */
+export function openPanel(session: Session, panel: Panel): Promise<void> {
+  const opener = typeof document !== 'undefined' ? document.activeElement : null;
+  return new Promise<void>((resolve) => {
+    sheets.show({ session, panel, opener, done: resolve });
+  });
+}
