@@ -1,0 +1,487 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../platform/prefs';
+import { PlatformError } from '../platform/channel';
+import { Session, type Clock, type SessionPhone } from '../app/session';
+import { FakeChannel, flush } from './fake-channel';
+import { MalformedReply } from './malformed';
+import { PhoneVpn } from './phone-vpn';
+import { ServerInfo } from './profiles';
+
+const json = (value: unknown) => JSON.stringify(value);
+const status = (fields: Record<string, unknown>) => json({ phase: 'offline', ...fields });
+
+const amsterdam = {
+  id: 'a',
+  name: 'Амстердам',
+  checkHost: 'check.example.net',
+  direct: 1,
+  cloudflare: 1,
+  relays: 0,
+  protocols: ['VLESS · Reality', 'VLESS · WSS'],
+  expires: '2030-01-01T00:00:00.000Z',
+};
+const list = (selected?: string) =>
+  json({ items: [amsterdam, { ...amsterdam, id: 'b', name: 'Б' }], selected });
+
+function setup() {
+  const channel = new FakeChannel();
+  const vpn = new PhoneVpn(channel);
+  let notified = 0;
+  vpn.listen(() => notified++);
+  return {
+    channel,
+    vpn,
+    get notified() {
+      return notified;
+    },
+  };
+}
+
+/** Answers the pending status poll and lets the controller apply it. */
+async function answer(channel: FakeChannel, fields: Record<string, unknown>) {
+  channel.take('status').resolve(status(fields));
+  await flush();
+}
+
+describe('PhoneVpn commands and polls', () => {
+  it('drops a poll that a connect overtook and keeps "consent" until its own poll', async () => {
+    const { channel, vpn } = setup();
+    const early = vpn.refresh();
+    const connect = vpn.command('connect');
+    expect(vpn.phase).toBe('consent');
+    channel.take('status').resolve(status({ phase: 'offline', seconds: 9 }));
+    await early;
+    expect([vpn.phase, vpn.seconds]).toEqual(['consent', 0]);
+    channel.take('connect').resolve();
+    await flush();
+    expect(channel.count('status')).toBe(2);
+    await answer(channel, { phase: 'checking', attempt: 1, total: 2 });
+    await connect;
+    expect([vpn.phase, vpn.status]).toEqual(['checking', 'Поиск маршрута · 1 из 2']);
+  });
+
+  it('drops a poll that began before a command which has already finished', async () => {
+    const { channel, vpn } = setup();
+    const early = vpn.refresh();
+    const connect = vpn.command('connect');
+    channel.take('connect').resolve();
+    await connect;
+    channel.take('status').resolve(status({ phase: 'offline' }));
+    await early;
+    expect(vpn.phase).toBe('consent');
+  });
+
+  it('drops a failed poll that a command overtook', async () => {
+    const { channel, vpn } = setup();
+    const early = vpn.refresh();
+    void vpn.command('connect');
+    channel.take('status').reject(new PlatformError('storage'));
+    await early;
+    expect([vpn.phase, vpn.error]).toEqual(['consent', '']);
+  });
+
+  it('never lets polls overlap, nor poll while a command runs', async () => {
+    const { channel, vpn } = setup();
+    void vpn.refresh();
+    void vpn.refresh();
+    expect(channel.count('status')).toBe(1);
+    await answer(channel, {});
+    void vpn.command('recheck');
+    void vpn.refresh();
+    expect(channel.count('status')).toBe(1);
+  });
+
+  it('sends one connect for two quick presses', () => {
+    const { channel, vpn } = setup();
+    void vpn.command('connect');
+    void vpn.command('connect');
+    void vpn.command('disconnect');
+    expect(channel.count('connect')).toBe(1);
+    expect(channel.count('disconnect')).toBe(0);
+  });
+
+  it.each([
+    [{ method: 'route-2' }, { method: 'route-2' }],
+    [{ node: 'fra' }, { node: 'fra' }],
+    [{}, undefined],
+  ])('sends %j as %j', (options, args) => {
+    const { channel, vpn } = setup();
+    void vpn.command('method', options);
+    expect(channel.take('method').args).toEqual(args);
+  });
+
+  it('turns a refused connect into "offline" with the error text, kept while offline', async () => {
+    const { channel, vpn } = setup();
+    const connect = vpn.command('connect');
+    channel.take('connect').reject(new PlatformError('denied'));
+    await flush();
+    expect(vpn.phase).toBe('offline');
+    expect(vpn.error).toMatch(/^Android не разрешил/);
+    await answer(channel, { phase: 'offline' });
+    await connect;
+    void vpn.refresh();
+    await answer(channel, { phase: 'offline' });
+    expect(vpn.error).toMatch(/^Android не разрешил/);
+    void vpn.refresh();
+    await answer(channel, { phase: 'checking' });
+    expect(vpn.error).toBe('');
+  });
+
+  it('keeps "stopping" after a refused disconnect until a poll says otherwise', async () => {
+    const { channel, vpn } = setup();
+    void vpn.command('disconnect');
+    channel.take('disconnect').reject(new PlatformError('device'));
+    await flush();
+    expect([vpn.phase, vpn.error]).toEqual(['stopping', 'Не удалось запустить VPN на этом устройстве.']);
+  });
+
+  it('passes on a failure of another kind and frees the controller', async () => {
+    const { channel, vpn } = setup();
+    const connect = vpn.command('connect');
+    channel.take('connect').reject(new TypeError('bridge'));
+    await expect(connect).rejects.toThrow(TypeError);
+    void vpn.command('connect');
+    expect(channel.count('connect')).toBe(2);
+  });
+
+  it('stays quiet while the service idles, unless network or notifications change', async () => {
+    const t = setup();
+    const poll = async (fields: Record<string, unknown>) => {
+      void t.vpn.refresh();
+      await answer(t.channel, fields);
+    };
+    await poll({ phase: 'offline', network: 1 });
+    expect(t.notified).toBe(1);
+    await poll({ phase: 'offline', network: 1 });
+    await poll({ phase: 'offline', network: 1, error: 'revoked', seconds: 5 });
+    expect(t.notified).toBe(1);
+    await poll({ phase: 'offline', network: 2 });
+    expect([t.notified, t.vpn.network]).toEqual([2, 2]);
+    await poll({ phase: 'offline', network: 2, notifications: false });
+    expect([t.notified, t.vpn.notifications]).toEqual([3, false]);
+  });
+
+  it('applies the first offline reply after another phase in full', async () => {
+    const t = setup();
+    void t.vpn.refresh();
+    await answer(t.channel, {
+      phase: 'online',
+      delay: 80,
+      tier: 2,
+      via: 'fra',
+      relay: 'Хельсинки',
+      checks: [{ method: 'vless', protocol: 'VLESS' }],
+      verified: true,
+    });
+    void t.vpn.refresh();
+    await answer(t.channel, { phase: 'offline', error: 'revoked' });
+    expect(t.vpn).toMatchObject({ phase: 'offline', delay: 0, tier: 0, via: '', relay: '', verified: false });
+    expect(t.vpn.checks).toEqual([]);
+    expect(t.vpn.error).toMatch(/^Android завершил VPN/);
+  });
+
+  it('reads the node only for a managed tunnel, and the checks when given', async () => {
+    const { channel, vpn } = setup();
+    const poll = async (fields: Record<string, unknown>) => {
+      void vpn.refresh();
+      await answer(channel, fields);
+    };
+    await poll({ phase: 'online', managed: 'true', node: 'fra' });
+    expect([vpn.managed, vpn.node, vpn.checks]).toEqual([false, '', []]);
+    await poll({
+      phase: 'online',
+      managed: true,
+      node: 'fra',
+      checks: [{ method: 'route-1', protocol: 'Hysteria2' }],
+    });
+    expect([vpn.managed, vpn.node, vpn.checks.length]).toEqual([true, 'fra', 1]);
+  });
+
+  it.each([
+    ['not json {'],
+    [{ phase: 'online' }],
+    [json({ seconds: 3 })],
+    [json({ phase: 2 })],
+    [json([])],
+    [status({ phase: 'online', delay: '80' })],
+    [status({ phase: 'online', notifications: 'no' })],
+    [status({ phase: 'online', checks: [{ method: 'vless' }] })],
+  ])('changes nothing on the malformed reply %j and polls again next time', async (reply) => {
+    const { channel, vpn } = setup();
+    void vpn.refresh();
+    await answer(channel, { phase: 'online', delay: 40, network: 3 });
+    const before = { ...vpn };
+    const poll = vpn.refresh();
+    channel.take('status').resolve(reply);
+    await expect(poll).rejects.toThrow(MalformedReply);
+    expect({ ...vpn }).toEqual(before);
+    void vpn.refresh();
+    expect(channel.count('status')).toBe(3);
+  });
+
+  it('turns a failed poll into "offline" with the error', async () => {
+    const { channel, vpn } = setup();
+    void vpn.refresh();
+    await answer(channel, { phase: 'online' });
+    void vpn.refresh();
+    channel.take('status').reject(new PlatformError('storage'));
+    await flush();
+    expect([vpn.phase, vpn.error]).toEqual([
+      'offline',
+      'Хранилище профилей недоступно. Разблокируйте устройство и повторите.',
+    ]);
+  });
+
+  it('notifies no one after dispose and applies nothing late', async () => {
+    const t = setup();
+    void t.vpn.refresh();
+    t.vpn.dispose();
+    await answer(t.channel, { phase: 'online' });
+    void t.vpn.command('connect');
+    expect([t.notified, t.vpn.phase, t.channel.count('connect')]).toEqual([0, 'offline', 0]);
+  });
+});
+
+describe('PhoneVpn profiles', () => {
+  it('loads the profiles, then polls once', async () => {
+    const t = setup();
+    const load = t.vpn.load();
+    expect(t.channel.take('profiles').args).toEqual({ id: null, name: null });
+    t.channel.take('profiles').resolve(list('b'));
+    await flush();
+    expect([t.vpn.loaded, t.vpn.server?.name, t.vpn.profiles.length]).toEqual([true, 'Б', 2]);
+    await answer(t.channel, { phase: 'offline' });
+    await load;
+    expect(t.channel.count('status')).toBe(1);
+  });
+
+  it('keeps a failed load explained and still becomes usable', async () => {
+    const { channel, vpn } = setup();
+    const load = vpn.load();
+    channel.take('profiles').reject(new PlatformError('storage'));
+    await flush();
+    expect([vpn.loaded, vpn.status]).toEqual([true, 'Нет подключения']);
+    await answer(channel, { phase: 'offline' });
+    await load;
+  });
+
+  it.each([['not json {'], [json({ items: [{ id: 'x' }] })], [json({ selected: 'a' })]])(
+    'completes the load on the malformed list %j, without a poll',
+    async (reply) => {
+      const { channel, vpn } = setup();
+      const load = vpn.load();
+      channel.take('profiles').resolve(reply);
+      await load;
+      expect([vpn.loaded, vpn.profiles, channel.count('status')]).toEqual([true, [], 0]);
+    },
+  );
+
+  it('completes the load when its poll is malformed', async () => {
+    const { channel, vpn } = setup();
+    const load = vpn.load();
+    channel.take('profiles').resolve(list());
+    await flush();
+    channel.take('status').resolve('{');
+    await expect(load).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['zzz', undefined],
+    ['a', 'Амстердам'],
+  ])('with "selected" %j selects %j', async (selected, name) => {
+    const { channel, vpn } = setup();
+    const change = vpn.change('select', { id: 'a', name: 'Дом' });
+    expect(channel.take('select').args).toEqual({ id: 'a', name: 'Дом' });
+    channel.take('select').resolve(list(selected));
+    await change;
+    expect(vpn.server?.name).toBe(name);
+  });
+
+  it('leaves the list and the error alone when a change fails', async () => {
+    const { channel, vpn } = setup();
+    const first = vpn.change('profiles');
+    channel.take('profiles').resolve(list('a'));
+    await first;
+    vpn.error = 'old';
+    const bad = vpn.change('remove', { id: 'a' });
+    channel.take('remove').resolve(json({ items: [amsterdam, { name: 'no host' }], selected: 'a' }));
+    await expect(bad).rejects.toThrow(MalformedReply);
+    const refused = vpn.change('remove', { id: 'a' });
+    channel.take('remove').reject(new PlatformError('busy'));
+    await expect(refused).rejects.toMatchObject({ code: 'busy' });
+    expect([vpn.profiles.length, vpn.server?.id, vpn.error]).toEqual([2, 'a', 'old']);
+  });
+
+  it('previews without touching the controller, and gives none for no reply', async () => {
+    const t = setup();
+    const p = t.vpn.preview('clipboard');
+    t.channel.take('clipboard').resolve(json(amsterdam));
+    expect(await p).toBeInstanceOf(ServerInfo);
+    const none = t.vpn.preview('file');
+    t.channel.take('file').resolve(null);
+    expect(await none).toBeUndefined();
+    expect([t.notified, t.vpn.profiles]).toEqual([0, []]);
+  });
+});
+
+/** A controller with the given fields, for the text getters. */
+function state(fields: Partial<Record<keyof PhoneVpn, unknown>>): PhoneVpn {
+  const vpn = new PhoneVpn(new FakeChannel());
+  Object.assign(vpn, { loaded: true, ...fields });
+  return vpn;
+}
+const server = ServerInfo.fromMap({ ...amsterdam, protocols: ['VLESS · Reality', 'Hysteria2'], relays: 1 });
+
+describe('PhoneVpn texts', () => {
+  it.each<[Partial<Record<keyof PhoneVpn, unknown>>, string]>([
+    [{ phase: 'online', managed: true, media: 'timeout' }, 'VPN включён · YouTube не отвечает'],
+    [{ phase: 'online', managed: false, media: 'timeout' }, 'Подключено'],
+    [{ phase: 'online', managed: true, media: 'ok' }, 'Подключено'],
+    [{ phase: 'online', managed: true, media: '' }, 'Подключено'],
+    [{ phase: 'checking', tier: 1, attempt: 2, total: 5 }, 'Проверяем Cloudflare…'],
+    [{ phase: 'checking', tier: 2 }, 'Проверяем резерв…'],
+    [{ phase: 'checking', tier: 0, attempt: 2, total: 5 }, 'Поиск маршрута · 2 из 5'],
+    [{ phase: 'checking', tier: 0, attempt: 1, total: 1 }, 'Проверяем маршрут…'],
+    [{ phase: 'verifying' }, 'Проверяем связь…'],
+    [{ phase: 'blocked' }, 'Трафик приостановлен'],
+    [{ phase: 'stopping' }, 'Отключение…'],
+    [{ phase: 'consent', loaded: false }, 'Запрос подключения…'],
+    [{ phase: 'offline', loaded: false, error: 'x' }, 'Загрузка…'],
+    [{ phase: 'warming', error: 'x' }, 'Нет подключения'],
+    [{ phase: 'offline' }, 'Не подключено'],
+  ])('status of %j is %j', (fields, text) => {
+    expect(state(fields).status).toBe(text);
+  });
+
+  it.each<[Partial<Record<keyof PhoneVpn, unknown>>, string]>([
+    [{ phase: 'blocked', error: 'x' }, 'Ищем новый маршрут'],
+    [{ phase: 'offline', error: 'x', server }, 'Подробнее об ошибке'],
+    [{ phase: 'checking', server }, 'VLESS / Hysteria2 / Cloudflare / Ретранслятор'],
+    [{ phase: 'offline' }, 'Ссылка или файл профиля'],
+    [{ phase: 'online', tier: 1, error: 'x', protocol: 'VLESS · WSS' }, 'Cloudflare · WSS'],
+    [{ phase: 'online', tier: 2, relay: 'Хельсинки', protocol: 'VLESS · Reality' }, 'Через узел · Хельсинки'],
+    [{ phase: 'online', tier: 2, protocol: 'VLESS · Reality' }, 'Через узел · VLESS'],
+    [{ phase: 'online', tier: 0, protocol: 'Hysteria2 · Salamander' }, 'Hysteria2 · Salamander'],
+  ])('subtitle of %j is %j', (fields, text) => {
+    expect(state(fields).subtitle).toBe(text);
+  });
+
+  it.each<[Partial<Record<keyof PhoneVpn, unknown>>, string]>([
+    [{ tier: 1, relay: 'Хельсинки' }, 'Через Cloudflare'],
+    [{ tier: 2, managed: true, relay: 'Хельсинки', via: 'fra' }, 'Через Хельсинки · fra'],
+    [
+      { tier: 2, relay: 'Хельсинки', via: 'hel.example.net', protocol: 'VLESS · Reality', server },
+      'Хельсинки → Амстердам\nhel.example.net → VLESS · Reality',
+    ],
+    [{ tier: 2, relay: 'Хельсинки', via: 'v', protocol: 'p' }, 'Хельсинки → Сервер\nv → p'],
+    [{ tier: 2, via: 'fra' }, 'Через узел · fra'],
+    [{ tier: 0, via: 'fra' }, 'Напрямую'],
+  ])('route of %j is %j', (fields, text) => {
+    expect(state(fields).route).toBe(text);
+  });
+});
+
+describe('PhoneVpn under random interleavings', () => {
+  type Step =
+    | { kind: 'command'; action: 'connect' | 'disconnect' | 'recheck' }
+    | { kind: 'poll' }
+    | { kind: 'answer'; pick: number; how: 'ok' | 'fail' | 'malform' | 'other'; phase: string };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({
+      kind: fc.constant('command' as const),
+      action: fc.constantFrom('connect', 'disconnect', 'recheck'),
+    }),
+    fc.record({ kind: fc.constant('poll' as const) }),
+    fc.record({
+      kind: fc.constant('answer' as const),
+      pick: fc.nat(),
+      how: fc.constantFrom('ok', 'ok', 'fail', 'malform', 'other'),
+      phase: fc.constantFrom('offline', 'checking', 'online'),
+    }),
+  );
+
+  it('keeps its invariants', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+        const channel = new FakeChannel();
+        const vpn = new PhoneVpn(channel);
+        let commandsStarted = 0;
+        const pollStart = new Map<object, number>();
+        let stamp = 1000;
+        const running = (): string | undefined => channel.pending.find((c) => c.method !== 'status')?.method;
+
+        for (const s of steps) {
+          if (s.kind === 'command') {
+            const before = channel.sent.length;
+            vpn.command(s.action).catch(() => undefined);
+            if (channel.sent.length > before) commandsStarted++;
+          } else if (s.kind === 'poll') {
+            vpn.refresh().catch(() => undefined);
+          } else if (channel.pending.length > 0) {
+            const call = channel.pending[s.pick % channel.pending.length]!;
+            const seconds = ++stamp;
+            const phaseBefore = vpn.phase;
+            const secondsBefore = vpn.seconds;
+            if (s.how === 'fail') call.reject(new PlatformError('network'));
+            else if (s.how === 'other') call.reject(new Error('bridge'));
+            else if (s.how === 'malform') call.resolve('{');
+            else call.resolve(call.method === 'status' ? status({ phase: s.phase, seconds }) : null);
+            await flush();
+            if (call.method === 'status') {
+              const stale = pollStart.get(call) !== commandsStarted;
+              // A poll that a command overtook is never applied.
+              if (stale) expect([vpn.phase, vpn.seconds]).toEqual([phaseBefore, secondsBefore]);
+              else if (s.how === 'ok' && !(s.phase === 'offline' && phaseBefore === 'offline'))
+                expect(vpn.seconds).toBe(seconds);
+            }
+          }
+          const statusCalls = channel.pending.filter((c) => c.method === 'status');
+          for (const call of statusCalls) if (!pollStart.has(call)) pollStart.set(call, commandsStarted);
+          const commands = channel.pending.filter((c) => c.method !== 'status');
+          // Polls never overlap; at most one command at a time.
+          expect(statusCalls.length).toBeLessThanOrEqual(1);
+          expect(commands.length).toBeLessThanOrEqual(1);
+          // While a command is on its way, no poll changes what it shows.
+          const action = running();
+          if (action === 'connect') expect(vpn.phase).toBe('consent');
+          if (action === 'disconnect') expect(vpn.phase).toBe('stopping');
+        }
+
+        // Nothing stays stuck: once everything is answered, a command goes out again.
+        while (channel.pending.length > 0) {
+          channel.pending[0]!.resolve(status({}));
+          await flush();
+        }
+        const before = channel.count('recheck');
+        void vpn.command('recheck');
+        expect(channel.count('recheck')).toBe(before + 1);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('PhoneVpn in the Session', () => {
+  const clock: Clock = {
+    now: () => new Date(2025, 0, 1, 12, 0, 0),
+    every: () => () => undefined,
+    after: () => () => undefined,
+    elapsedMs: () => 0,
+  };
+
+  it('is the controller the Session drives', async () => {
+    const channel = new FakeChannel();
+    const vpn: SessionPhone = new PhoneVpn(channel);
+    const session = new Session(new MemoryPrefs(), undefined, undefined, vpn, clock);
+    channel.take('profiles').resolve(list('a'));
+    await flush();
+    await answer(channel, { phase: 'offline' });
+    expect(session.remaining).toBeGreaterThan(1000);
+    session.start();
+    expect([channel.count('connect'), session.link]).toEqual([1, 'starting']);
+    session.dispose();
+  });
+});
