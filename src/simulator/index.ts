@@ -1,6 +1,7 @@
 import { ValueSignal } from '../platform/signals';
 import { createControl, type SimControl } from './control';
 import { SimRouter } from './router';
+import { installUpdatesSimulator } from './updates';
 
 export interface Simulator {
   readonly router: SimRouter;
@@ -15,7 +16,9 @@ export function createSimulator(win: Window = window): Simulator {
   const storage = safeStorage(win);
   const control = createControl(router, storage, () => win.location.reload());
   const foreground = new ValueSignal(true);
-  return { router, control, foreground };
+  const sim: Simulator = { router, control, foreground };
+  installUpdatesSimulator(sim, { storage, reload: () => win.location.reload() });
+  return sim;
 }
 
 function safeStorage(win: Window): Storage | undefined {
