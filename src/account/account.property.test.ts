@@ -114,7 +114,7 @@ describe('random interleavings of actions and answers', () => {
               if (!call) break;
               const old = REFRESH.has(call.action) && sentIn.get(call) !== account.generation;
               const before = snapshot(account);
-              const version = account.version;
+              const version = account.revision;
               if (o.reply === 'fail' || o.reply === 'session') {
                 call.reject(new PlatformError(o.reply === 'fail' ? 'service' : 'session'));
               } else call.resolve(replyFor(call, o.reply));
@@ -122,7 +122,7 @@ describe('random interleavings of actions and answers', () => {
               stamp();
               if (old) {
                 expect(snapshot(account)).toBe(before);
-                expect(account.version).toBe(version);
+                expect(account.revision).toBe(version);
               }
               break;
             }

@@ -9,8 +9,8 @@ export function useObservable<T extends Observable | undefined>(state: T): T {
   );
   useSyncExternalStore(
     subscribe,
-    () => state?.version ?? 0,
-    () => state?.version ?? 0,
+    () => state?.revision ?? 0,
+    () => state?.revision ?? 0,
   );
   return state;
 }

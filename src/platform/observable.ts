@@ -2,7 +2,7 @@
 export class Observable {
   private readonly _listeners = new Set<() => void>();
   private _ended = false;
-  private _version = 0;
+  private _revision = 0;
 
   /** Registers a listener; the returned function removes it. */
   listen(listener: () => void): () => void {
@@ -16,8 +16,8 @@ export class Observable {
   }
 
   /** Changes with every notification; views use it as their snapshot. */
-  get version(): number {
-    return this._version;
+  get revision(): number {
+    return this._revision;
   }
 
   get listenerCount(): number {
@@ -26,7 +26,7 @@ export class Observable {
 
   protected notify(): void {
     if (this._ended) return;
-    this._version++;
+    this._revision++;
     for (const listener of [...this._listeners]) listener();
   }
 
