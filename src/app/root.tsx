@@ -30,12 +30,10 @@ export function Zelvor(props: ZelvorProps) {
   useEffect(() => {
     const onLifecycle = (state: AppLifecycleState) => {
       const resumed = state === 'resumed';
-      const account = session.account as { lifecycle?: (foreground: boolean) => void } | undefined;
-      account?.lifecycle?.(resumed);
+      session.account?.lifecycle(resumed);
       if (!resumed) return;
       session.tick();
-      const updates = session.updates as { resume?: () => unknown } | undefined;
-      updates?.resume?.();
+      session.updates?.resume().catch(() => undefined);
     };
     const off = platform.lifecycle.listen(onLifecycle);
     return () => {
@@ -56,8 +54,7 @@ export interface PreviewProps {
 }
 
 export function Preview({ prefs, program, platform, demo = false }: PreviewProps) {
-  // Until the phone controller, updater and account exist, the root runs as in demo mode.
-  const full = !demo && false;
+  const full = !demo;
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <Zelvor
