@@ -52,7 +52,11 @@ export async function main(): Promise<void> {
   const demo = new URLSearchParams(window.location.search).has('demo');
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(createElement(Preview, { prefs, program, platform, demo }));
+  // The error boundary shows faults to the user; React is asked not to log them.
+  const quiet = () => undefined;
+  createRoot(container, { onCaughtError: quiet, onUncaughtError: quiet, onRecoverableError: quiet }).render(
+    createElement(Preview, { prefs, program, platform, demo }),
+  );
 }
 
 void main();

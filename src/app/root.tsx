@@ -3,6 +3,7 @@ import type { LensProgram } from '../design/program';
 import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import type { AppLifecycleState } from '../platform/signals';
+import { ErrorBoundary } from './error-boundary';
 import { Shell } from './shell';
 import { createStates } from './states';
 
@@ -57,14 +58,16 @@ export function Preview({ prefs, program, platform, demo = false }: PreviewProps
   const full = !demo;
   return (
     <div dir="ltr" style={{ height: '100%' }}>
-      <Zelvor
-        prefs={prefs}
-        program={program}
-        prefix="phone"
-        withPhone={full}
-        withAccount={full}
-        platform={platform}
-      />
+      <ErrorBoundary>
+        <Zelvor
+          prefs={prefs}
+          program={program}
+          prefix="phone"
+          withPhone={full}
+          withAccount={full}
+          platform={platform}
+        />
+      </ErrorBoundary>
     </div>
   );
 }
