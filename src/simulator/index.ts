@@ -1,6 +1,7 @@
 import { ValueSignal } from '../platform/signals';
 import { createControl, type SimControl } from './control';
 import { SimRouter } from './router';
+import { installAccountSimulator } from './account';
 import { installUpdatesSimulator } from './updates';
 
 export interface Simulator {
@@ -18,6 +19,7 @@ export function createSimulator(win: Window = window): Simulator {
   const foreground = new ValueSignal(true);
   const sim: Simulator = { router, control, foreground };
   installUpdatesSimulator(sim, { storage, reload: () => win.location.reload() });
+  installAccountSimulator(sim, { storage });
   return sim;
 }
 

@@ -26,6 +26,8 @@ export interface AccountControl {
   media(result: string): void;
   /** The digits of the last picture challenge, for browser tests that register. */
   lastDigits(): string;
+  /** A fresh picture challenge as the app gets it: its id and the PNG as base64. */
+  challenge(): Promise<{ challenge: string; image: string }>;
   /** The signed-in account as the service sees it, or undefined. */
   state(): AccountView | undefined;
 }
@@ -67,6 +69,13 @@ export function installAccountSimulator(
       service.media = result;
     },
     lastDigits: () => service.lastDigits,
+    challenge: async () => {
+      const answer = JSON.parse(await service.handle({ action: 'challenge' })) as {
+        challenge: string;
+        image: string;
+      };
+      return { challenge: answer.challenge, image: answer.image };
+    },
     state: () => {
       const account = service.current();
       return account ? service.view(account) : undefined;
