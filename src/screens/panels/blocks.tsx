@@ -1,0 +1,287 @@
+import { Children, Fragment, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { liveMix, live } from '../../design/live';
+import { motion } from '../../design/motion';
+import { Tap } from '../../design/tap';
+import { type } from '../../design/type';
+import { Icon } from './glyph';
+
+/** The border of groups and pickers. */
+export const GROUP_BORDER = liveMix(0xa6ffffff, 0x24ffffff);
+
+/** A vertical space of `size` logical pixels. */
+export function Gap({ size }: { size: number }) {
+  return <div aria-hidden style={{ height: size, flex: 'none' }} />;
+}
+
+const CAPTION: CSSProperties = {
+  ...type(live.soft, 13, { weight: 400, height: 1.42 }),
+  margin: 0,
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+};
+
+export interface CaptionProps {
+  children: ReactNode;
+  /** Accent colour, for errors and warnings. */
+  alert?: boolean;
+  /** Read out when it changes (errors, hints). */
+  announce?: boolean;
+  testId?: string;
+}
+
+/** A paragraph of explanation. */
+export function Caption({ children, alert, announce, testId }: CaptionProps) {
+  return (
+    <p
+      data-testid={testId}
+      role={announce ? 'status' : undefined}
+      style={alert ? { ...CAPTION, color: live.accent } : CAPTION}
+    >
+      {children}
+    </p>
+  );
+}
+
+export function caption(text: ReactNode, options: Omit<CaptionProps, 'children'> = {}) {
+  return <Caption {...options}>{text}</Caption>;
+}
+
+const ACTION_BOX: CSSProperties = {
+  ...type(live.inverse, 16, { weight: 600 }),
+  minHeight: 52,
+  boxSizing: 'border-box',
+  padding: '12px 18px',
+  borderRadius: 21,
+  background: live.button,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+};
+
+export interface ActionProps {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** The page's main button. */
+export function Action({ label, onTap, testId }: ActionProps) {
+  return (
+    <Tap onTap={onTap} radius={22} testId={testId} style={{ width: '100%' }}>
+      <div style={ACTION_BOX}>{label}</div>
+    </Tap>
+  );
+}
+
+export function action(label: string, onTap: () => void, testId?: string) {
+  return <Action label={label} onTap={onTap} testId={testId} />;
+}
+
+const TEXT_BUTTON: CSSProperties = {
+  ...type(live.accent, 14, { weight: 600 }),
+  minHeight: 48,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  padding: '0 12px',
+};
+
+/** A quiet button in the accent colour: "Отмена", "Изменить ссылку" and the like. */
+export function TextButton({ label, onTap, testId }: ActionProps) {
+  return (
+    <Tap onTap={onTap} radius={22} testId={testId} style={{ width: '100%' }}>
+      <div style={TEXT_BUTTON}>{label}</div>
+    </Tap>
+  );
+}
+
+const ROW: CSSProperties = {
+  minHeight: 57,
+  boxSizing: 'border-box',
+  padding: '12px 14px',
+  display: 'flex',
+  alignItems: 'center',
+  textAlign: 'left',
+};
+const ICON_SLOT: CSSProperties = {
+  width: 31,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  marginRight: 12,
+};
+const LABEL: CSSProperties = {
+  ...type(live.ink, 16, { weight: 500 }),
+  overflowWrap: 'anywhere',
+};
+const NOTE: CSSProperties = {
+  ...type(live.soft, 13, { weight: 400 }),
+  marginTop: 4,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+};
+const TRAILING: CSSProperties = {
+  flex: 'none',
+  marginLeft: 6,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export interface ItemProps {
+  label: ReactNode;
+  icon: ReactNode;
+  onTap: () => void;
+  /** The row's stable identifier (its test id). */
+  id?: string;
+  note?: ReactNode;
+  /** Absent: a chevron (the row leads on); true: a check mark; false: an empty slot. */
+  selected?: boolean;
+  trailing?: ReactNode;
+  /** The spoken label, when the visible texts do not say enough. */
+  spoken?: string;
+}
+
+function trailingMark(selected: boolean | undefined): ReactNode {
+  if (selected === undefined) return <Icon name="chevron_right" size={21} color={live.soft} />;
+  if (selected) return <Icon name="check" size={22} color={live.accent} />;
+  return <div style={{ width: 22 }} />;
+}
+
+/** One row of a list. */
+export function Item({ label, icon, onTap, id, note, selected, trailing, spoken }: ItemProps) {
+  return (
+    <Tap onTap={onTap} radius={22} selected={selected} testId={id} label={spoken}>
+      <div style={ROW}>
+        <div style={ICON_SLOT}>{icon}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={LABEL}>{label}</div>
+          {note !== undefined && note !== '' && <div style={NOTE}>{note}</div>}
+        </div>
+        <div style={TRAILING}>{trailing ?? trailingMark(selected)}</div>
+      </div>
+    </Tap>
+  );
+}
+
+export function item(
+  label: ReactNode,
+  icon: ReactNode,
+  onTap: () => void,
+  options: Omit<ItemProps, 'label' | 'icon' | 'onTap'> = {},
+) {
+  return <Item key={options.id} label={label} icon={icon} onTap={onTap} {...options} />;
+}
+
+const GROUP: CSSProperties = {
+  borderRadius: 22,
+  background: live.pane,
+  border: `0.8px solid ${GROUP_BORDER}`,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+const HAIRLINE: CSSProperties = {
+  height: 0.7,
+  marginLeft: 58,
+  marginRight: 15,
+  background: live.line,
+  flex: 'none',
+};
+
+/** A card that stacks rows, with hairlines under the labels between them. */
+export function Group({ children, testId }: { children: ReactNode; testId?: string }) {
+  const rows = Children.toArray(children);
+  return (
+    <div style={GROUP} data-testid={testId}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 && <div aria-hidden style={HAIRLINE} />}
+          {row}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+export function group(items: ReactNode[]) {
+  return <Group>{items}</Group>;
+}
+
+/** A thin progress bar without a value. */
+export function Bar({ label = 'Подождите…' }: { label?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ms = motion(1400);
+    if (!el || ms === 0 || typeof el.animate !== 'function') return;
+    const run = el.animate([{ transform: 'translateX(-100%)' }, { transform: 'translateX(250%)' }], {
+      duration: ms,
+      iterations: Infinity,
+      easing: 'ease-in-out',
+    });
+    return () => run.cancel();
+  }, []);
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      style={{ height: 4, borderRadius: 2, background: live.line, overflow: 'hidden', margin: '6px 0' }}
+    >
+      <div ref={ref} style={{ width: '40%', height: '100%', borderRadius: 2, background: live.accent }} />
+    </div>
+  );
+}
+
+/** A spinning progress ring. */
+export function Spinner({
+  size,
+  stroke,
+  color,
+  label = 'Подождите…',
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  label?: string;
+}) {
+  const ref = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ms = motion(900);
+    if (!el || ms === 0 || typeof el.animate !== 'function') return;
+    const run = el.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+      duration: ms,
+      iterations: Infinity,
+    });
+    return () => run.cancel();
+  }, []);
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg
+      ref={ref}
+      role="progressbar"
+      aria-label={label}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block', color }}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${length * 0.7} ${length}`}
+      />
+    </svg>
+  );
+}
