@@ -3,6 +3,8 @@ export type ChallengeDrawer = (digits: string) => Promise<string>;
 
 export const WIDTH = 220;
 export const HEIGHT = 72;
+/** Drawn at twice the size it is shown at, so it stays sharp on a phone's screen. */
+export const SCALE = 2;
 
 /** Five random digits from the crypto source: the answer must not be guessable from earlier ones. */
 export function randomDigits(count = 5): string {
@@ -25,14 +27,14 @@ interface Surface {
 
 function surface(): Surface {
   if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+    const canvas = new OffscreenCanvas(WIDTH * SCALE, HEIGHT * SCALE);
     const context = canvas.getContext('2d');
     if (context) return { context, png: () => canvas.convertToBlob({ type: 'image/png' }) };
   }
   if (typeof document !== 'undefined') {
     const canvas = document.createElement('canvas');
-    canvas.width = WIDTH;
-    canvas.height = HEIGHT;
+    canvas.width = WIDTH * SCALE;
+    canvas.height = HEIGHT * SCALE;
     const context = canvas.getContext('2d');
     if (context) {
       return {
@@ -66,6 +68,7 @@ const FONTS = [
 export const canvasDrawer: ChallengeDrawer = async (digits) => {
   const drawing = surface();
   const g = drawing.context;
+  g.scale(SCALE, SCALE);
   const rnd = () => Math.random();
   const hue = Math.floor(rnd() * 360);
   const gradient = g.createLinearGradient(0, 0, WIDTH, HEIGHT);
