@@ -1,0 +1,148 @@
+import { useId, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { useObservable } from '../../design/observe';
+import { materialScheme, type SchemeColors } from '../../design/scheme';
+import { useSkin } from '../../design/scope';
+import { css } from '../../design/skin';
+import { type } from '../../design/type';
+import type { TextField } from './state';
+
+/** The Material scheme of the panels' inputs and dialogs: seeded from the accent, dark by the skin. */
+export function useAccentScheme(): SchemeColors {
+  const skin = useSkin();
+  return materialScheme(skin.accent, skin.dark > 0.5);
+}
+
+export interface OutlinedFieldProps {
+  field: TextField;
+  label: string;
+  hint?: string;
+  /** Shown under the outline in the error colour, up to two lines. */
+  error?: string | undefined;
+  maxLength?: number;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  type?: 'text' | 'url';
+  onSubmit?: () => void;
+  disabled?: boolean;
+  testId?: string;
+}
+
+const ANIM = 'top 150ms ease, font-size 150ms ease, color 150ms ease';
+
+/** A Material 3 outlined text field with a floating label, radius 17. */
+export function OutlinedField(props: OutlinedFieldProps) {
+  const { field, label, hint, error, maxLength, onSubmit, disabled, testId } = props;
+  useObservable(field);
+  const scheme = useAccentScheme();
+  const [focused, setFocused] = useState(false);
+  const id = useId();
+  const errorId = `${id}-error`;
+  const floated = focused || field.text !== '';
+  const hasError = error !== undefined && error !== '';
+  const tone = hasError ? scheme.error : focused ? scheme.primary : scheme.outline;
+  const labelTone = hasError ? scheme.error : focused ? scheme.primary : scheme.onSurfaceVariant;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSubmit?.();
+    }
+  };
+
+  const frame: CSSProperties = {
+    position: 'absolute',
+    inset: '-5px 0 0 0',
+    margin: 0,
+    padding: '0 12px',
+    border: `${focused || hasError ? 2 : 1}px solid ${css(tone)}`,
+    borderRadius: 17,
+    pointerEvents: 'none',
+    minWidth: 0,
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'left' }}>
+      <div style={{ position: 'relative', height: 56 }}>
+        <fieldset aria-hidden style={frame}>
+          <legend
+            style={{
+              ...type(0, 12, { weight: 400 }),
+              padding: 0,
+              maxWidth: floated ? '100%' : 0.01,
+              height: 11,
+              visibility: 'hidden',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <span style={{ padding: '0 4px' }}>{label}</span>
+          </legend>
+        </fieldset>
+        <label
+          htmlFor={id}
+          style={{
+            ...type(css(labelTone), floated ? 12 : 16, { weight: 400, spacing: 0 }),
+            position: 'absolute',
+            left: 16,
+            top: floated ? -8 : 17,
+            padding: floated ? '0 4px' : 0,
+            marginLeft: floated ? -4 : 0,
+            pointerEvents: 'none',
+            transition: ANIM,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            maxWidth: 'calc(100% - 32px)',
+          }}
+        >
+          {label}
+        </label>
+        <input
+          id={id}
+          data-testid={testId}
+          value={field.text}
+          onChange={(e) => {
+            field.text = maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength);
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={onKeyDown}
+          placeholder={focused ? hint : undefined}
+          maxLength={maxLength}
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          enterKeyHint="done"
+          autoComplete="off"
+          disabled={disabled}
+          aria-invalid={hasError || undefined}
+          aria-describedby={hasError ? errorId : undefined}
+          style={{
+            ...type(css(scheme.onSurface), 16, { weight: 400, spacing: 0 }),
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            padding: '0 16px',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            caretColor: css(scheme.primary),
+            borderRadius: 17,
+          }}
+        />
+      </div>
+      {hasError && (
+        <div
+          id={errorId}
+          role="alert"
+          style={{
+            ...type(css(scheme.error), 12, { weight: 400, height: 1.33, spacing: 0.1 }),
+            padding: '0 16px',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
