@@ -99,7 +99,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
           data-testid={testId}
           value={field.text}
           onChange={(e) => {
-            field.text = maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength);
+            field.set(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength));
           }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

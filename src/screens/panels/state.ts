@@ -42,6 +42,11 @@ export class TextField extends Observable {
     this.notify();
   }
 
+  /** The same as assigning `text`; views call it, since they may not assign to props. */
+  set(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }
