@@ -1,0 +1,118 @@
+import type { CSSProperties } from 'react';
+
+/*
+ * The app's icons: Material Symbols (rounded, weight 400) taken at build time
+ * as SVG text, of which only the path data is kept. To add an icon, add its
+ * file name to both the glob below and SYMBOL_NAMES ("-fill" names the filled
+ * shape).
+ */
+const FILES = import.meta.glob<string>(
+  '/node_modules/@material-symbols/svg-400/rounded/{add,all_inclusive,arrow_back,check,check_circle,chevron_right,close,content_copy,content_paste,dark_mode,description,delete,downloading,error,info,light_mode,logout,mail,person,public,refresh,schedule,settings,shield,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
+  { query: '?raw', import: 'default', eager: true },
+);
+
+export const SYMBOL_NAMES = [
+  'add',
+  'all_inclusive',
+  'arrow_back',
+  'check',
+  'check_circle',
+  'chevron_right',
+  'close',
+  'content_copy',
+  'content_paste',
+  'dark_mode',
+  'description',
+  'delete',
+  'downloading',
+  'error',
+  'info',
+  'light_mode',
+  'logout',
+  'mail',
+  'person',
+  'public',
+  'refresh',
+  'schedule',
+  'settings',
+  'shield',
+  'verified',
+  'verified-fill',
+  'visibility',
+  'visibility_off',
+  'workspace_premium',
+] as const;
+
+export type SymbolName = (typeof SYMBOL_NAMES)[number];
+export type IconName = SymbolName | 'telegram';
+
+/** The Material Symbols design space. */
+const SYMBOL_BOX = '0 -960 960 960';
+
+/** The path data of an SVG file's paths, joined; "" when it has none. */
+export function pathData(svg: string): string {
+  const parts: string[] = [];
+  for (const match of svg.matchAll(/<path\b[^>]*?\sd="([^"]*)"/g)) parts.push(match[1] ?? '');
+  return parts.join(' ').trim();
+}
+
+const SYMBOLS = new Map<string, string>();
+for (const [file, svg] of Object.entries(FILES)) {
+  const name = /([^/]+)\.svg$/.exec(file)?.[1];
+  if (name) SYMBOLS.set(name, pathData(svg));
+}
+
+/**
+ * Telegram's mark in a 24 × 24 box: the paper plane cut out of a disc. The
+ * disc and the plane are one path filled even-odd.
+ */
+const TELEGRAM =
+  'M12 0a12 12 0 1 0 0 24a12 12 0 1 0 0-24Z' +
+  'M5.43 11.87l11.57-4.46c.54-.2 1.01.13.83.94l-1.97 9.28c-.15.66-.54.82-1.09.51l-3-2.21-1.45 1.4c-.16.16-.3.3-.61.3l.21-3.05 5.56-5.02c.24-.21-.05-.33-.37-.12l-6.87 4.33-2.96-.92c-.64-.2-.66-.64.14-.96Z';
+
+export interface IconGlyph {
+  viewBox: string;
+  d: string;
+  evenOdd: boolean;
+}
+
+/** The drawing of an icon; a name missing from the table is a programming error. */
+export function glyph(name: IconName): IconGlyph {
+  if (name === 'telegram') return { viewBox: '0 0 24 24', d: TELEGRAM, evenOdd: true };
+  const d = SYMBOLS.get(name);
+  if (d === undefined || d === '') throw new Error(`icon "${name}" is not in the icon table`);
+  return { viewBox: SYMBOL_BOX, d, evenOdd: false };
+}
+
+export interface IconProps {
+  name: IconName;
+  /** Side of the square, logical pixels. */
+  size: number;
+  /** Any CSS colour; live colours follow the theme blend without a render. */
+  color?: string;
+  /** Read by screen readers; without it the icon is decoration. */
+  label?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** One icon, drawn in the current text colour unless `color` is given. */
+export function Icon({ name, size, color, label, style, testId }: IconProps) {
+  const { viewBox, d, evenOdd } = glyph(name);
+  return (
+    <svg
+      viewBox={viewBox}
+      width={size}
+      height={size}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      focusable="false"
+      data-testid={testId}
+      data-icon={name}
+      style={{ display: 'block', flex: 'none', color, ...style }}
+    >
+      <path d={d} fill="currentColor" fillRule={evenOdd ? 'evenodd' : undefined} />
+    </svg>
+  );
+}
