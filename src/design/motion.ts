@@ -19,3 +19,8 @@ export function motion(milliseconds: number): number {
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 export const easeInOutCubic = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/** Hears each change of the platform's reduced-motion request; returns the unsubscribe. */
+export function watchMotion(listener: (reduced: boolean) => void): () => void {
+  return reduce?.listen(listener) ?? (() => undefined);
+}

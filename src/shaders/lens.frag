@@ -1,21 +1,158 @@
 #version 300 es
+// The lens body: a frosted glass disc over a field of drifting threads, lit by
+// the link's energy and dipping with the press. Output is premultiplied and
+// transparent wherever nothing is drawn.
 precision highp float;
 
-uniform vec2 uSize;
-uniform float uPhase;
-uniform float uEnergy;
-uniform float uPress;
-uniform float uDark;
-uniform float uOnline;
-uniform float uRadius;
-uniform float uPixel;
+// Slots 0..7, in this order.
+uniform float uWidth;  // canvas width, logical pixels
+uniform float uHeight; // canvas height, logical pixels
+uniform float uRadius; // body radius after the press shrink, logical pixels
+uniform float uPhase;  // drift, 0..4π; used only through periods that divide 4π
+uniform float uDark;   // skin value, 0 light .. 1 dark
+uniform float uEnergy; // 0..1, 1 when online
+uniform float uPress;  // 0..1
+uniform float uPixel;  // one device pixel as a fraction of the radius
 
 out vec4 fragColor;
 
+const vec3 BRAND = vec3(159.0, 7.0, 7.0) / 255.0;
+const vec3 VIOLET = vec3(170.0, 125.0, 255.0) / 255.0;
+const vec3 BLUE = vec3(145.0, 188.0, 255.0) / 255.0;
+const vec3 SAND = vec3(242.0, 214.0, 164.0) / 255.0;
+
+vec3 pair(vec3 light, vec3 dark) {
+  return mix(light, dark, uDark);
+}
+
+float pairf(float light, float dark) {
+  return mix(light, dark, uDark);
+}
+
+// The three spectrum colours as a gradient, t from 0 to 1.
+vec3 spectrum(float t) {
+  vec3 a = mix(BRAND, VIOLET, uDark);
+  vec3 b = mix(BRAND, BLUE, uDark);
+  vec3 c = mix(BRAND, SAND, uDark);
+  t = clamp(t, 0.0, 1.0);
+  return t < 0.5 ? mix(a, b, t * 2.0) : mix(b, c, t * 2.0 - 1.0);
+}
+
+// Premultiplied "source over".
+vec4 over(vec4 top, vec4 bottom) {
+  return top + bottom * (1.0 - top.a);
+}
+
+vec4 layer(vec3 color, float alpha) {
+  float a = clamp(alpha, 0.0, 1.0);
+  return vec4(color * a, a);
+}
+
+// Coverage of the nearest of the 37 threads at a point given relative to the
+// centre, logical pixels. The threads are those of the canvas painter.
+float threads(vec2 p, float r, float px) {
+  float wave = 0.49 * r * sin(1.7 * p.x / r + 0.5 * sin(uPhase));
+  float spread = 2.35 * cos(1.8 * p.x / r + uPhase);
+  float s = abs(spread) < 1e-3 ? (spread < 0.0 ? -1e-3 : 1e-3) : spread;
+  float k = clamp(floor((p.y - wave) / s + 0.5), -18.0, 18.0);
+  float dist = abs(p.y - wave - k * s);
+  float line = 1.0 - smoothstep(0.44 - px, 0.44 + px, dist);
+  // Where the threads crowd together they add up.
+  float crowd = clamp(0.9 / max(abs(spread), 0.05), 1.0, 3.0);
+  float inside = step(abs((p.y - wave) / s), 18.5);
+  return clamp(line * crowd, 0.0, 1.0) * inside;
+}
+
 void main() {
-  vec2 p = gl_FragCoord.xy / uSize * 2.0 - 1.0;
-  float d = length(p);
-  float edge = 1.0 - smoothstep(uRadius - uPixel, uRadius, d);
-  vec3 color = mix(vec3(0.62, 0.03, 0.03), vec3(0.64, 0.67, 0.99), uDark);
-  fragColor = vec4(color * edge, edge * (0.4 + 0.4 * uEnergy));
+  float r = uRadius;
+  float px = uPixel * r; // one device pixel in logical pixels
+  // gl_FragCoord is in device pixels from the bottom left.
+  vec2 frag = gl_FragCoord.xy * px;
+  vec2 p = vec2(frag.x, uHeight - frag.y) - vec2(uWidth, uHeight) * 0.5;
+  vec2 q = p / r;
+  float d = length(q);
+  float aa = uPixel;
+
+  vec4 color = vec4(0.0);
+
+  // A soft shadow under the lens, deeper while pressed.
+  vec2 sq = (p - vec2(0.0, 0.07 * r * (1.0 - 0.5 * uPress))) / r;
+  float shadow = exp(-pow(max(length(sq) - 0.9, 0.0) / 0.16, 2.0));
+  color = over(layer(vec3(0.0), shadow * pairf(0.14, 0.42) * (1.0 - 0.25 * uPress)), color);
+
+  // The halo of a lit lens: spectrum light that slowly turns around it.
+  float angle = atan(q.y, q.x);
+  float halo = exp(-max(d - 1.0, 0.0) * 7.0) * smoothstep(0.96, 1.02, d);
+  float hue = 0.5 + 0.5 * sin(angle + 0.5 * uPhase);
+  color = over(layer(spectrum(hue), halo * uEnergy * pairf(0.34, 0.5)), color);
+
+  // The threads across the canvas, as the canvas painter draws them.
+  float tx = clamp((p.x + uWidth * 0.5) / uWidth, 0.0, 1.0);
+  color = over(layer(spectrum(tx), 0.6 * threads(p, r, px)), color);
+
+  // The body, anti-aliased over one device pixel at its edge.
+  float body = clamp((1.0 - d) / aa + 0.5, 0.0, 1.0);
+  if (body > 0.0) {
+    float d2 = d * d;
+    // Frosted glass: the painter's radial gradient, a little clearer so the threads show through.
+    vec4 c0 = vec4(pair(vec3(0.980, 0.980, 0.988), vec3(0.094, 0.102, 0.153)), pairf(0.90, 0.88));
+    vec4 c1 = vec4(pair(vec3(0.980, 0.980, 0.988), vec3(0.090, 0.098, 0.157)), pairf(0.86, 0.86));
+    vec4 c2 = vec4(pair(vec3(1.0), vec3(0.322, 0.349, 0.451)), pairf(0.56, 0.52));
+    vec4 base = d < 0.72 ? mix(c0, c1, d / 0.72) : mix(c1, c2, (d - 0.72) / 0.28);
+
+    // Refraction: the threads behind the glass, magnified in the middle, with
+    // a slight colour split towards the edge. The drift sways the view.
+    vec2 sway = vec2(cos(0.5 * uPhase), sin(uPhase)) * 0.05 * r;
+    float zoom = 0.58 + 0.42 * d2;
+    float split = 0.035 * d2;
+    vec2 rp = p * zoom + sway;
+    float tr = threads(rp * (1.0 + split), r, px * zoom);
+    float tg = threads(rp, r, px * zoom);
+    float tb = threads(rp * (1.0 - split), r, px * zoom);
+    vec3 seen = spectrum(0.5 + 0.5 * rp.x / r);
+    float refractStrength = pairf(0.30, 0.55) * (1.0 - 0.35 * uPress);
+    vec3 refracted = seen * vec3(tr, tg, tb);
+    float refractAlpha = max(max(tr, tg), tb) * refractStrength;
+
+    vec4 glass = layer(base.rgb, base.a);
+    glass = over(vec4(refracted * refractStrength, refractAlpha), glass);
+
+    // Energy: a caustic of spectrum light pooling inside the glass.
+    vec2 core = q - vec2(0.18 * sin(0.5 * uPhase), 0.14 * cos(uPhase) + 0.12);
+    float pool = exp(-dot(core, core) * 2.6);
+    float caustic = 0.5 + 0.5 * sin(6.0 * q.x + 4.0 * q.y + uPhase) * sin(5.0 * q.y - 3.0 * q.x - 0.5 * uPhase);
+    float lit = uEnergy * (0.55 * pool + 0.25 * caustic * pool + 0.2 * smoothstep(0.7, 1.0, d));
+    glass = over(layer(spectrum(0.5 + 0.45 * q.x + 0.2 * sin(0.5 * uPhase)), lit * pairf(0.22, 0.34)), glass);
+
+    // The press dips the middle of the glass.
+    float dip = uPress * (1.0 - d2) * pairf(0.08, 0.22);
+    glass = over(layer(vec3(0.0), dip), glass);
+
+    // Inner edge: the glass thickens into a darker band just inside the rim, lit from the upper left.
+    vec2 light = normalize(vec2(-0.62, -0.78));
+    float facing = dot(q / max(d, 1e-4), light);
+    float band = smoothstep(0.78, 0.99, d);
+    glass = over(layer(vec3(0.0), band * (0.5 - 0.5 * facing) * pairf(0.07, 0.2)), glass);
+    glass = over(layer(vec3(1.0), band * (0.5 + 0.5 * facing) * pairf(0.55, 0.16)), glass);
+
+    // A soft highlight in the upper left that drifts a little and flattens under the press.
+    vec2 hl = q - vec2(-0.34 + 0.035 * sin(0.5 * uPhase), -0.42 + 0.03 * cos(uPhase));
+    hl = mat2(0.8, -0.6, 0.6, 0.8) * hl;
+    float spot = exp(-(hl.x * hl.x / 0.09 + hl.y * hl.y / 0.022));
+    glass = over(layer(vec3(1.0), spot * pairf(0.6, 0.2) * (1.0 - 0.45 * uPress)), glass);
+    // And its small echo in the lower right.
+    vec2 el = q - vec2(0.46, 0.5);
+    float echo = exp(-dot(el, el) / 0.012) * smoothstep(0.5, 0.9, d);
+    glass = over(layer(vec3(1.0), echo * pairf(0.35, 0.12)), glass);
+
+    color = over(glass * body, color);
+  }
+
+  // The rim: a line two logical pixels wide on the edge, brightest towards the light.
+  float half_ = 1.0 / r;
+  float rim = clamp((half_ - abs(d - 1.0)) / aa + 0.5, 0.0, 1.0);
+  float sweep = 0.62 + 0.38 * dot(q / max(d, 1e-4), normalize(vec2(-0.62, -0.78)));
+  color = over(layer(vec3(1.0), rim * pairf(1.0, 0.6) * mix(1.0, sweep, 0.55)), color);
+
+  fragColor = color;
 }
