@@ -7,27 +7,33 @@ import type { CSSProperties } from 'react';
  * shape).
  */
 const FILES = import.meta.glob<string>(
-  '/node_modules/@material-symbols/svg-400/rounded/{add,all_inclusive,arrow_back,check,check_circle,chevron_right,close,content_copy,content_paste,dark_mode,description,delete,downloading,error,info,light_mode,logout,mail,person,public,refresh,schedule,settings,shield,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
+  '/node_modules/@material-symbols/svg-400/rounded/{add,add_link,all_inclusive,alternate_email,arrow_back,broken_image,check,check_circle,chevron_right,close,confirmation_number,content_copy,content_paste,dark_mode,description,delete,download,downloading,error,info,light_mode,lock,logout,mail,person,public,refresh,schedule,settings,shield,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 
 export const SYMBOL_NAMES = [
   'add',
+  'add_link',
   'all_inclusive',
+  'alternate_email',
   'arrow_back',
+  'broken_image',
   'check',
   'check_circle',
   'chevron_right',
   'close',
+  'confirmation_number',
   'content_copy',
   'content_paste',
   'dark_mode',
   'description',
   'delete',
+  'download',
   'downloading',
   'error',
   'info',
   'light_mode',
+  'lock',
   'logout',
   'mail',
   'person',
