@@ -3,6 +3,7 @@ import { createControl, type SimControl } from './control';
 import { SimRouter } from './router';
 import { installAccountSimulator } from './account';
 import { installUpdatesSimulator } from './updates';
+import { browserHost, installVpnSimulator } from './vpn';
 
 export interface Simulator {
   readonly router: SimRouter;
@@ -18,6 +19,7 @@ export function createSimulator(win: Window = window): Simulator {
   const control = createControl(router, storage, () => win.location.reload());
   const foreground = new ValueSignal(true);
   const sim: Simulator = { router, control, foreground };
+  installVpnSimulator(sim, browserHost(win));
   installUpdatesSimulator(sim, { storage, reload: () => win.location.reload() });
   installAccountSimulator(sim, { storage });
   return sim;

@@ -1,0 +1,461 @@
+import { PlatformError, VPN_CHANNEL } from '../../platform/channel';
+import { simKey } from '../control';
+import type { Simulator } from '../index';
+import { browserHost, type VpnHost } from './host';
+import { ImportError, MAX_BYTES, parseProfile, type RouteKind } from './links';
+import { ProfileStore, describe } from './store';
+import { TIMING, Tunnel, planRoutes, realTimers, type Plan, type PlanRoute, type SimTimers } from './tunnel';
+
+export { browserHost, type VpnHost } from './host';
+export type { RouteKind } from './links';
+
+/** A subscription node as the subscription service describes it to the VPN engine. */
+export interface SimNode {
+  /** Where the routes lead; shown as the route's "via". */
+  readonly name: string;
+  readonly routes: readonly {
+    /** "vless", "hysteria2" or "route-0" … "route-7". */
+    readonly method: string;
+    /** The route's label, e.g. "VLESS · Reality". */
+    readonly protocol: string;
+    readonly kind?: RouteKind;
+    /** The relay node's name for a relay route. */
+    readonly relay?: string;
+    readonly web?: 'h3' | 'tcp';
+  }[];
+  /** Whether the exit IP is checked against the node's (default true). */
+  readonly pinned?: boolean;
+  /** The latency the subscription service measured to the node, in milliseconds. */
+  readonly delay?: number;
+}
+
+/** What a node id stands for; undefined (or a thrown PlatformError) refuses the connect. */
+export type NodeResolver = (id: string) => SimNode | undefined;
+
+/** Any node id connects through two routes unless the subscription service says otherwise. */
+export const genericNode: NodeResolver = (id) =>
+  id === ''
+    ? undefined
+    : {
+        name: id,
+        routes: [
+          { method: 'vless', protocol: 'VLESS · Reality', web: 'tcp' },
+          { method: 'hysteria2', protocol: 'Hysteria2', web: 'h3' },
+        ],
+      };
+
+/** `window.zelvorSim.vpn`: the controls of the simulated phone VPN for tests and demos. */
+export interface VpnControl {
+  /** The phone's current network number (undefined: no network); with an argument, changes it first. */
+  network(id?: number | null): number | undefined;
+  /** The device loses its network, or joins a new one. */
+  offline(): void;
+  online(): void;
+  /** Android ends the tunnel from outside ("revoked"). */
+  revoke(): void;
+  /** The engine ends the tunnel with any error code ("connect", "exit", "dns", "inactive", …). */
+  end(code: string): void;
+  /** The VPN permission: ask again next time, refuse the next request, or hold it. */
+  consent(mode: 'ask' | 'deny' | 'grant'): void;
+  /** A route method's check fails with this code ("timeout", "dns", …); "" makes it pass again. */
+  failRoute(method: string, code?: string): void;
+  /** The next verification fails with this code ("exit", "dns", "network"). */
+  failVerify(code: string): void;
+  /** What the video site answers through the tunnel ("ok", "timeout", "dns"). */
+  media(result: string): void;
+  /** The phone's clipboard text from now on; null gives the browser's clipboard back. */
+  clipboard(text: string | null): void;
+  /** The next "file" call reads this text, these bytes, or (null) is cancelled, without a picker. */
+  file(content: string | number[] | null): void;
+  /** Whether VPN notifications are allowed; null follows the browser's permission again. */
+  notifications(allowed: boolean | null): void;
+  /** The "status" reply the app would get now. */
+  status(): Record<string, unknown>;
+  /** Forgets profiles, the permission and the tunnel, without a reload. */
+  reset(): void;
+}
+
+const KEY_CONSENT = simKey('vpn.consent');
+const KEY_TUNNEL = simKey('vpn.tunnel');
+
+function argOf(args: unknown, key: string): string | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
+  const v = (args as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function isPlan(v: unknown): v is Plan {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Partial<Plan>;
+  return (
+    typeof p.managed === 'boolean' &&
+    typeof p.node === 'string' &&
+    Array.isArray(p.routes) &&
+    p.routes.length > 0
+  );
+}
+
+/**
+ * The simulated phone's VPN service: the profile store, the import of links
+ * and files, and the tunnel engine, answering on the VPN channel.
+ */
+export class SimVpn {
+  readonly store: ProfileStore;
+  readonly tunnel: Tunnel;
+  readonly control: VpnControl;
+  private readonly _host: VpnHost;
+  private readonly _timers: SimTimers;
+  private readonly _listeners = new Set<() => void>();
+  private _network: number | undefined;
+  private _lastNetwork = 1;
+  private _generation = 0;
+  private _denyNext = false;
+  private _clipboard: string | undefined;
+  private _file: { content: string | number[] | null } | undefined;
+  private _notifications: boolean | undefined;
+  private _nodes: NodeResolver = genericNode;
+
+  constructor(host: VpnHost = {}) {
+    this._host = host;
+    this._timers = host.timers ?? realTimers;
+    this.store = new ProfileStore(host.storage);
+    const online =
+      host.watchNetwork?.((on) => (on ? this._joinNetwork() : this.setNetwork(undefined))) ?? true;
+    this._network = online ? 1 : undefined;
+    this.tunnel = new Tunnel(this._timers, () => this._tunnelChanged(), this._network);
+    this._resume();
+    this.control = this._makeControl();
+  }
+
+  // ---- for the rest of the simulated phone --------------------------------------
+
+  /** The phone's current network number; undefined while it has none. */
+  get network(): number | undefined {
+    return this._network;
+  }
+
+  /** The network as the subscription service's route probe sees it. */
+  readonly link = {
+    network: (): number | undefined => this._network,
+    changeNetwork: (): void => this._joinNetwork(),
+  };
+
+  setNetwork(id: number | undefined): void {
+    if (id === this._network) return;
+    this._network = id;
+    if (id !== undefined) this._lastNetwork = Math.max(this._lastNetwork, id);
+    this.tunnel.setNetwork(id);
+    this._emit();
+  }
+
+  get phase(): string {
+    return this.tunnel.phase;
+  }
+
+  /** Whether the running tunnel goes through a subscription node, and which. */
+  get managed(): boolean {
+    return this.tunnel.active && (this.tunnel.plan?.managed ?? false);
+  }
+
+  get node(): string {
+    return this.managed ? (this.tunnel.plan?.node ?? '') : '';
+  }
+
+  /** The subscription service tells the engine what a node id stands for. */
+  setNodes(resolve: NodeResolver): void {
+    this._nodes = resolve;
+  }
+
+  /** Starts a tunnel as "connect" does: through the node when given, else the selected profile. */
+  connect(node?: string): Promise<void> {
+    return this._connect(node);
+  }
+
+  /** Ends a running tunnel with an error code, as the engine does when it must. */
+  end(code: string): void {
+    this._generation++;
+    this.tunnel.end(code);
+  }
+
+  /** Told after every change of the tunnel or the network. */
+  listen(fn: () => void): () => void {
+    const entry = () => fn();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  // ---- the channel ----------------------------------------------------------------
+
+  install(sim: Simulator): void {
+    const on = (method: string, handler: (args: unknown) => unknown) =>
+      sim.router.register(VPN_CHANNEL, method, (args) => this._answer(() => handler(args)));
+    on('status', () => JSON.stringify(this.status()));
+    on('connect', (args) => this._connect(argOf(args, 'node')).then(() => null));
+    on('disconnect', () => {
+      this._disconnect();
+      return null;
+    });
+    on('recheck', () => {
+      this.tunnel.recheck();
+      return null;
+    });
+    on('method', (args) => {
+      const method = argOf(args, 'method');
+      if (method === undefined || !this.tunnel.pin(method)) throw new PlatformError('unsupported');
+      return null;
+    });
+    on('notifications', async () => {
+      if (this._notifications === undefined) await this._host.notifications?.request();
+      else this._notifications = true;
+      return null;
+    });
+    on('profiles', () => this.store.reply());
+    on('select', (args) => this._change(() => this.store.select(argOf(args, 'id') ?? '')));
+    on('remove', (args) => this._change(() => this.store.remove(argOf(args, 'id') ?? '')));
+    on('save', (args) => this._change(() => this.store.save(argOf(args, 'name') ?? '')));
+    on('clipboard', () => this._importClipboard());
+    on('file', () => this._importFile());
+    on('discard', () => {
+      this.store.pending = undefined;
+      return null;
+    });
+    sim.control.vpn = this.control;
+  }
+
+  status(): Record<string, unknown> {
+    const allowed = this._notifications ?? this._host.notifications?.allowed() ?? true;
+    return { ...this.tunnel.status(), notifications: allowed };
+  }
+
+  private async _answer(run: () => unknown): Promise<unknown> {
+    const ms = this._host.latencyMs ?? 0;
+    if (ms > 0) await new Promise<void>((resolve) => this._timers.after(ms, resolve));
+    return await run();
+  }
+
+  private _planFor(node: string | undefined): Plan {
+    if (node !== undefined) {
+      const info = this._nodes(node);
+      if (!info || info.routes.length === 0) throw new PlatformError('not_ready');
+      const routes: PlanRoute[] = info.routes.map((r) => ({
+        method: r.method,
+        protocol: r.protocol,
+        kind: r.kind ?? (r.relay ? 'relay' : 'direct'),
+        via: info.name,
+        relay: r.relay ?? '',
+        web: r.web ?? (r.protocol.startsWith('Hysteria2') ? 'h3' : 'tcp'),
+        delay: info.delay,
+      }));
+      return { managed: true, node, routes, pinned: info.pinned ?? true };
+    }
+    const profile = this.store.selected;
+    if (!profile) throw new PlatformError('missing');
+    return {
+      managed: false,
+      node: '',
+      routes: planRoutes(profile.routes),
+      pinned: profile.exitIp !== undefined,
+    };
+  }
+
+  private async _connect(node: string | undefined): Promise<void> {
+    const plan = this._planFor(node);
+    const generation = ++this._generation;
+    if (!this._granted) {
+      this.tunnel.asking(true);
+      await new Promise<void>((resolve) => this._timers.after(TIMING.consent, resolve));
+      if (generation !== this._generation) throw new PlatformError('cancelled');
+      if (this._denyNext) {
+        this._denyNext = false;
+        this.tunnel.asking(false);
+        throw new PlatformError('denied');
+      }
+      this._write(KEY_CONSENT, '1');
+    }
+    this.tunnel.start(plan);
+  }
+
+  private _disconnect(): void {
+    this._generation++;
+    if (this.tunnel.phase === 'consent') this.tunnel.asking(false);
+    else this.tunnel.stop();
+  }
+
+  private get _granted(): boolean {
+    return this._read(KEY_CONSENT) === '1';
+  }
+
+  private _change(run: () => void): string {
+    if (this.tunnel.active) throw new PlatformError('busy');
+    run();
+    return this.store.reply();
+  }
+
+  private _preview(text: string): string {
+    let parsed;
+    try {
+      parsed = parseProfile(text);
+    } catch (e) {
+      if (e instanceof ImportError) throw new PlatformError(e.code);
+      throw e;
+    }
+    this.store.pending = parsed;
+    return JSON.stringify(describe(parsed));
+  }
+
+  private async _importClipboard(): Promise<string> {
+    const text = this._clipboard ?? (await this._host.readClipboard?.()) ?? '';
+    if (text.trim() === '') throw new PlatformError('empty');
+    return this._preview(text);
+  }
+
+  private async _importFile(): Promise<string | null> {
+    let bytes: Uint8Array | undefined;
+    const given = this._file;
+    this._file = undefined;
+    if (given) {
+      const c = given.content;
+      bytes =
+        c === null ? undefined : typeof c === 'string' ? new TextEncoder().encode(c) : Uint8Array.from(c);
+    } else {
+      bytes = await this._host.pickFile?.();
+    }
+    if (!bytes) return null;
+    if (bytes.length > MAX_BYTES) throw new PlatformError('size');
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new PlatformError('file');
+    }
+    if (text.includes('\u0000')) throw new PlatformError('file');
+    return this._preview(text);
+  }
+
+  private _joinNetwork(): void {
+    this.setNetwork(++this._lastNetwork);
+  }
+
+  private _tunnelChanged(): void {
+    const t = this.tunnel;
+    if (t.active && t.onlineAt !== undefined && t.plan) {
+      this._write(KEY_TUNNEL, JSON.stringify({ plan: t.plan, onlineAt: t.onlineAt }));
+    } else if (!t.active) {
+      this._remove(KEY_TUNNEL);
+    }
+    this._emit();
+  }
+
+  /** A tunnel outlives the app: after a reload it is still up. */
+  private _resume(): void {
+    const raw = this._read(KEY_TUNNEL);
+    if (!raw) return;
+    try {
+      const saved = JSON.parse(raw) as { plan?: unknown; onlineAt?: unknown };
+      if (isPlan(saved.plan) && typeof saved.onlineAt === 'number') {
+        this.tunnel.start(saved.plan, saved.onlineAt);
+        return;
+      }
+    } catch {
+      // A broken record is no tunnel.
+    }
+    this._remove(KEY_TUNNEL);
+  }
+
+  private _emit(): void {
+    for (const fn of [...this._listeners]) fn();
+  }
+
+  private _read(key: string): string | undefined {
+    try {
+      return this._host.storage?.getItem(key) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _write(key: string, value: string): void {
+    try {
+      this._host.storage?.setItem(key, value);
+    } catch {
+      // The permission and the tunnel record are conveniences; the store reports its own failures.
+    }
+  }
+
+  private _remove(key: string): void {
+    try {
+      this._host.storage?.removeItem(key);
+    } catch {
+      // As above.
+    }
+  }
+
+  private _makeControl(): VpnControl {
+    return {
+      network: (id) => {
+        if (id !== undefined) this.setNetwork(id ?? undefined);
+        return this._network;
+      },
+      offline: () => this.setNetwork(undefined),
+      online: () => this._joinNetwork(),
+      revoke: () => this.end('revoked'),
+      end: (code) => this.end(code),
+      consent: (mode) => {
+        this._denyNext = mode === 'deny';
+        if (mode === 'grant') this._write(KEY_CONSENT, '1');
+        else this._remove(KEY_CONSENT);
+      },
+      failRoute: (method, code = 'timeout') => {
+        if (code === '') this.tunnel.faults.routes.delete(method);
+        else this.tunnel.faults.routes.set(method, code);
+      },
+      failVerify: (code) => {
+        this.tunnel.faults.verify = code;
+      },
+      media: (result) => {
+        this.tunnel.faults.media = result;
+      },
+      clipboard: (text) => {
+        this._clipboard = text ?? undefined;
+      },
+      file: (content) => {
+        this._file = { content };
+      },
+      notifications: (allowed) => {
+        this._notifications = allowed ?? undefined;
+      },
+      status: () => this.status(),
+      reset: () => {
+        this._generation++;
+        this.tunnel.end('');
+        this.tunnel.faults.routes.clear();
+        this.tunnel.faults.verify = undefined;
+        this.tunnel.faults.media = 'ok';
+        this.store.clear();
+        this._remove(KEY_CONSENT);
+        this._remove(KEY_TUNNEL);
+        this._denyNext = false;
+        this._clipboard = undefined;
+        this._file = undefined;
+        this._notifications = undefined;
+      },
+    };
+  }
+}
+
+const installed = new WeakMap<Simulator, SimVpn>();
+
+/** Puts the simulated VPN service on the phone's VPN channel (every method but "account"). */
+export function installVpnSimulator(sim: Simulator, host?: VpnHost): SimVpn {
+  const vpn = new SimVpn(host ?? browserHost(window));
+  vpn.install(sim);
+  installed.set(sim, vpn);
+  return vpn;
+}
+
+/** The VPN service installed on this simulated phone, for its other services. */
+export function simulatedVpn(sim: Simulator): SimVpn | undefined {
+  return installed.get(sim);
+}

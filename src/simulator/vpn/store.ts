@@ -1,0 +1,161 @@
+import { PlatformError } from '../../platform/channel';
+import { simKey } from '../control';
+import { MAX_NAME, type ParsedProfile, type SimRoute } from './links';
+
+export type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export const MAX_PROFILES = 24;
+
+export interface StoredProfile extends ParsedProfile {
+  readonly id: string;
+}
+
+const KEY_PROFILES = simKey('vpn.profiles');
+const KEY_SELECTED = simKey('vpn.selected');
+const KEY_NEXT = simKey('vpn.next');
+
+/** A name the user may give: short, on one line, and not a link or an address. */
+export function validName(name: string): boolean {
+  return (
+    name !== '' &&
+    [...name].length <= MAX_NAME &&
+    !/[\p{Cc}\p{Zl}\p{Zp}]/u.test(name) &&
+    !/[a-z][a-z0-9+.-]*:\/\//i.test(name) &&
+    !/(?:^|\s)(?:www\.|t\.me\/)/i.test(name)
+  );
+}
+
+/** The profile as the app reads it (the keys of a profile object). */
+export function describe(p: ParsedProfile & { id?: string }): Record<string, unknown> {
+  const count = (kind: SimRoute['kind']) => p.routes.filter((r) => r.kind === kind).length;
+  return {
+    id: p.id ?? '',
+    name: p.name,
+    checkHost: p.checkHost,
+    dnsHost: p.dnsHost,
+    direct: count('direct'),
+    cloudflare: count('cloudflare'),
+    relays: count('relay'),
+    expires: p.expires ?? '',
+    protocols: p.routes.map((r) => r.label),
+    pinned: p.exitIp !== undefined,
+    privateCA: p.privateCA,
+  };
+}
+
+function isProfile(v: unknown): v is StoredProfile {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Partial<StoredProfile>;
+  return (
+    typeof p.id === 'string' && typeof p.name === 'string' && Array.isArray(p.routes) && p.routes.length > 0
+  );
+}
+
+/**
+ * The phone's store of own-server profiles, kept across reloads. Every write
+ * goes to storage first, so a failed write changes nothing.
+ */
+export class ProfileStore {
+  private _items: StoredProfile[] = [];
+  private _selected: string | undefined;
+  private _next = 1;
+  pending: ParsedProfile | undefined;
+
+  constructor(private readonly _storage: Store | undefined) {
+    this._load();
+  }
+
+  get items(): readonly StoredProfile[] {
+    return this._items;
+  }
+
+  get selected(): StoredProfile | undefined {
+    return this._items.find((p) => p.id === this._selected);
+  }
+
+  /** The reply of every profile method. */
+  reply(): string {
+    return JSON.stringify({
+      items: this._items.map((p) => describe(p)),
+      selected: this.selected?.id ?? null,
+    });
+  }
+
+  select(id: string): void {
+    if (!this._items.some((p) => p.id === id)) throw new PlatformError('missing');
+    this._write(this._items, id, this._next);
+  }
+
+  remove(id: string): void {
+    if (!this._items.some((p) => p.id === id)) throw new PlatformError('missing');
+    const items = this._items.filter((p) => p.id !== id);
+    this._write(items, this._selected === id ? undefined : this._selected, this._next);
+  }
+
+  /** Stores the pending preview under the given name and selects it. */
+  save(name: string): void {
+    const pending = this.pending;
+    if (!pending) throw new PlatformError('missing');
+    const trimmed = name.trim();
+    if (!validName(trimmed)) throw new PlatformError('name');
+    if (this._items.length >= MAX_PROFILES) throw new PlatformError('limit');
+    const id = `p${this._next}`;
+    this._write([...this._items, { ...pending, id, name: trimmed }], id, this._next + 1);
+    this.pending = undefined;
+  }
+
+  clear(): void {
+    this.pending = undefined;
+    this._items = [];
+    this._selected = undefined;
+    this._next = 1;
+    try {
+      for (const key of [KEY_PROFILES, KEY_SELECTED, KEY_NEXT]) this._storage?.removeItem(key);
+    } catch {
+      // A storage that cannot even forget is one the next write will report.
+    }
+  }
+
+  private _write(items: StoredProfile[], selected: string | undefined, next: number): void {
+    try {
+      if (this._storage) {
+        this._storage.setItem(KEY_PROFILES, JSON.stringify(items));
+        if (selected === undefined) this._storage.removeItem(KEY_SELECTED);
+        else this._storage.setItem(KEY_SELECTED, selected);
+        this._storage.setItem(KEY_NEXT, String(next));
+      }
+    } catch {
+      // Put back what was there, so memory and storage agree.
+      this._persistQuietly();
+      throw new PlatformError('storage');
+    }
+    this._items = items;
+    this._selected = selected;
+    this._next = next;
+  }
+
+  private _persistQuietly(): void {
+    try {
+      this._storage?.setItem(KEY_PROFILES, JSON.stringify(this._items));
+      if (this._selected === undefined) this._storage?.removeItem(KEY_SELECTED);
+      else this._storage?.setItem(KEY_SELECTED, this._selected);
+    } catch {
+      // Nothing more to do: the next read finds whatever storage kept.
+    }
+  }
+
+  private _load(): void {
+    try {
+      const raw = this._storage?.getItem(KEY_PROFILES);
+      const parsed: unknown = raw ? JSON.parse(raw) : [];
+      this._items = Array.isArray(parsed) ? parsed.filter(isProfile).slice(0, MAX_PROFILES) : [];
+      this._selected = this._storage?.getItem(KEY_SELECTED) ?? undefined;
+      const next = Number(this._storage?.getItem(KEY_NEXT));
+      const highest = Math.max(0, ...this._items.map((p) => Number(p.id.slice(1)) || 0));
+      this._next = Math.max(Number.isSafeInteger(next) ? next : 1, highest + 1);
+    } catch {
+      this._items = [];
+      this._selected = undefined;
+    }
+  }
+}
