@@ -7,16 +7,19 @@ import type { CSSProperties } from 'react';
  * shape).
  */
 const FILES = import.meta.glob<string>(
-  '/node_modules/@material-symbols/svg-400/rounded/{add,add_link,all_inclusive,alternate_email,arrow_back,broken_image,check,check_circle,chevron_right,close,confirmation_number,content_copy,content_paste,dark_mode,description,delete,download,downloading,error,info,light_mode,lock,logout,mail,person,public,refresh,schedule,settings,shield,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
+  '/node_modules/@material-symbols/svg-400/rounded/{account_circle,add,add_link,all_inclusive,alternate_email,arrow_back,badge,brightness_auto,broken_image,check,check_circle,chevron_right,close,confirmation_number,content_copy,content_paste,contrast,dark_mode,description,delete,download,downloading,error,info,light_mode,lock,logout,mail,north_east,person,public,refresh,schedule,settings,shield,swap_horiz,sync_problem,system_update_alt,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 
 export const SYMBOL_NAMES = [
+  'account_circle',
   'add',
   'add_link',
   'all_inclusive',
   'alternate_email',
   'arrow_back',
+  'badge',
+  'brightness_auto',
   'broken_image',
   'check',
   'check_circle',
@@ -25,6 +28,7 @@ export const SYMBOL_NAMES = [
   'confirmation_number',
   'content_copy',
   'content_paste',
+  'contrast',
   'dark_mode',
   'description',
   'delete',
@@ -36,12 +40,16 @@ export const SYMBOL_NAMES = [
   'lock',
   'logout',
   'mail',
+  'north_east',
   'person',
   'public',
   'refresh',
   'schedule',
   'settings',
   'shield',
+  'swap_horiz',
+  'sync_problem',
+  'system_update_alt',
   'verified',
   'verified-fill',
   'visibility',
