@@ -12,10 +12,14 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadLensProgram, type LensProgram } from '../design/program';
 import { setMotionPolicy } from '../design/motion';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
+import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
 import { installMessenger } from '../platform/channel';
 import { browserPlatform } from '../platform/platform';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import { createSimulator } from '../simulator';
+import { SimBridgeWeb } from '../simulator/bridge-web';
 import lensUrl from '../shaders/lens.frag?url';
 import { Preview } from './root';
 
@@ -25,19 +29,29 @@ function message(e: unknown): string {
 
 /** The composition root: chooses the channels, the store and the platform once. */
 export async function main(): Promise<void> {
-  const platform = browserPlatform();
+  const native = Capacitor.isNativePlatform();
+  const platform = native ? capacitorPlatform() : browserPlatform();
   setMotionPolicy(platform.reducedMotion);
 
-  // The browser has no native layer: the simulated phone answers on both channels.
-  const simulator = createSimulator();
-  installMessenger(simulator.router);
-  Object.assign(window, { zelvorSim: simulator.control });
-  // The phone sees the app's foreground before the app reacts to it.
-  platform.lifecycle.listen((state) => simulator.foreground.set(state === 'resumed'));
+  // One bridge for both channels. In the browser there is no native layer, so the
+  // simulated phone is the bridge's web implementation and answers in its place.
+  const simulator = native ? undefined : createSimulator();
+  if (simulator) {
+    Object.assign(window, { zelvorSim: simulator.control });
+    // The phone sees the app's foreground before the app reacts to it.
+    platform.lifecycle.listen((state) => simulator.foreground.set(state === 'resumed'));
+  }
+  const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, {
+    web: () => {
+      if (!simulator) throw new Error('no simulator on a device');
+      return new SimBridgeWeb(simulator.router);
+    },
+  });
+  installMessenger(bridgeMessenger(bridge));
 
   let prefs: Prefs | undefined;
   try {
-    prefs = await openPrefs();
+    prefs = await openPrefs(native ? await capacitorPrefsBackend() : undefined);
   } catch (e) {
     console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
   }
@@ -52,6 +66,13 @@ export async function main(): Promise<void> {
   const demo = new URLSearchParams(window.location.search).has('demo');
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
+  if (new URLSearchParams(window.location.search).has('design')) {
+    // The design sheet for review and screenshots; loaded only when asked for.
+    const { DesignSheet } = await import('../design/sheet');
+    const query = window.location.search;
+    createRoot(container).render(createElement(DesignSheet, { program, query, haptics: platform.haptics }));
+    return;
+  }
   // The error boundary shows faults to the user; React is asked not to log them.
   const quiet = () => undefined;
   createRoot(container, { onCaughtError: quiet, onUncaughtError: quiet, onRecoverableError: quiet }).render(

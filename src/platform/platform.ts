@@ -10,6 +10,11 @@ export interface LinkLauncher {
   open(url: string): boolean;
 }
 
+export interface SystemBars {
+  /** Light icons over the dark palette, dark icons over the light one. */
+  set(lightIcons: boolean, background?: string): void;
+}
+
 /** Everything the app takes from its host, chosen once by the entry point. */
 export interface Platform {
   readonly lifecycle: Signal<AppLifecycleState>;
@@ -17,6 +22,23 @@ export interface Platform {
   readonly reducedMotion: Signal<boolean>;
   readonly haptics: Haptics;
   readonly links: LinkLauncher;
+  readonly bars: SystemBars;
+}
+
+/** In the browser the bars are the page's theme colour. */
+export function browserBars(doc: Document = document): SystemBars {
+  return {
+    set(_lightIcons, background) {
+      if (!background) return;
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.appendChild(meta);
+      }
+      if (meta.content !== background) meta.content = background;
+    },
+  };
 }
 
 export function browserLinks(win: Window = window): LinkLauncher {
@@ -54,5 +76,6 @@ export function browserPlatform(): Platform {
     reducedMotion: mediaSignal('(prefers-reduced-motion: reduce)'),
     haptics: browserHaptics(),
     links: browserLinks(),
+    bars: browserBars(),
   };
 }

@@ -1,0 +1,5 @@
+package app.zelvor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
