@@ -3,7 +3,7 @@ import { liveMix, live } from '../../design/live';
 import { motion } from '../../design/motion';
 import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
-import { Icon } from './glyph';
+import { Icon } from '../../design/icon';
 
 /** The border of groups and pickers. */
 export const GROUP_BORDER = liveMix(0xa6ffffff, 0x24ffffff);
