@@ -78,6 +78,12 @@ function defaultAfter(ms: number, fn: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** What every page component of the sheet takes. */
+export interface PageProps {
+  state: _PanelState;
+  session: Session;
+}
+
 /** The mutable state of one open sheet, shared by all its pages. Discarded on close. */
 export class _PanelState extends Observable {
   readonly session: Session;
