@@ -27,3 +27,30 @@ test('the simulated service draws each picture challenge as a fresh PNG', async 
   writeFileSync(test.info().outputPath('challenge.png'), first!);
   if (process.env.SHOTS_DIR) writeFileSync(`${process.env.SHOTS_DIR}/challenge.png`, first!);
 });
+
+test('a kept sign-in is restored and refreshed; an ended session signs the app out', async ({ page }) => {
+  await page.goto('/');
+  // Sign the simulated phone's client in as the demo owner, as a past sign-in would have left it.
+  await page.evaluate(() => {
+    const key = 'zelvor.sim:account';
+    const data = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    localStorage.setItem(
+      key,
+      JSON.stringify({ ...data, session: { email: 'owner@zelvor.test', expired: false } }),
+    );
+  });
+  await page.reload();
+  const label = page.getByTestId('interim-Подписка');
+  await expect(label).toHaveText('Бессрочно');
+  await page.evaluate(() => {
+    (
+      window as unknown as { zelvorSim: { account: { expireSession(): void } } }
+    ).zelvorSim.account.expireSession();
+  });
+  await page.reload();
+  // The next "me" meets the ended session: the phone forgets the sign-in and the app signs out.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zelvor.sim:account')))
+    .not.toContain('"session"');
+  await expect(label).toHaveText('Нет профиля');
+});
