@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
  * shape).
  */
 const FILES = import.meta.glob<string>(
-  '/node_modules/@material-symbols/svg-400/rounded/{account_circle,add,add_link,all_inclusive,alternate_email,arrow_back,badge,brightness_auto,broken_image,check,check_circle,chevron_right,close,confirmation_number,content_copy,content_paste,contrast,dark_mode,description,delete,download,downloading,error,info,light_mode,lock,logout,mail,north_east,person,public,refresh,schedule,settings,shield,swap_horiz,sync_problem,system_update_alt,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
+  '/node_modules/@material-symbols/svg-400/rounded/{account_circle,add,add_link,all_inclusive,alt_route,alternate_email,arrow_back,badge,bolt,brightness_auto,broken_image,check,check_circle,chevron_right,close,confirmation_number,content_copy,content_paste,contrast,dark_mode,description,delete,download,downloading,error,folder_open,info,light_mode,lock,logout,mail,north_east,person,public,refresh,route,schedule,settings,shield,signal_cellular_alt,star_shine,swap_horiz,sync_problem,system_update_alt,timer,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 
@@ -16,9 +16,11 @@ export const SYMBOL_NAMES = [
   'add',
   'add_link',
   'all_inclusive',
+  'alt_route',
   'alternate_email',
   'arrow_back',
   'badge',
+  'bolt',
   'brightness_auto',
   'broken_image',
   'check',
@@ -35,6 +37,7 @@ export const SYMBOL_NAMES = [
   'download',
   'downloading',
   'error',
+  'folder_open',
   'info',
   'light_mode',
   'lock',
@@ -44,12 +47,16 @@ export const SYMBOL_NAMES = [
   'person',
   'public',
   'refresh',
+  'route',
   'schedule',
   'settings',
   'shield',
+  'signal_cellular_alt',
+  'star_shine',
   'swap_horiz',
   'sync_problem',
   'system_update_alt',
+  'timer',
   'verified',
   'verified-fill',
   'visibility',
