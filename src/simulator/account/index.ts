@@ -1,7 +1,15 @@
-import { VPN_CHANNEL } from '../../platform/channel';
+import { PlatformError, VPN_CHANNEL } from '../../platform/channel';
 import { simKey } from '../control';
 import type { Simulator } from '../index';
-import { AccountService, STORAGE_NAME, type AccountView, type ServiceHost } from './service';
+import { simulatedVpn, type NodeResolver, type SimVpn } from '../vpn';
+import {
+  AccountService,
+  STORAGE_NAME,
+  localLink,
+  type AccountView,
+  type PhoneLink,
+  type ServiceHost,
+} from './service';
 
 export type { PhoneLink } from './service';
 export { AccountService } from './service';
@@ -41,17 +49,56 @@ function defaultHost(): ServiceHost {
   }
 }
 
+/** The routes a prepared node offers the VPN engine. */
+const NODE_ROUTES = [
+  { method: 'vless', protocol: 'VLESS · Reality', web: 'h3' },
+  { method: 'hysteria2', protocol: 'Hysteria2', web: 'h3' },
+] as const;
+
 /**
  * Answers the "account" method of the VPN channel as the phone's client of
- * the subscription service. `link` is the simulated phone's network; the
- * service keeps a counter of its own when none is given.
+ * the subscription service, and tells the simulated VPN engine which nodes
+ * the signed-in account may connect through. The phone's network is the
+ * simulated VPN's; without one the service keeps a counter of its own.
  */
 export function installAccountSimulator(
   sim: Simulator,
   host: ServiceHost = defaultHost(),
 ): { service: AccountService; control: AccountControl } {
-  const service = new AccountService(simKey(STORAGE_NAME), host);
-  sim.router.register(VPN_CHANNEL, 'account', (args) => service.handle(args));
+  const local = localLink();
+  const phone = (): PhoneLink => simulatedVpn(sim)?.link ?? local;
+  const link: PhoneLink = host.link ?? {
+    network: () => phone().network(),
+    changeNetwork: () => phone().changeNetwork(),
+  };
+  const service = new AccountService(simKey(STORAGE_NAME), { ...host, link });
+
+  const resolve: NodeResolver = (id) => {
+    const access = service.nodeAccess(id);
+    if (!access.ok) throw new PlatformError(access.code);
+    return { name: access.name, delay: access.delay, routes: NODE_ROUTES };
+  };
+  let attached: SimVpn | undefined;
+  // The VPN engine may be installed after this service: it is looked up when first needed.
+  const attach = () => {
+    const vpn = simulatedVpn(sim);
+    if (vpn && vpn !== attached) {
+      attached = vpn;
+      vpn.setNodes(resolve);
+    }
+  };
+  queueMicrotask(attach);
+  sim.router.register(VPN_CHANNEL, 'account', (args) => {
+    attach();
+    return service.handle(args);
+  });
+  /** A plan that ends takes the account's tunnel down with it, as the engine would. */
+  const planChanged = (changed: boolean, email: string | undefined) => {
+    const vpn = simulatedVpn(sim);
+    const mine = email === undefined || service.account(email) === service.current();
+    if (changed && mine && vpn?.managed) vpn.end('inactive');
+    return changed;
+  };
 
   const options = (action: string, times = 1) => ({ channel: VPN_CHANNEL, action, times });
   const control: AccountControl = {
@@ -63,8 +110,8 @@ export function installAccountSimulator(
     changeNetworkDuringProbe: (times = 1) => {
       service.networkChanges += Math.max(0, times);
     },
-    expire: (email) => service.setPlan('expire', email),
-    revoke: (email) => service.setPlan('revoke', email),
+    expire: (email) => planChanged(service.setPlan('expire', email), email),
+    revoke: (email) => planChanged(service.setPlan('revoke', email), email),
     media: (result) => {
       service.media = result;
     },
