@@ -69,6 +69,8 @@ export interface VpnControl {
   file(content: string | number[] | null): void;
   /** Whether VPN notifications are allowed; null follows the browser's permission again. */
   notifications(allowed: boolean | null): void;
+  /** Stores a profile from links or a JSON profile and selects it, as import and save would; returns its id. */
+  add(text: string, name?: string): string;
   /** The "status" reply the app would get now. */
   status(): Record<string, unknown>;
   /** Forgets profiles, the permission and the tunnel, without a reload. */
@@ -425,6 +427,16 @@ export class SimVpn {
       },
       notifications: (allowed) => {
         this._notifications = allowed ?? undefined;
+      },
+      add: (text, name) => {
+        const keep = this.store.pending;
+        this._preview(text);
+        try {
+          this.store.save(name ?? this.store.pending?.name ?? '');
+        } finally {
+          this.store.pending = keep;
+        }
+        return this.store.selected?.id ?? '';
       },
       status: () => this.status(),
       reset: () => {

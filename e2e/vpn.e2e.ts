@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
+const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
+const WSS = `vless://${ID}@cdn.example.org:443?security=tls&type=ws&path=%2Fws#CDN`;
+
+interface VpnControl {
+  add(text: string, name?: string): string;
+  status(): Record<string, unknown>;
+  offline(): void;
+  online(): void;
+  revoke(): void;
+  consent(mode: 'ask' | 'deny' | 'grant'): void;
+  failRoute(method: string, code?: string): void;
+}
+interface Sim {
+  vpn: VpnControl;
+  malform(method: string, reply?: unknown): void;
+  fail(method: string, code: string): void;
+  delay(method: string, ms: number): void;
+}
+declare const window: Window & { zelvorSim: Sim };
+
+const link = (page: Page) => page.getByTestId('interim-Связь');
+
+/** A fresh phone with one own profile, selected. */
+async function withProfile(page: Page, text: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.clear();
+  });
+  await page.reload();
+  await page.evaluate((t) => window.zelvorSim.vpn.add(t, 'Дом'), text);
+  await page.reload();
+  await expect(page.getByTestId('interim-Подписка')).toHaveText('Срок не указан');
+}
+
+test('an own profile connects through the phases, holds traffic without a network and comes back', async ({
+  page,
+}) => {
+  await withProfile(page, `${HY2}\n${WSS}`);
+  await page.getByTestId('power').click();
+  await expect(link(page)).toHaveText('Подключение…');
+  await expect.poll(() => page.evaluate(() => window.zelvorSim.vpn.status().phase)).toBe('consent');
+  await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
+
+  await page.evaluate(() => window.zelvorSim.vpn.offline());
+  await expect(link(page)).toHaveText('Подключение…');
+  await expect.poll(() => page.evaluate(() => window.zelvorSim.vpn.status().phase)).toBe('blocked');
+  await page.evaluate(() => window.zelvorSim.vpn.online());
+  await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
+
+  // The browser's own network state counts too.
+  await page.context().setOffline(true);
+  await expect(link(page)).toHaveText('Подключение…');
+  await page.context().setOffline(false);
+  await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
+
+  // The tunnel outlives a reload of the app, with its time running on.
+  await page.reload();
+  await expect(link(page)).toHaveText('Подключено');
+  const seconds = await page.evaluate(() => window.zelvorSim.vpn.status().seconds);
+  expect(seconds).toBeGreaterThanOrEqual(1);
+
+  await page.evaluate(() => window.zelvorSim.vpn.revoke());
+  await expect(link(page)).toHaveText('Отключено');
+});
+
+test('broken, failing and late status replies leave the app running', async ({ page }) => {
+  await withProfile(page, HY2);
+  await page.evaluate(() => {
+    window.zelvorSim.malform('status');
+    window.zelvorSim.malform('status', '{"phase": 3}');
+    window.zelvorSim.delay('status', 2500);
+  });
+  await page.waitForTimeout(3500);
+  await expect(link(page)).toHaveText('Отключено');
+  await page.getByTestId('power').click();
+  await expect(link(page)).toHaveText('Подключено', { timeout: 8000 });
+  await page.evaluate(() => window.zelvorSim.fail('status', 'storage'));
+  await expect(link(page)).toHaveText('Отключено');
+  await expect(link(page)).toHaveText('Подключено', { timeout: 3000 });
+});
+
+test('a refused permission leaves the link off, and the next press asks again', async ({ page }) => {
+  await withProfile(page, HY2);
+  await page.evaluate(() => window.zelvorSim.vpn.consent('deny'));
+  await page.getByTestId('power').click();
+  await expect(link(page)).toHaveText('Подключение…');
+  await expect(link(page)).toHaveText('Отключено', { timeout: 4000 });
+  await page.getByTestId('power').click();
+  await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
+});
