@@ -92,7 +92,7 @@ export function readProbeAnswer(map: JsonMap): ProbeAnswer {
   };
 }
 
-export function readChallenge(map: JsonMap): { id: string; image: Uint8Array } {
+export function readChallenge(map: JsonMap): { id: string; image: Uint8Array<ArrayBuffer> } {
   const id = read.text(map, 'challenge');
   const text = read.text(map, 'image');
   let binary: string;

@@ -70,11 +70,11 @@ export class Stopwatch {
   }
 }
 
-/** One picture challenge of the registration. */
+/** One picture challenge of the registration; `image` is a PNG, ready for a Blob. */
 export class Challenge {
   constructor(
     readonly id: string,
-    readonly image: Uint8Array,
+    readonly image: Uint8Array<ArrayBuffer>,
   ) {}
 }
 

@@ -1,0 +1,92 @@
+import { useMemo, type Ref } from 'react';
+import { Icon } from '../design/icon';
+import { live } from '../design/live';
+import type { Challenge } from './account';
+import type { AuthForm } from './auth-form';
+import { AuthInput } from './auth-input';
+import { Spinner, TextButton } from './auth-parts';
+
+/** The picture as a data URL: nothing to revoke when it goes. */
+export function pictureUrl(image: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < image.length; i += 0x8000) {
+    binary += String.fromCharCode(...image.subarray(i, i + 0x8000));
+  }
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
+export interface ChallengeRowProps {
+  form: AuthForm;
+  codeRef: Ref<HTMLInputElement>;
+  /** The message line, which carries the code's problem. */
+  messageId: string;
+}
+
+function Picture({ challenge, loading }: { challenge: Challenge | undefined; loading: boolean }) {
+  const url = useMemo(() => (challenge ? pictureUrl(challenge.image) : undefined), [challenge]);
+  return (
+    <div
+      data-testid="captcha-picture"
+      data-state={url ? 'shown' : loading ? 'loading' : 'missing'}
+      style={{
+        flex: '12 1 0',
+        minWidth: 0,
+        height: 52,
+        borderRadius: 15,
+        background: live.pane,
+        display: 'grid',
+        placeItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {url ? (
+        <img
+          src={url}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      ) : loading ? (
+        <Spinner size={21} color={live.accent} />
+      ) : (
+        <Icon name="broken_image" size={24} color={live.soft} />
+      )}
+    </div>
+  );
+}
+
+/** The picture, its reload button and the code input, 12 : 10. */
+export function ChallengeRow({ form, codeRef, messageId }: ChallengeRowProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Picture challenge={form.challenge} loading={form.loading} />
+      <TextButton
+        onClick={() => void form.load(true)}
+        disabled={form.busy || form.loading}
+        color={live.accent}
+        label="Новые цифры"
+        title="Новые цифры"
+        style={{ width: 44, height: 44, minHeight: 44, padding: 0, borderRadius: 22, flex: 'none' }}
+      >
+        <Icon name="refresh" size={22} color={live.accent} />
+      </TextButton>
+      <AuthInput
+        value={form.code}
+        onChange={(text) => form.edit('code', text)}
+        hint="Код"
+        testId="captcha"
+        name="captcha"
+        inputRef={codeRef}
+        inputMode="numeric"
+        enter="done"
+        autoComplete="off"
+        code
+        disabled={form.busy}
+        invalid={form.codeError !== undefined}
+        describedBy={form.codeError !== undefined ? messageId : undefined}
+        style={{ flex: '10 1 0' }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,428 @@
+import './auth-screen.css';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import type { Session } from '../app/session';
+import { Backdrop } from '../design/backdrop';
+import { Glass } from '../design/glass';
+import { Icon } from '../design/icon';
+import { live, liveMix } from '../design/live';
+import { Mark } from '../design/mark';
+import { useObservable } from '../design/observe';
+import { platformPrimary } from '../design/scheme';
+import { css } from '../design/skin';
+import { type } from '../design/type';
+import { openPanel } from '../screens/panels/panel';
+import { ThreadBand } from './auth-band';
+import { ChallengeRow } from './auth-challenge';
+import { AuthForm } from './auth-form';
+import { AuthInput } from './auth-input';
+import { Spinner, TextButton } from './auth-parts';
+import { PASSWORD_GUIDE, type AuthField } from './auth-rules';
+import { authAccount, authUpdates } from './auth-session';
+
+export const NARROW_BELOW = 360;
+export const SHORT_BELOW = 710;
+
+/** The screen's size, measured on its own box (the window in the app, any box in a test). */
+function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({
+    width: typeof window === 'undefined' ? 390 : window.innerWidth,
+    height: typeof window === 'undefined' ? 844 : window.innerHeight,
+  }));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      if (width <= 0 || height <= 0) return;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** How much of the layout viewport the on-screen keyboard covers, in logical pixels. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const measure = () => {
+      const covered = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+      // Pinch zoom also shrinks the visual viewport; only a keyboard-sized cut counts.
+      setInset(vv.scale > 1.01 || covered < 80 ? 0 : covered);
+    };
+    measure();
+    vv.addEventListener('resize', measure);
+    return () => vv.removeEventListener('resize', measure);
+  }, []);
+  return inset;
+}
+
+/** Scales its row down to fit the width it is given, never up. */
+function useFitRow(): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    const box = row?.parentElement;
+    if (!row || !box) return;
+    const fit = () => {
+      const room = box.clientWidth;
+      const natural = row.scrollWidth;
+      row.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  return ref;
+}
+
+function Brand({ short }: { short: boolean }) {
+  const ref = useFitRow();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <div
+        ref={ref}
+        role="img"
+        aria-label="Zelvor VPN"
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          whiteSpace: 'nowrap',
+          transformOrigin: '50% 50%',
+        }}
+      >
+        <Mark size={short ? 38 : 46} />
+        <span
+          aria-hidden="true"
+          style={{
+            ...type(live.ink, short ? 32 : 39, { latin: true, weight: 600, spacing: -1.7 }),
+            marginLeft: 10,
+          }}
+        >
+          Zelvor
+        </span>
+        <span
+          aria-hidden="true"
+          style={{
+            ...type(live.soft, 16, { latin: true, weight: 600, spacing: 0.8 }),
+            paddingLeft: 7,
+            paddingTop: 9,
+          }}
+        >
+          VPN
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** A newer version, when the updater knows one; otherwise the room it would take. */
+function UpdateNotice({ session, disabled, short }: { session: Session; disabled: boolean; short: boolean }) {
+  useObservable(session);
+  const updates = useObservable(authUpdates(session));
+  if (!updates || updates.version === '')
+    return <div aria-hidden="true" style={{ height: short ? 28 : 56 }} />;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', margin: short ? '0 0 4px' : '8px 0 8px' }}>
+      <TextButton
+        testId="update-login"
+        disabled={disabled}
+        color={live.accent}
+        onClick={() => void openPanel(session, 'updates')}
+      >
+        <Icon name="download" size={18} color={live.accent} />
+        <span>{updates.label}</span>
+      </TextButton>
+    </div>
+  );
+}
+
+type Inputs = Record<AuthField, RefObject<HTMLInputElement | null>>;
+
+/** The input the form's focus requests move; blurring only ever takes focus from an input. */
+function bindFocus(form: AuthForm, inputs: Inputs): void {
+  form.focus = {
+    focus: (field) => inputs[field].current?.focus(),
+    blur: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && Object.values(inputs).some((r) => r.current === active))
+        active.blur();
+    },
+  };
+}
+
+const SCREEN_FILL = liveMix(0xffe6e6e9, 0xff12141e);
+
+/** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
+export function AuthScreen({ session }: { session: Session }) {
+  const [form] = useState(() => new AuthForm(authAccount(session)));
+  useObservable(form);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const email = useRef<HTMLInputElement | null>(null);
+  const password = useRef<HTMLInputElement | null>(null);
+  const promo = useRef<HTMLInputElement | null>(null);
+  const code = useRef<HTMLInputElement | null>(null);
+  const messageId = useId();
+  const drag = useRef<number | undefined>(undefined);
+  const { width, height } = useBoxSize(rootRef);
+  const keyboard = useKeyboardInset();
+  const narrow = width < NARROW_BELOW;
+  const short = height < SHORT_BELOW;
+
+  useEffect(() => {
+    bindFocus(form, { email, password, promo, code });
+    void form.start();
+    return () => form.dispose();
+  }, [form]);
+
+  const register = form.register;
+  const busy = form.busy;
+  const message = form.message;
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void form.submit();
+  };
+
+  // Dragging the content closes the keyboard, as a scrolled list does.
+  const onTouchStart = (e: TouchEvent) => {
+    drag.current = e.touches[0]?.clientY;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const start = drag.current;
+    const y = e.touches[0]?.clientY;
+    if (start === undefined || y === undefined || Math.abs(y - start) < 10) return;
+    drag.current = undefined;
+    form.focus.blur();
+  };
+
+  const rootStyle = {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    background: SCREEN_FILL,
+    '--zv-auth-hint': live.soft,
+    '--zv-auth-accent': live.accent,
+    '--zv-auth-ring': css(platformPrimary()),
+  } as CSSProperties;
+
+  return (
+    <div ref={rootRef} className="zv-auth" data-testid="auth-screen" style={rootStyle}>
+      <Backdrop />
+      <ThreadBand />
+      <div
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${keyboard}px)`,
+        }}
+      >
+        <div
+          style={{
+            boxSizing: 'border-box',
+            maxWidth: 424,
+            minHeight: 'calc(100% - 24px)',
+            margin: '12px auto',
+            padding: narrow ? '0 12px' : '0 18px',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
+          <div style={{ height: short ? 6 : 12, flex: 'none' }} />
+          <Brand short={short} />
+          <UpdateNotice session={session} disabled={busy} short={short} />
+          <Glass radius={32} strong style={{ flex: 'none' }}>
+            <form
+              noValidate
+              onSubmit={onSubmit}
+              aria-labelledby={`${messageId}-title`}
+              style={{
+                position: 'relative',
+                display: 'flex',
+                flexDirection: 'column',
+                padding: narrow ? 15 : 21,
+              }}
+            >
+              <h1
+                id={`${messageId}-title`}
+                style={{ ...type(live.ink, 26, { weight: 600, spacing: -0.9 }), margin: 0 }}
+              >
+                {register ? 'Регистрация' : 'Вход в Zelvor'}
+              </h1>
+              <p style={{ ...type(live.soft, 14, { weight: 400, height: 1.35 }), margin: '6px 0 0' }}>
+                {register
+                  ? 'Промокод активирует подписку сразу после регистрации.'
+                  : 'Войдите, чтобы восстановить подписку.'}
+              </p>
+              <div style={{ height: 20 }} />
+              <AuthInput
+                value={form.email}
+                onChange={(text) => form.edit('email', text)}
+                hint="Электронная почта"
+                icon="alternate_email"
+                testId="email"
+                name="email"
+                inputRef={email}
+                inputMode="email"
+                enter="next"
+                onNext={() => password.current?.focus()}
+                autoComplete="email"
+                disabled={busy}
+                error={form.emailError}
+              />
+              <div style={{ height: 10 }} />
+              <AuthInput
+                value={form.password}
+                onChange={(text) => form.edit('password', text)}
+                hint="Пароль"
+                icon="lock"
+                testId="password"
+                name="password"
+                inputRef={password}
+                inputMode="text"
+                hidden={form.obscure}
+                enter={register ? 'next' : 'done'}
+                onNext={() => promo.current?.focus()}
+                autoComplete={register ? 'new-password' : 'current-password'}
+                disabled={busy}
+                error={form.passwordError}
+                guide={register ? PASSWORD_GUIDE : undefined}
+                trailing={
+                  <TextButton
+                    onClick={() => form.toggleObscure()}
+                    disabled={busy}
+                    color={live.soft}
+                    label={form.obscure ? 'Показать пароль' : 'Скрыть пароль'}
+                    title={form.obscure ? 'Показать пароль' : 'Скрыть пароль'}
+                    style={{
+                      width: 44,
+                      height: 44,
+                      minHeight: 44,
+                      padding: 0,
+                      borderRadius: 22,
+                      flex: 'none',
+                    }}
+                  >
+                    <Icon name={form.obscure ? 'visibility' : 'visibility_off'} size={21} color={live.soft} />
+                  </TextButton>
+                }
+              />
+              {register && (
+                <>
+                  <div style={{ height: 12 }} />
+                  <AuthInput
+                    value={form.promo}
+                    onChange={(text) => form.edit('promo', text)}
+                    hint="Промокод"
+                    icon="confirmation_number"
+                    testId="register-promo"
+                    name="promo"
+                    inputRef={promo}
+                    inputMode="text"
+                    enter="next"
+                    onNext={() => code.current?.focus()}
+                    autoComplete="off"
+                    capitals
+                    disabled={busy}
+                    error={form.promoError}
+                  />
+                  <div style={{ height: 16 }} />
+                  <div style={type(live.ink, 14, { weight: 500 })}>Введите 5 цифр с картинки</div>
+                  <div style={{ height: 9 }} />
+                  <ChallengeRow form={form} codeRef={code} messageId={messageId} />
+                </>
+              )}
+              <div id={messageId} role="status" aria-live="polite" data-testid="auth-message">
+                {message !== '' && (
+                  <div style={{ ...type(live.accent, 13, { height: 1.4 }), marginTop: 14 }}>{message}</div>
+                )}
+              </div>
+              <div style={{ height: 18 }} />
+              <button
+                type="submit"
+                className="zv-auth-main"
+                data-testid="authenticate"
+                aria-disabled={form.waiting || undefined}
+                aria-busy={form.waiting || undefined}
+                style={{
+                  ...type(live.inverse, 16, { weight: 600 }),
+                  width: '100%',
+                  minHeight: 54,
+                  border: 'none',
+                  borderRadius: 19,
+                  background: form.waiting
+                    ? `color-mix(in srgb, ${live.button} 65%, transparent)`
+                    : live.button,
+                  display: 'grid',
+                  placeItems: 'center',
+                  cursor: 'pointer',
+                  transition: 'transform 120ms ease',
+                }}
+              >
+                {form.waiting ? (
+                  <>
+                    <Spinner size={22} color={live.inverse} />
+                    <span className="zv-visually-hidden">{form.action}</span>
+                  </>
+                ) : (
+                  form.action
+                )}
+              </button>
+              <div style={{ height: 6 }} />
+              <TextButton
+                testId="switch-auth"
+                onClick={() => form.switchMode()}
+                disabled={busy}
+                color={live.accent}
+                style={{ alignSelf: 'center' }}
+              >
+                {register ? 'Уже есть аккаунт? Войти' : 'Создать аккаунт'}
+              </TextButton>
+            </form>
+          </Glass>
+          <div style={{ height: short ? 10 : 20, flex: 'none' }} />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <TextButton
+              testId="own-mode"
+              onClick={() => session.useManual(true)}
+              disabled={busy}
+              color={live.soft}
+            >
+              <Icon name="add_link" size={21} color={live.soft} />
+              <span>Подключить свой сервер</span>
+            </TextButton>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

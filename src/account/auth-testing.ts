@@ -1,0 +1,53 @@
+// A stand-in account for the sign-in screen's tests: every call waits until the test answers it.
+import { PlatformError } from '../platform/channel';
+import { Observable } from '../platform/observable';
+import { Challenge } from './account';
+import type { AuthAccount } from './auth-form';
+
+interface Held<T> {
+  readonly args: readonly unknown[];
+  resolve(value: T): void;
+  reject(error: unknown): void;
+  fail(code: string): void;
+}
+
+function held<T>(args: readonly unknown[], list: Held<T>[]): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    list.push({ args, resolve, reject, fail: (code) => reject(new PlatformError(code)) });
+  });
+}
+
+export class FakeAuthAccount extends Observable implements AuthAccount {
+  error = '';
+  readonly challenges: Held<Challenge>[] = [];
+  readonly signIns: Held<void>[] = [];
+  private _n = 0;
+
+  challenge(): Promise<Challenge> {
+    return held([], this.challenges);
+  }
+
+  signIn(...args: [string, string, string?, string?, string?]): Promise<void> {
+    return held(args, this.signIns);
+  }
+
+  /** Answers the oldest unanswered picture request with a new challenge. */
+  picture(): Challenge {
+    const call = this.challenges.shift();
+    if (!call) throw new Error('no picture was asked for');
+    const challenge = new Challenge(`c${++this._n}`, new Uint8Array([137, 80, 78, 71, this._n]));
+    call.resolve(challenge);
+    return challenge;
+  }
+
+  lastSignIn(): Held<void> {
+    const call = this.signIns[this.signIns.length - 1];
+    if (!call) throw new Error('nothing was sent');
+    return call;
+  }
+}
+
+/** Lets awaited promises settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
