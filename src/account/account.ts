@@ -264,7 +264,7 @@ export class Account extends Observable {
     return !this.disposed && this.generation === g;
   }
 
-  /** Steps 4 to 13 of a refresh; gives back a platform error that belongs to the caller. */
+  /** The request, the answer and the probe of a refresh; gives back a platform error that belongs to the caller. */
   private async _cycle(
     g: number,
     force: boolean,
