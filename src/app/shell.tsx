@@ -1,91 +1,199 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { liveMix } from '../design/live';
+import { Mark } from '../design/mark';
+import { motion } from '../design/motion';
 import { useObservable } from '../design/observe';
 import type { LensProgram } from '../design/program';
-import { DesignScope, useSkin } from '../design/scope';
+import { platformPrimary } from '../design/scheme';
+import { DesignScope } from '../design/scope';
 import { css, Skin } from '../design/skin';
 import { type } from '../design/type';
 import type { Platform } from '../platform/platform';
-import { two, type Session } from './session';
+import { sheets } from '../screens/panels/panel';
+import { Fade } from '../screens/home/fade';
+import { Home } from '../screens/home/home';
+import type { AppSession } from './states';
+import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
 
 export interface ShellProps {
-  session: Session;
+  session: AppSession;
   program: LensProgram | undefined;
   platform: Platform;
+  /** Display frames for the blend; tests hand in their own. */
+  frames?: Frames;
 }
 
-const MODE_TEXT = {
-  system: 'Как в системе',
-  schedule: 'По расписанию',
-  white: 'Светлая',
-  space: 'Тёмная',
-} as const;
-const LINK_TEXT = { offline: 'Отключено', starting: 'Подключение…', online: 'Подключено' } as const;
+export type Screen = 'loading' | 'auth' | 'home';
 
-/** Picks the palette and shows the session; the real screens replace the interim view. */
-export function Shell({ session, platform }: ShellProps) {
+/** The fill of each screen, which the system bars take on. */
+const SCREEN_COLORS: Record<Screen, BarColors> = {
+  loading: [0xffededf2, 0xff12141e],
+  auth: [0xffe6e6e9, 0xff12141e],
+  home: [0xffe6e6e9, 0xff12141e],
+};
+
+export const BLEND_MS = 480;
+export const SWITCH_MS = 340;
+
+/** Which screen the session calls for. */
+export function screenOf(session: AppSession): Screen {
+  const account = session.account;
+  if (!account) return 'home';
+  if (!account.restored) return 'loading';
+  return !account.manual && !account.signedIn ? 'auth' : 'home';
+}
+
+function useSignal<T>(signal: { readonly value: T; listen(fn: () => void): () => void }): T {
+  return useSyncExternalStore(
+    (fn) => signal.listen(fn),
+    () => signal.value,
+    () => signal.value,
+  );
+}
+
+/**
+ * The application frame: the light/dark blend, the system bars and the choice
+ * between the loading view, the sign-in screen and the home screen.
+ */
+export function Shell({ session, program, platform, frames }: ShellProps) {
   useObservable(session);
-  const platformDark = useSyncExternalStore(
-    (fn) => platform.dark.listen(fn),
-    () => platform.dark.value,
+  useObservable(session.account);
+  const platformDark = useSignal(platform.dark);
+  const target = session.dark(platformDark) ? 1 : 0;
+  const screen = screenOf(session);
+
+  // The blend lives outside React: a frame writes the CSS variable, the signal and the bars.
+  const [theme] = useState(
+    () => new DocumentTheme(document.documentElement, SCREEN_COLORS[screenOf(session)]),
   );
-  const skin = new Skin(session.dark(platformDark) ? 1 : 0);
+  const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
+
+  useLayoutEffect(() => {
+    blend.to(target, platform.reducedMotion.value ? 0 : motion(BLEND_MS));
+  }, [blend, target, platform]);
+
+  useLayoutEffect(() => {
+    theme.screen(SCREEN_COLORS[screen], blend.value);
+  }, [theme, blend, screen]);
+
+  useLayoutEffect(() => () => blend.dispose(), [blend]);
+
+  useLayoutEffect(() => {
+    document.title = 'Zelvor VPN';
+    document.documentElement.lang = 'ru';
+  }, []);
+
   return (
-    <DesignScope skin={skin}>
-      <Interim session={session} />
-    </DesignScope>
+    <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
+      <DesignScope skin={new Skin(target)} blend={blend.signal}>
+        <Screens session={session} screen={screen} program={program} platform={platform} />
+        <InterimSheet />
+      </DesignScope>
+    </div>
   );
 }
 
-function Interim({ session }: { session: Session }) {
-  const skin = useSkin();
-  const background = css(skin.mix(0xffededf2, 0xff12141e));
-  const time = `${two(session.now.getHours())}:${two(session.now.getMinutes())}`;
-  const rows: [string, string][] = [
-    ['Время', time],
-    ['Тема', MODE_TEXT[session.mode]],
-    ['Связь', LINK_TEXT[session.link]],
-    ['Подписка', session.subscriptionLabel],
-  ];
+const FRAME: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: liveMix(0xffe6e6e9, 0xff12141e),
+  fontFamily: '"Inter", "Outfit", system-ui, sans-serif',
+  // The standard controls keep the light theme; the app's own darkness is the blend.
+  colorScheme: 'light',
+  accentColor: css(platformPrimary()),
+};
+
+const LAYER: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+
+/** The cross-fade between sign-in and home; the first screen after the loading view comes in at once. */
+const Screens = memo(function Screens({
+  session,
+  screen,
+  program,
+  platform,
+}: {
+  session: AppSession;
+  screen: Screen;
+  program: LensProgram | undefined;
+  platform: Platform;
+}) {
+  const [previous, setPrevious] = useState(screen);
+  const [instant, setInstant] = useState(true);
+  if (previous !== screen) {
+    setPrevious(screen);
+    setInstant(previous === 'loading');
+  }
   return (
-    <main
-      style={{ height: '100%', background, padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}
+    <Fade
+      id={screen}
+      value={screen}
+      duration={instant ? 0 : motion(SWITCH_MS)}
+      style={{ position: 'absolute', inset: 0 }}
+      layerStyle={LAYER}
+      render={(s) =>
+        s === 'loading' ? (
+          <Loading />
+        ) : s === 'auth' ? (
+          <InterimAuth session={session} />
+        ) : (
+          <Home session={session} program={program} haptics={platform.haptics} />
+        )
+      }
+    />
+  );
+});
+
+function Loading() {
+  return (
+    <div
+      data-testid="loading"
+      role="progressbar"
+      aria-label="Загрузка"
+      aria-busy="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        background: liveMix(0xffededf2, 0xff12141e),
+      }}
     >
-      <h1 style={{ ...type(skin.ink, 28, { latin: true, weight: 600, spacing: -1.15 }), margin: 0 }}>
-        Zelvor VPN
-      </h1>
-      <dl
-        data-testid="interim"
-        style={{ margin: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 8 }}
-      >
-        {rows.map(([k, v]) => (
-          <div key={k} style={{ display: 'contents' }}>
-            <dt style={type(skin.soft, 15)}>{k}</dt>
-            <dd data-testid={`interim-${k}`} style={{ ...type(skin.ink, 15, { weight: 600 }), margin: 0 }}>
-              {v}
-            </dd>
-          </div>
-        ))}
-      </dl>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-        {(Object.keys(MODE_TEXT) as (keyof typeof MODE_TEXT)[]).map((m) => (
-          <button
-            key={m}
-            type="button"
-            data-testid={m}
-            aria-pressed={session.mode === m}
-            onClick={() => session.changeMode(m)}
-          >
-            {MODE_TEXT[m]}
-          </button>
-        ))}
-        <button
-          type="button"
-          data-testid="power"
-          onClick={() => (session.link === 'offline' ? session.start() : session.stop())}
-        >
-          {session.link === 'offline' ? 'Подключить' : 'Отключить'}
-        </button>
-      </div>
-    </main>
+      <Mark size={65} />
+    </div>
+  );
+}
+
+// INTERIM: stands in for the sign-in screen until it lands.
+function InterimAuth({ session }: { session: AppSession }) {
+  return (
+    <div
+      data-testid="interim-auth"
+      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+    >
+      <button type="button" onClick={() => session.useManual(true)}>
+        Свои серверы
+      </button>
+    </div>
+  );
+}
+
+// INTERIM: a minimal sheet with the page's title until the panel host lands.
+function InterimSheet() {
+  useObservable(sheets);
+  const request = sheets.current;
+  if (!request) return null;
+  return (
+    <div
+      role="dialog"
+      aria-label={request.panel}
+      data-testid="interim-sheet"
+      style={{ position: 'absolute', inset: 'auto 0 0 0', padding: 24, background: '#fff' }}
+    >
+      <h2 style={type(0xff252526, 24, { weight: 600 })}>{request.panel}</h2>
+      <button type="button" data-testid="close" onClick={() => sheets.closed(request)}>
+        Закрыть
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,162 @@
+import { DARK_VAR } from '../design/live';
+import { easeInOutCubic } from '../design/motion';
+import { blend, css, type Color } from '../design/skin';
+import { ValueSignal } from '../platform/signals';
+
+/** Display frames; tests hand in a manual one. */
+export interface Frames {
+  request(fn: (time: number) => void): number;
+  cancel(id: number): void;
+  now(): number;
+}
+
+export const browserFrames: Frames = {
+  request: (fn) => requestAnimationFrame(fn),
+  cancel: (id) => cancelAnimationFrame(id),
+  now: () => performance.now(),
+};
+
+/**
+ * The light/dark blend of the whole app, outside React: each frame moves the
+ * value along the ease-in-out curve and hands it to `apply` and to `signal`,
+ * which the painters watch.
+ */
+export class ThemeBlend {
+  readonly signal: ValueSignal<number>;
+  private _from: number;
+  private _to: number;
+  private _start = 0;
+  private _duration = 0;
+  private _frame: number | undefined;
+  private _disposed = false;
+
+  constructor(
+    initial: number,
+    private readonly _apply: (value: number) => void,
+    private readonly _frames: Frames = browserFrames,
+  ) {
+    this._from = initial;
+    this._to = initial;
+    this.signal = new ValueSignal(initial);
+    _apply(initial);
+  }
+
+  get value(): number {
+    return this.signal.value;
+  }
+
+  get target(): number {
+    return this._to;
+  }
+
+  get running(): boolean {
+    return this._frame !== undefined;
+  }
+
+  /** Heads for `target` from wherever the blend is now, over `durationMs` (0: at once). */
+  to(target: number, durationMs: number): void {
+    if (this._disposed) return;
+    if (target === this._to && (this.running || this.value === target)) return;
+    this._stop();
+    this._to = target;
+    if (durationMs <= 0 || this.value === target) {
+      this._set(target);
+      return;
+    }
+    this._from = this.value;
+    this._start = this._frames.now();
+    this._duration = durationMs;
+    this._frame = this._frames.request(this._step);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stop();
+  }
+
+  private readonly _step = (time: number): void => {
+    this._frame = undefined;
+    if (this._disposed) return;
+    const t = Math.min(1, Math.max(0, (time - this._start) / this._duration));
+    this._set(t >= 1 ? this._to : this._from + (this._to - this._from) * easeInOutCubic(t));
+    if (t < 1) this._frame = this._frames.request(this._step);
+  };
+
+  private _set(value: number): void {
+    this._apply(value);
+    this.signal.set(value);
+  }
+
+  private _stop(): void {
+    if (this._frame !== undefined) this._frames.cancel(this._frame);
+    this._frame = undefined;
+  }
+}
+
+/** The colour behind the system bars while a screen is shown: its own fill. */
+export type BarColors = readonly [light: Color, dark: Color];
+
+export interface SystemBars {
+  /** The status-bar background (the `theme-color` meta). */
+  color: string;
+  /** Light icons over a dark blend; exactly 0.5 still gives dark icons. */
+  lightIcons: boolean;
+}
+
+export function systemBars(value: number, colors: BarColors): SystemBars {
+  return { color: css(blend(colors[0], colors[1], value)), lightIcons: value > 0.5 };
+}
+
+/**
+ * Writes one frame of the blend into the document: the CSS variable the live
+ * colours read, the `theme-color` meta and the bar-icon hint.
+ */
+export class DocumentTheme {
+  private _colors: BarColors;
+  private _meta: HTMLMetaElement | undefined;
+  private _color = '';
+  private _icons = '';
+
+  constructor(
+    private readonly _root: HTMLElement,
+    colors: BarColors,
+  ) {
+    this._colors = colors;
+  }
+
+  readonly apply = (value: number): void => {
+    this._root.style.setProperty(DARK_VAR, String(value));
+    this.bars(value);
+  };
+
+  /** A new screen with its own fill: the bars take it on at the current blend. */
+  screen(colors: BarColors, value: number): void {
+    this._colors = colors;
+    this.bars(value);
+  }
+
+  bars(value: number): void {
+    const { color, lightIcons } = systemBars(value, this._colors);
+    const icons = lightIcons ? 'light' : 'dark';
+    if (icons !== this._icons) {
+      this._icons = icons;
+      this._root.dataset.barIcons = icons;
+    }
+    if (color === this._color) return;
+    this._color = color;
+    this._themeMeta().content = color;
+  }
+
+  private _themeMeta(): HTMLMetaElement {
+    const doc = this._root.ownerDocument;
+    if (this._meta?.isConnected) return this._meta;
+    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.name = 'theme-color';
+      doc.head.append(meta);
+    }
+    this._meta = meta;
+    return meta;
+  }
+}

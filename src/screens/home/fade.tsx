@@ -1,0 +1,142 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+
+export const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+/** One keyframe: from wherever the layer is now. */
+export const FADE_OUT: Keyframe[] = [{ opacity: 0 }];
+
+export interface FadeProps<T> {
+  /** What is shown; a new id fades the old layer out and the new one in. */
+  id: string;
+  /** What a layer is drawn from; a change under the same id redraws it at once. */
+  value: T;
+  render: (value: T, id: string) => ReactNode;
+  /** Milliseconds; 0 switches at once. */
+  duration: number;
+  enter?: Keyframe[];
+  exit?: Keyframe[];
+  style?: CSSProperties;
+  /** Each layer's box; the layers are stacked in one grid cell. */
+  layerStyle?: CSSProperties;
+}
+
+interface Layer<T> {
+  id: string;
+  value: T;
+  leaving: boolean;
+  /** Shown without an entrance (the first layer, or a switch at duration 0). */
+  still: boolean;
+}
+
+/**
+ * A cross-fade switcher: the layers are stacked; the leaving one keeps what it
+ * last showed, fades out and is removed. Motion runs in the compositor (Web
+ * Animations), so a switch costs two renders, not one per frame.
+ */
+export function Fade<T>({
+  id,
+  value,
+  render,
+  duration,
+  enter = FADE_IN,
+  exit = FADE_OUT,
+  style,
+  layerStyle,
+}: FadeProps<T>) {
+  const [layers, setLayers] = useState<Layer<T>[]>(() => [{ id, value, leaving: false, still: true }]);
+  const top = layers[layers.length - 1];
+  if (top && top.id !== id) {
+    const instant = duration <= 0;
+    const kept = instant ? [] : layers.filter((l) => l.id !== id).map((l) => ({ ...l, leaving: true }));
+    setLayers([...kept, { id, value, leaving: false, still: instant }]);
+  } else if (top && !Object.is(top.value, value)) {
+    setLayers([...layers.slice(0, -1), { ...top, value }]);
+  }
+
+  const gone = useCallback(
+    (layerId: string) => setLayers((all) => all.filter((l) => !(l.leaving && l.id === layerId))),
+    [],
+  );
+
+  return (
+    <div style={{ display: 'grid', ...style }}>
+      {layers.map((layer) => (
+        <FadeLayer
+          key={layer.id}
+          id={layer.id}
+          onGone={gone}
+          leaving={layer.leaving}
+          still={layer.still}
+          duration={duration}
+          enter={enter}
+          exit={exit}
+          style={layerStyle}
+        >
+          {render(layer.value, layer.id)}
+        </FadeLayer>
+      ))}
+    </div>
+  );
+}
+
+function FadeLayer({
+  id,
+  onGone,
+  leaving,
+  still,
+  duration,
+  enter,
+  exit,
+  style,
+  children,
+}: {
+  id: string;
+  onGone: (id: string) => void;
+  leaving: boolean;
+  still: boolean;
+  duration: number;
+  enter: Keyframe[];
+  exit: Keyframe[];
+  style: CSSProperties | undefined;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const running = useRef<Animation | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    if (!leaving && still) return;
+    running.current?.cancel();
+    const frames = leaving ? exit : enter;
+    running.current = el.animate(frames, { duration, easing: 'linear', fill: 'both' });
+  }, [leaving, still, duration, enter, exit]);
+  useLayoutEffect(() => () => running.current?.cancel(), []);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => onGone(id), duration);
+    return () => clearTimeout(timer);
+  }, [leaving, duration, id, onGone]);
+  return (
+    <div
+      ref={ref}
+      aria-hidden={leaving ? true : undefined}
+      inert={leaving}
+      style={{
+        gridArea: '1 / 1',
+        minWidth: 0,
+        minHeight: 0,
+        pointerEvents: leaving ? 'none' : undefined,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

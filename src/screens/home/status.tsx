@@ -1,0 +1,114 @@
+import { live } from '../../design/live';
+import { motion, motionReduced } from '../../design/motion';
+import { type } from '../../design/type';
+import { Fade } from './fade';
+import { Fit } from './fit';
+import type { StatusLook, Tone } from './rules';
+import { TONE, toneAt } from './tones';
+
+/** The roll of a changing digit: the new one rises from 12% below, the old one sinks. */
+export const ROLL_IN: Keyframe[] = [
+  { transform: 'translateY(12%)', opacity: 0 },
+  { transform: 'translateY(0)', opacity: 1 },
+];
+export const ROLL_OUT: Keyframe[] = [{ transform: 'translateY(12%)', opacity: 0 }];
+export const ROLL_MS = 180;
+
+function Line({ text, dot, tone, compact }: StatusLook & { compact: boolean }) {
+  return (
+    <Fit>
+      <span
+        aria-hidden="true"
+        style={{
+          width: 9,
+          height: 9,
+          borderRadius: '50%',
+          background: TONE[dot],
+          boxShadow: `0 0 0 4px ${toneAt(dot, 0.115)}`,
+          flex: 'none',
+        }}
+      />
+      <span style={{ ...type(TONE[tone], compact ? 15 : 16, { weight: 500 }), marginLeft: 12 }}>{text}</span>
+    </Fit>
+  );
+}
+
+/** One character cell of the session time; a changed character rolls. */
+function Cell({ char, compact }: { char: string; compact: boolean }) {
+  const colon = char === ':';
+  const width = colon ? (compact ? 13 : 16) : compact ? 27 : 33;
+  const style = type(colon ? live.soft : live.ink, compact ? 42 : 52, {
+    weight: 400,
+    spacing: 0,
+    height: 1.08,
+    latin: true,
+    digits: true,
+  });
+  return (
+    <Fade
+      id={char}
+      value={char}
+      duration={motionReduced() ? 0 : ROLL_MS}
+      enter={ROLL_IN}
+      exit={ROLL_OUT}
+      style={{ width, flex: 'none' }}
+      layerStyle={{ display: 'flex', justifyContent: 'center' }}
+      render={(c) => (
+        <span style={{ ...style, display: 'block', transform: colon ? 'translateY(-4px)' : undefined }}>
+          {c}
+        </span>
+      )}
+    />
+  );
+}
+
+/** The session time, one cell per character; cells are keyed from the right so the seconds keep their cell. */
+export function SessionTime({ duration, compact }: { duration: string; compact: boolean }) {
+  const chars = [...duration];
+  return (
+    <div data-testid="session-time">
+      <span className="zv-visually-hidden">Время сеанса {duration}</span>
+      <Fit>
+        <div aria-hidden="true" style={{ display: 'flex' }}>
+          {chars.map((c, i) => (
+            <Cell key={chars.length - i} char={c} compact={compact} />
+          ))}
+        </div>
+      </Fit>
+    </div>
+  );
+}
+
+const toneKey = (look: StatusLook): string => `${look.dot} ${look.tone}`;
+
+/** The state line with its dot, cross-fading when its text changes, and the session time. */
+export function _Status({
+  look,
+  duration,
+  compact,
+}: {
+  look: StatusLook;
+  duration: string;
+  compact: boolean;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div role="status" data-testid="status" className="zv-visually-hidden">
+        {look.text}
+      </div>
+      <div aria-hidden="true">
+        <Fade
+          id={look.text}
+          value={toneKey(look)}
+          duration={motion(220)}
+          render={(key, text) => {
+            const [dot, tone] = key.split(' ') as [Tone, Tone];
+            return <Line text={text} dot={dot} tone={tone} compact={compact} />;
+          }}
+        />
+      </div>
+      <div style={{ height: compact ? 4 : 8 }} />
+      <SessionTime duration={duration} compact={compact} />
+    </div>
+  );
+}
