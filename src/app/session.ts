@@ -245,7 +245,8 @@ export class Session<
   private async _loadAndroid(): Promise<void> {
     const phone = this.phone;
     if (!phone) return;
-    await phone.load();
+    // A failed first load must not keep the account from restoring.
+    await phone.load().catch(() => undefined);
     if (this._disposed || !this.account) return;
     const manual = this.prefs?.getBool(`${this._prefix}.manual`) ?? phone.server !== undefined;
     await this.account.restore(manual);
