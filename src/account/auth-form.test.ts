@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest';
+import { MalformedReply } from '../vpn/malformed';
+import { FALLBACK_ERROR } from '../vpn/errors';
+import { Challenge } from './account';
+import { AuthForm } from './auth-form';
+import { CODE_TEXT, EMAIL_TEXT, PASSWORD_SHORT, PROMO_TEXT, type AuthField } from './auth-rules';
+import { FakeAuthAccount, settle } from './auth-testing';
+import { accountError } from './errors';
+
+function setup(error = '') {
+  const account = new FakeAuthAccount();
+  account.error = error;
+  const form = new AuthForm(account);
+  const focus: (AuthField | 'blur')[] = [];
+  form.focus = { focus: (f) => focus.push(f), blur: () => focus.push('blur') };
+  let notes = 0;
+  form.listen(() => notes++);
+  void form.start();
+  return { account, form, focus, notes: () => notes };
+}
+
+/** A registration form with a picture on show and every field acceptable. */
+async function filled() {
+  const s = setup();
+  const challenge = s.account.picture();
+  await settle();
+  s.form.edit('email', '  me@mail.example  ');
+  s.form.edit('password', ' pass word ');
+  s.form.edit('promo', ' SPRING ');
+  s.form.edit('code', '12345');
+  return { ...s, challenge };
+}
+
+describe('opening the screen', () => {
+  it('opens in registration, loading a picture, the button waiting until it arrives', async () => {
+    const { account, form } = setup();
+    expect(form.register).toBe(true);
+    expect(account.challenges).toHaveLength(1);
+    expect(form.loading && form.waiting).toBe(true);
+    expect(form.action).toBe('Обновить проверку');
+    const challenge = account.picture();
+    await settle();
+    expect(form.challenge).toBe(challenge);
+    expect(form.waiting).toBe(false);
+    expect(form.action).toBe('Создать аккаунт');
+  });
+
+  it('greets with the account error until a fresh load clears it', async () => {
+    const { account, form } = setup('Сессия завершилась. Войдите снова.');
+    expect(form.message).toBe('Сессия завершилась. Войдите снова.');
+    account.picture();
+    await settle();
+    expect(form.message).toBe('Сессия завершилась. Войдите снова.');
+    void form.load(true);
+    expect(form.message).toBe('');
+  });
+});
+
+describe('a picture that cannot be loaded', () => {
+  it('shows the failure, offers to load again and loads fresh on submit', async () => {
+    const { account, form } = setup();
+    account.challenges.shift()!.fail('api_timeout');
+    await settle();
+    expect(form).toMatchObject({ challenge: undefined, loading: false, register: true });
+    expect(form.message).toBe(accountError('api_timeout'));
+    expect(form.action).toBe('Обновить проверку');
+    void form.submit();
+    expect(account.challenges).toHaveLength(1);
+    expect(account.signIns).toHaveLength(0);
+    expect(form.message).toBe('');
+  });
+
+  it.each([
+    ['claimed', ''],
+    ['invite', 'Для регистрации нужна личная сборка с приглашением.'],
+  ])('"%s" turns to sign-in with message %j', async (code, message) => {
+    const { account, form } = setup();
+    account.challenges.shift()!.fail(code);
+    await settle();
+    expect(form.register).toBe(false);
+    expect(form.message).toBe(message);
+    expect(form.action).toBe('Войти');
+  });
+
+  it('reads an unreadable answer as an unexpected reply', async () => {
+    const { account, form } = setup();
+    account.challenges.shift()!.reject(new MalformedReply('"image" is not base64'));
+    await settle();
+    expect(form.message).toBe(accountError('api_response'));
+    expect(form.loading).toBe(false);
+  });
+});
+
+describe('overlapping picture loads', () => {
+  it.each(['picture', 'claimed'])('drops a %s for a load that a mode switch overtook', async (late) => {
+    const { account, form } = setup();
+    form.switchMode();
+    form.switchMode();
+    expect(account.challenges).toHaveLength(2);
+    const [first, second] = account.challenges.splice(0);
+    second!.resolve(new Challenge('new', new Uint8Array([1])));
+    await settle();
+    if (late === 'picture') first!.resolve(new Challenge('old', new Uint8Array([2])));
+    else first!.fail(late);
+    await settle();
+    expect(form.register).toBe(true);
+    expect(form.challenge?.id).toBe('new');
+  });
+
+  it('changes nothing when the screen has gone', async () => {
+    const { account, form, notes } = setup();
+    form.dispose();
+    const before = notes();
+    account.picture();
+    await settle();
+    expect(form.challenge).toBeUndefined();
+    expect(notes()).toBe(before);
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['email', 'x@y', EMAIL_TEXT, 'emailError'],
+    ['password', '1234567', PASSWORD_SHORT, 'passwordError'],
+    ['promo', '  ', PROMO_TEXT, 'promoError'],
+    ['code', '1234', CODE_TEXT, 'codeError'],
+  ] as const)(
+    'a bad %s shows its error, moves the cursor there and sends nothing',
+    async (field, text, error, key) => {
+      const { account, form, focus } = await filled();
+      form.edit(field, text);
+      await form.submit();
+      expect(form[key]).toBe(error);
+      expect(focus).toEqual([field]);
+      expect(account.signIns).toHaveLength(0);
+      expect(form.busy).toBe(false);
+      // The code's problem shows in the message line.
+      expect(form.message).toBe(field === 'code' ? CODE_TEXT : '');
+    },
+  );
+
+  it('removes a field error as the field is edited; the password only once acceptable', async () => {
+    const { form } = await filled();
+    form.edit('password', 'short');
+    form.edit('promo', '');
+    await form.submit();
+    expect(form.passwordError).toBe(PASSWORD_SHORT);
+    form.edit('password', 'short12');
+    expect(form.passwordError).toBe(PASSWORD_SHORT);
+    form.edit('password', 'short123');
+    expect(form.passwordError).toBeUndefined();
+    await form.submit();
+    expect(form.promoError).toBe(PROMO_TEXT);
+    form.edit('promo', 'P');
+    expect(form.promoError).toBeUndefined();
+  });
+
+  it('keeps only five digits in the code', async () => {
+    const { form } = await filled();
+    form.edit('code', '9a8b7-6 54321');
+    expect(form.code).toBe('98765');
+  });
+});
+
+describe('switching modes', () => {
+  it('keeps the e-mail and starts everything else over', async () => {
+    const { form, focus } = await filled();
+    form.toggleObscure();
+    form.edit('promo', '');
+    await form.submit();
+    expect(form.promoError).toBe(PROMO_TEXT);
+    form.switchMode();
+    expect(form).toMatchObject({
+      register: false,
+      email: '  me@mail.example  ',
+      password: '',
+      promo: '',
+      code: '',
+      obscure: true,
+      challenge: undefined,
+      loading: false,
+      formError: '',
+      emailError: undefined,
+      passwordError: undefined,
+      promoError: undefined,
+      codeError: undefined,
+    });
+    expect(focus.at(-1)).toBe('blur');
+    form.switchMode();
+    expect(form.register).toBe(true);
+    expect(form.loading).toBe(true);
+  });
+
+  it('removes the message of a failed submission', async () => {
+    const { account, form } = await filled();
+    void form.submit();
+    account.lastSignIn().fail('auth');
+    await settle();
+    expect(form.message).toBe(accountError('auth'));
+    form.switchMode();
+    expect(form.message).toBe('');
+  });
+
+  it('does nothing while a submission is under way', async () => {
+    const { form } = await filled();
+    void form.submit();
+    form.switchMode();
+    expect(form.register).toBe(true);
+  });
+});
+
+describe('submission', () => {
+  it('registers with the trimmed e-mail and promo, the password as typed, the digits and the picture', async () => {
+    const { account, form, focus, challenge } = await filled();
+    void form.submit();
+    expect(form.busy && form.waiting).toBe(true);
+    expect(focus).toEqual(['blur']);
+    expect(account.lastSignIn().args).toEqual([
+      'me@mail.example',
+      ' pass word ',
+      '12345',
+      challenge.id,
+      'SPRING',
+    ]);
+    account.lastSignIn().resolve();
+    await settle();
+    expect(form).toMatchObject({ busy: true, password: '', promo: '' });
+  });
+
+  it('signs in with the e-mail and password only', async () => {
+    const { account, form } = await filled();
+    form.switchMode();
+    form.edit('password', 'password1');
+    void form.submit();
+    expect(account.lastSignIn().args).toEqual([
+      'me@mail.example',
+      'password1',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    // code, mode after, a new picture, the code input emptied
+    ['captcha', true, true],
+    ['promo', true, true],
+    ['service', true, true],
+    ['limited', true, false],
+    ['claimed', false, false],
+    ['unavailable', false, false],
+    ['invite', false, false],
+  ])('a registration refused with "%s": registration %s, new picture %s', async (code, register, reload) => {
+    const { account, form } = await filled();
+    void form.submit();
+    account.lastSignIn().fail(code);
+    await settle();
+    expect(form.busy).toBe(false);
+    expect(form.message).toBe(accountError(code));
+    expect(form.register).toBe(register);
+    expect(account.challenges).toHaveLength(reload ? 1 : 0);
+    expect(form.code).toBe(reload ? '' : '12345');
+    expect(form.email).toBe('  me@mail.example  ');
+    expect(form.password).toBe(' pass word ');
+    if (reload) {
+      account.picture();
+      await settle();
+      // The load after a failure is not fresh: the message stays.
+      expect(form.message).toBe(accountError(code));
+      expect(form.action).toBe('Создать аккаунт');
+    }
+  });
+
+  it('shows a general text for a failure of another kind and frees the form', async () => {
+    const { account, form } = await filled();
+    void form.submit();
+    account.lastSignIn().reject(new TypeError('boom'));
+    await settle();
+    expect(form.busy).toBe(false);
+    expect(form.message).toBe(FALLBACK_ERROR);
+  });
+
+  it('ignores a second submission and a late answer after the screen has gone', async () => {
+    const { account, form, notes } = await filled();
+    void form.submit();
+    void form.submit();
+    expect(account.signIns).toHaveLength(1);
+    form.dispose();
+    const before = notes();
+    account.lastSignIn().fail('captcha');
+    await settle();
+    expect(notes()).toBe(before);
+    expect(account.challenges).toHaveLength(0);
+  });
+
+  it('waits for the picture: no submission while it loads', async () => {
+    const { account, form } = setup();
+    await form.submit();
+    expect(account.signIns).toHaveLength(0);
+    expect(account.challenges).toHaveLength(1);
+  });
+});
