@@ -21,7 +21,12 @@ export class FakeAuthAccount extends Observable implements AuthAccount {
   error = '';
   readonly challenges: Held<Challenge>[] = [];
   readonly signIns: Held<void>[] = [];
+  readonly modes: boolean[] = [];
   private _n = 0;
+
+  switchMode(manual: boolean): void {
+    this.modes.push(manual);
+  }
 
   challenge(): Promise<Challenge> {
     return held([], this.challenges);
