@@ -28,7 +28,7 @@ test('the simulated service draws each picture challenge as a fresh PNG', async 
   if (process.env.SHOTS_DIR) writeFileSync(`${process.env.SHOTS_DIR}/challenge.png`, first!);
 });
 
-test('a kept sign-in is restored and refreshed; an ended session signs the app out', async ({ page }) => {
+test('a kept sign-in opens the home screen; an ended session brings the sign-in screen', async ({ page }) => {
   await page.goto('/');
   // Sign the simulated phone's client in as the demo owner, as a past sign-in would have left it.
   await page.evaluate(() => {
@@ -40,8 +40,9 @@ test('a kept sign-in is restored and refreshed; an ended session signs the app o
     );
   });
   await page.reload();
-  const label = page.getByTestId('interim-Подписка');
-  await expect(label).toHaveText('Бессрочно');
+  const app = page.getByTestId('app');
+  await expect(app).toHaveAttribute('data-screen', 'home');
+  await expect(page.getByTestId('subscription-label')).toHaveText('Бессрочно');
   await page.evaluate(() => {
     (
       window as unknown as { zelvorSim: { account: { expireSession(): void } } }
@@ -52,5 +53,5 @@ test('a kept sign-in is restored and refreshed; an ended session signs the app o
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('zelvor.sim:account')))
     .not.toContain('"session"');
-  await expect(label).toHaveText('Нет профиля');
+  await expect(app).toHaveAttribute('data-screen', 'auth');
 });
