@@ -1,0 +1,271 @@
+import { describe, expect, it } from 'vitest';
+import { MethodCheck } from '../../vpn/profiles';
+import {
+  checkLook,
+  closingCaption,
+  detailRows,
+  errorCaptions,
+  exitCodes,
+  exitDelaysShown,
+  exitSpoken,
+  exitStacked,
+  exitTitle,
+  mainButton,
+  nodeView,
+  routeCaptions,
+  sessionPing,
+  type RouteAccount,
+  type RoutePhone,
+} from './route-model';
+
+function check(method: string, protocol: string, fields: Partial<MethodCheck> = {}): MethodCheck {
+  const f = { error: '', media: 'ok', web: 'h3', relay: '', mediaMs: 300, ...fields };
+  return new MethodCheck(method, protocol, f.error, f.media, f.web, f.relay, f.mediaMs);
+}
+
+const NAMES: Record<string, string> = { ams: 'Амстердам', fra: 'Франкфурт' };
+
+function account(fields: Partial<RouteAccount> = {}): RouteAccount {
+  return {
+    active: true,
+    canChoose: false,
+    checkMs: 0,
+    checks: [],
+    city: (id: string) => NAMES[id] ?? 'Выбранный сервер',
+    cityDelay: () => undefined,
+    delay: 0,
+    error: '',
+    exit: '',
+    limited: false,
+    name: 'Амстердам',
+    nodes: new Map([['ams', 'Амстердам']]),
+    probing: false,
+    protocol: '',
+    ready: false,
+    refreshing: false,
+    relay: '',
+    routeError: '',
+    selected: '',
+    status: 'Проверяем маршрут…',
+    verified: false,
+    ...fields,
+  };
+}
+
+function phone(fields: Partial<RoutePhone> = {}): RoutePhone {
+  return {
+    checkMs: 0,
+    checks: [],
+    delay: 0,
+    error: '',
+    limited: false,
+    mode: 'auto',
+    phase: 'offline',
+    protocol: '',
+    relay: '',
+    route: 'Напрямую',
+    selected: '',
+    status: 'Не подключено',
+    verified: false,
+    via: '',
+    ...fields,
+  };
+}
+
+const vless = check('vless', 'VLESS · Reality');
+const hy2 = check('hysteria2', 'Hysteria2', { web: 'tcp' });
+const standby = check('route-1', 'VLESS · WSS', { error: 'standby', relay: 'Рига' });
+const ready = { ready: true, protocol: 'VLESS · Reality', selected: 'vless', delay: 84, checkMs: 410 };
+
+describe('the values the page is built from', () => {
+  it('takes the checks from the account before a connection and from the controller after', () => {
+    expect(nodeView(account({ checks: [vless] }), phone()).checks).toEqual([vless]);
+    expect(nodeView(account({ checks: [vless], probing: true }), phone()).checks).toEqual([]);
+    expect(
+      nodeView(account({ checks: [vless] }), phone({ phase: 'checking', checks: [hy2] })).checks,
+    ).toEqual([hy2]);
+  });
+
+  it.each([
+    ['by the selected method', { selected: 'hysteria2', protocol: 'VLESS · Reality' }, hy2],
+    ['by the protocol when no method is selected', { selected: '', protocol: 'Hysteria2' }, hy2],
+    ['none when nothing matches', { selected: 'route-5', protocol: 'Hysteria2' }, undefined],
+  ])('finds the current check %s', (_, fields, expected) => {
+    expect(nodeView(account({ checks: [vless, hy2], ...fields }), phone()).current).toBe(expected);
+  });
+
+  it('reads selected and protocol from the controller only while online', () => {
+    const a = account({ checks: [vless, hy2], selected: 'vless' });
+    expect(
+      nodeView(a, phone({ phase: 'verifying', selected: 'hysteria2', checks: [vless, hy2] })).current,
+    ).toBe(vless);
+    expect(nodeView(a, phone({ phase: 'online', selected: 'hysteria2', checks: [vless, hy2] })).current).toBe(
+      hy2,
+    );
+  });
+
+  it.each([
+    ['one exit and two checks', { checks: [vless, hy2] }, false],
+    ['more than two checks', { checks: [vless, hy2, standby] }, true],
+    ['several exits', { checks: [vless], canChoose: true }, true],
+    ['an account error', { checks: [vless, hy2, standby], error: 'Нет связи' }, false],
+    ['not ready', { checks: [vless, hy2, standby], ready: false }, false],
+  ])('connect stands early with %s', (_, fields, early) => {
+    expect(nodeView(account({ ...ready, ...fields }), phone()).early).toBe(early);
+  });
+
+  it('shows the controller latency while connected, else the account one', () => {
+    expect(sessionPing({ delay: 84 }, { phase: 'offline', delay: 12 })).toBe(84);
+    expect(sessionPing({ delay: 84 }, { phase: 'consent', delay: 0 })).toBe(0);
+  });
+});
+
+describe('route rows', () => {
+  it.each([
+    [standby, true, 'alt_route', 'soft', 'Выбрать и проверить'],
+    [standby, false, 'alt_route', 'soft', 'Проверить все маршруты'],
+    [check('vless', 'V', { error: 'timeout' }), false, 'error', 'accent', 'Нет ответа вовремя'],
+    [check('vless', 'V', { media: 'dns' }), false, 'error', 'accent', 'Не найден адрес YouTube'],
+    [vless, true, 'check_circle', 'green', 'YouTube · 300 мс · HTTP/3'],
+  ])('%o online=%s → %s in %s, "%s"', (c, online, icon, tone, note) => {
+    expect(checkLook(c, online)).toEqual({ icon, tone, note });
+  });
+
+  it('names the working route when the chosen one failed, and the TCP fallback unless limited', () => {
+    const p = phone({ phase: 'online', mode: 'vless', selected: 'hysteria2', checks: [vless, hy2] });
+    const view = nodeView(account(), p);
+    expect(routeCaptions(view, p)).toEqual([
+      'Выбранный маршрут не прошёл проверку. Сейчас работает Hysteria2.',
+      'HTTP/3 не ответил. Для загрузки используется HTTPS через TCP.',
+    ]);
+    const limited = { ...p, limited: true, mode: 'hysteria2' };
+    expect(routeCaptions(nodeView(account(), limited), limited)).toEqual([]);
+    expect(routeCaptions(nodeView(account({ checks: [vless] }), phone()), phone())).toEqual([
+      'После подключения можно сменить маршрут.',
+    ]);
+  });
+});
+
+describe('details', () => {
+  const rows = (a: RouteAccount, p: RoutePhone) =>
+    detailRows(nodeView(a, p), a, p).map((r) => [r.id, r.label, r.note]);
+
+  it('before the account is ready: the TLS time only', () => {
+    expect(rows(account({ delay: 120, active: false }), phone())).toEqual([
+      ['route-protocol', 'Автовыбор', 'Проверка сертификата сервера'],
+      ['route-latency', '120 мс', 'Время установки TLS-соединения'],
+    ]);
+  });
+
+  it('ready: the probed route, its timings and the exit IP', () => {
+    expect(rows(account({ ...ready, relay: 'Рига' }), phone())).toEqual([
+      ['route-protocol', 'VLESS · Reality', 'Рига → Амстердам'],
+      ['route-latency', '84 мс', 'До первого байта ответа HTTPS'],
+      ['route-duration', '410 мс', 'Длительность последней проверки'],
+      ['route-ip', 'IP выхода не сверен', ''],
+    ]);
+  });
+
+  it('online through a relay: the controller values', () => {
+    const p = phone({
+      phase: 'online',
+      protocol: 'Hysteria2',
+      relay: 'Рига',
+      via: 'ams-1',
+      delay: 95,
+      verified: true,
+    });
+    expect(rows(account(ready), p)).toEqual([
+      ['route-protocol', 'Hysteria2', 'ams-1 → Hysteria2'],
+      ['route-latency', '95 мс', 'До первого байта ответа HTTPS'],
+      ['route-ip', 'IP выхода совпал', ''],
+    ]);
+  });
+
+  it('while connecting: the controller route, with the probe timings only when the account was ready', () => {
+    const connecting = phone({ phase: 'checking', route: 'Через Cloudflare' });
+    expect(rows(account(), connecting)).toEqual([['route-protocol', 'Автовыбор', 'Через Cloudflare']]);
+    expect(rows(account(ready), connecting)).toEqual([
+      ['route-protocol', 'VLESS · Reality', 'Через Cloudflare'],
+      ['route-duration', '410 мс', 'Длительность последней проверки'],
+      ['route-ip', 'IP выхода не сверен', ''],
+    ]);
+  });
+
+  it('shows the route error only while not connected', () => {
+    const a = account({ error: 'A', routeError: 'R' });
+    expect(errorCaptions(nodeView(a, phone()), a, phone({ error: 'P' }))).toEqual(['A', 'R', 'P']);
+    const up = phone({ phase: 'online' });
+    expect(errorCaptions(nodeView(a, up), a, up)).toEqual(['A']);
+  });
+});
+
+describe('the main button and the last caption', () => {
+  it.each([
+    ['connected', account(), phone({ phase: 'consent' }), 'disconnect'],
+    ['an account error', account({ error: 'Нет связи' }), phone(), 'retry'],
+    ['ready, connect at the bottom', account({ ...ready, checks: [vless] }), phone(), 'connect'],
+    ['ready, connect above the routes', account({ ...ready, canChoose: true }), phone(), undefined],
+    ['not ready, idle', account(), phone(), 'retry'],
+    ['not ready, probing', account({ probing: true }), phone(), undefined],
+    ['no subscription', account({ active: false }), phone(), 'subscription'],
+  ])('%s → %s', (_, a, p, expected) => {
+    expect(mainButton(nodeView(a, p), a)).toBe(expected);
+  });
+
+  it('closes with a caption only while online', () => {
+    const p = phone({ phase: 'online', checks: [vless] });
+    expect(closingCaption(nodeView(account(), phone()), account())).toBeUndefined();
+    expect(closingCaption(nodeView(account(), p), account())).toBe(
+      'Каждые 45 секунд проверяем IP и DNS, раз в 3 минуты — загрузку страницы YouTube.',
+    );
+    const bare = phone({ phase: 'online' });
+    expect(closingCaption(nodeView(account(), bare), account())).toBe(
+      'Автопроверка маршрута каждые 45 секунд.',
+    );
+    expect(closingCaption(nodeView(account({ canChoose: true }), p), account({ canChoose: true }))).toBe(
+      'Маршрут можно менять на ходу. Чтобы сменить страну, отключите VPN.',
+    );
+  });
+});
+
+describe('the exit picker', () => {
+  it('starts with the automatic choice and keeps an exit no longer listed last', () => {
+    const nodes = new Map([
+      ['ams', 'Амстердам'],
+      ['fra', 'Франкфурт'],
+    ]);
+    expect(exitCodes({ nodes, exit: '' })).toEqual(['', 'ams', 'fra']);
+    expect(exitCodes({ nodes, exit: 'fra' })).toEqual(['', 'ams', 'fra']);
+    expect(exitCodes({ nodes, exit: 'phl' })).toEqual(['', 'ams', 'fra', 'phl']);
+    const a = account();
+    expect(['', 'fra', 'phl', 'ams', 'zzz'].map((c) => exitTitle(c, a))).toEqual([
+      'Авто',
+      'Германия',
+      'США',
+      'Амстердам',
+      'Выбранный сервер',
+    ]);
+  });
+
+  it('shows delays once the automatic or the chosen route is measured, and speaks them', () => {
+    const delays: Record<string, number> = { '': 40, fra: 52 };
+    const a = account({ cityDelay: (id: string) => delays[id] });
+    expect(exitDelaysShown(a)).toBe(true);
+    expect(exitDelaysShown(account({ exit: 'ams', cityDelay: (id) => (id === 'fra' ? 5 : undefined) }))).toBe(
+      false,
+    );
+    expect(exitSpoken('', a)).toBe('Автовыбор страны, 40 мс');
+    expect(exitSpoken('fra', a)).toBe('Германия, Франкфурт, 52 мс');
+    expect(exitSpoken('ams', a)).toBe('Амстердам');
+  });
+
+  it.each([
+    [236, 3, 1, true],
+    [237, 3, 1, false],
+    [300, 3, 1.3, true],
+    [390, 4, 1, false],
+  ])('%d px for %d segments at text scale %d stacked: %s', (width, count, scale, stacked) => {
+    expect(exitStacked(width, count, scale)).toBe(stacked);
+  });
+});
