@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session, type Clock } from '../app/session';
+import type { AppSession } from '../app/states';
 import { DesignScope } from '../design/scope';
 import { Skin } from '../design/skin';
 import { Observable } from '../platform/observable';
@@ -52,7 +53,13 @@ afterEach(() => {
 function mount() {
   const account = new FakeAuthAccount();
   const updates = new FakeUpdates();
-  const session = new Session(undefined, account as never, updates, undefined, stillClock);
+  const session = new Session(
+    undefined,
+    account as never,
+    updates,
+    undefined,
+    stillClock,
+  ) as unknown as AppSession;
   act(() =>
     root.render(
       <DesignScope skin={new Skin(0)}>
@@ -203,7 +210,13 @@ describe('AuthScreen', () => {
   it('greets with the account error in the message line', () => {
     const account = new FakeAuthAccount();
     account.error = 'Сессия завершилась. Войдите снова.';
-    const session = new Session(undefined, account as never, undefined, undefined, stillClock);
+    const session = new Session(
+      undefined,
+      account as never,
+      undefined,
+      undefined,
+      stillClock,
+    ) as unknown as AppSession;
     act(() =>
       root.render(
         <DesignScope skin={new Skin(1)}>

@@ -10,7 +10,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import type { Session } from '../app/session';
+import type { AppSession } from '../app/states';
 import { Backdrop } from '../design/backdrop';
 import { Glass } from '../design/glass';
 import { Icon } from '../design/icon';
@@ -136,7 +136,15 @@ function Brand({ short }: { short: boolean }) {
 }
 
 /** A newer version, when the updater knows one; otherwise the room it would take. */
-function UpdateNotice({ session, disabled, short }: { session: Session; disabled: boolean; short: boolean }) {
+function UpdateNotice({
+  session,
+  disabled,
+  short,
+}: {
+  session: AppSession;
+  disabled: boolean;
+  short: boolean;
+}) {
   useObservable(session);
   const updates = useObservable(authUpdates(session));
   if (!updates || updates.version === '')
@@ -173,7 +181,7 @@ function bindFocus(form: AuthForm, inputs: Inputs): void {
 const SCREEN_FILL = liveMix(0xffe6e6e9, 0xff12141e);
 
 /** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
-export function AuthScreen({ session }: { session: Session }) {
+export function AuthScreen({ session }: { session: AppSession }) {
   const [form] = useState(() => new AuthForm(authAccount(session)));
   useObservable(form);
   const rootRef = useRef<HTMLDivElement | null>(null);

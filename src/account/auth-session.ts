@@ -1,17 +1,15 @@
-import type { Session } from '../app/session';
+import type { AppSession } from '../app/states';
 import type { AppUpdates } from '../updates/app-updates';
 import type { AuthAccount } from './auth-form';
 
-// The Session is generic over its parts; until the root names the real classes, the screen reads them here.
-
-/** The account the sign-in screen works with; present whenever the screen shows. */
-export function authAccount(session: Session): AuthAccount {
-  const account = session.account as unknown as AuthAccount | undefined;
+/** The account the sign-in screen works with; the shell shows the screen only when there is one. */
+export function authAccount(session: AppSession): AuthAccount {
+  const account = session.account;
   if (!account) throw new Error('the sign-in screen needs an account');
   return account;
 }
 
 /** The updater, absent in demo mode. */
-export function authUpdates(session: Session): AppUpdates | undefined {
-  return session.updates as AppUpdates | undefined;
+export function authUpdates(session: AppSession): AppUpdates | undefined {
+  return session.updates;
 }
