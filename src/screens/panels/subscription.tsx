@@ -1,0 +1,407 @@
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import type { Account } from '../../account/account';
+import { accountError } from '../../account/errors';
+import { daysLeft, two } from '../../app/session';
+import { Icon } from '../../design/icon';
+import { live } from '../../design/live';
+import { motion } from '../../design/motion';
+import { useObservable } from '../../design/observe';
+import { type } from '../../design/type';
+import { PlatformError } from '../../platform/channel';
+import { FALLBACK_ERROR } from '../../vpn/errors';
+import { Action, Bar, Caption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
+import type { PageProps, _PanelState } from './state';
+
+const MONTHS = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** dd.mm.yyyy of a local date. */
+export function dayText(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** The end of an active paid subscription, in local time. */
+export function expiryCaption(expiry: Date): string {
+  return `До ${dayText(expiry)}, ${two(expiry.getHours())}:${two(expiry.getMinutes())} по местному времени`;
+}
+
+/** The end of the demo subscription; the demo keeps calendar days at UTC midnight. */
+export function demoUntil(expiry: Date, expired: boolean): string {
+  const month = MONTHS[expiry.getUTCMonth()] ?? '';
+  return `${expired ? 'Действовала' : 'Действует'} до ${expiry.getUTCDate()} ${month} ${expiry.getUTCFullYear()} г.`;
+}
+
+export function ownTermCaption(expires: Date | undefined, hasProfile: boolean): string {
+  if (!hasProfile) return 'Добавьте профиль от поставщика VPN.';
+  if (!expires) return 'В профиле нет даты окончания. Уточните срок у поставщика VPN.';
+  return `Дата из профиля — ${dayText(expires)}. Доступом управляет поставщик VPN.`;
+}
+
+export function planLabel(grant: string): string {
+  switch (grant) {
+    case 'trial':
+      return 'Тестовая подписка';
+    case 'promo':
+      return 'Германия · промокод';
+    case 'lifetime':
+      return 'Аккаунт владельца';
+    default:
+      return 'Zelvor VPN';
+  }
+}
+
+export function membershipTitle(account: Account): string {
+  if (account.active) return 'Подписка активна';
+  if (account.pending) return 'Активируем доступ';
+  if (account.canTrial) return `${daysLeft(account.trialDays)} бесплатно`;
+  return account.label;
+}
+
+/** Redeems the typed promo code; a refusal stays under the input with the code kept for correction. */
+export async function activatePromo(state: _PanelState, account: Account): Promise<void> {
+  if (state.activating || !account.canRedeem || !state.shown) return;
+  state.unfocus();
+  state.update(() => {
+    state.activating = true;
+    state.promoError = undefined;
+  });
+  try {
+    await account.redeem(state.promoField.text.toUpperCase());
+    if (state.shown) state.promoField.clear();
+  } catch (e) {
+    // Whatever went wrong, the user gets a text and the button back.
+    const text = e instanceof PlatformError ? accountError(e.code) : FALLBACK_ERROR;
+    state.update(() => {
+      state.promoError = text || undefined;
+    });
+  } finally {
+    state.update(() => {
+      state.activating = false;
+    });
+  }
+}
+
+/** The subscription page, by mode. */
+export function SubscriptionPage({ state, session }: PageProps) {
+  const account = state.account;
+  if (session.managed && account) return <Membership state={state} session={session} account={account} />;
+  if (!state.phone) return <DemoSubscription state={state} session={session} />;
+  return <OwnSubscription state={state} session={session} />;
+}
+
+const CENTER: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+
+function DemoSubscription({ state, session }: PageProps) {
+  const remaining = session.remaining;
+  const expired = remaining === 0;
+  return (
+    <>
+      <div
+        data-testid="demo-card"
+        style={{
+          ...CENTER,
+          padding: '20px 16px',
+          borderRadius: 22,
+          background: live.pane,
+          border: `0.8px solid ${GROUP_BORDER}`,
+          textAlign: 'center',
+        }}
+      >
+        <div data-testid="demo-days" style={type(live.ink, 32, { weight: 600 })}>
+          {expired ? 'Истекла' : daysLeft(remaining)}
+        </div>
+        <Gap size={6} />
+        <div style={type(live.soft, 14, { weight: 400 })}>{demoUntil(session.expiry, expired)}</div>
+      </div>
+      <Gap size={18} />
+      {state.extended ? (
+        <Action label="Готово" testId="done" onTap={() => state.close()} />
+      ) : (
+        <Action
+          label="Продлить на 30 дней"
+          testId="extend"
+          onTap={() => {
+            session.extend();
+            state.update(() => {
+              state.extended = true;
+            });
+          }}
+        />
+      )}
+      <Gap size={12} />
+      <Caption announce>
+        {state.extended ? 'Демоподписка продлена. Списаний нет.' : 'Демонстрация без оплаты и автопродления.'}
+      </Caption>
+    </>
+  );
+}
+
+function OwnSubscription({ state, session }: PageProps) {
+  const server = state.phone?.server;
+  return (
+    <div style={CENTER}>
+      <Icon name="workspace_premium" size={38} color={live.accent} />
+      <Gap size={12} />
+      <div style={{ ...type(live.ink, 26, { weight: 600 }), textAlign: 'center' }}>
+        {session.subscriptionLabel}
+      </div>
+      {server && <Caption>{server.name}</Caption>}
+      <Caption testId="own-term">{ownTermCaption(server?.expires, server !== undefined)}</Caption>
+      <Gap size={18} />
+      <Action
+        label={server ? 'Открыть серверы' : 'Добавить сервер'}
+        testId="open-servers"
+        onTap={() => state.go('servers')}
+      />
+    </div>
+  );
+}
+
+interface MembershipProps extends PageProps {
+  account: Account;
+}
+
+/** The subscription-mode view: the state of the subscription and the one next step. */
+export function Membership({ state, session, account }: MembershipProps) {
+  const phone = state.phone;
+  const tunnel = state.tunnel;
+  const expiry = account.expiry;
+  const active = account.active;
+  const pending = account.pending;
+  const ready = account.ready;
+  const tone = active ? live.green : live.accent;
+
+  let body = null;
+  if (active) {
+    const trailing = account.lifetime ? (
+      <Icon name="all_inclusive" size={22} color={live.green} />
+    ) : (
+      <span style={type(live.green, 14, { weight: 600 })}>{daysLeft(account.days)}</span>
+    );
+    const routeNote = tunnel
+      ? (phone?.status ?? '')
+      : ready
+        ? `${account.protocol} · ${account.delay} мс`
+        : account.status;
+    body = (
+      <>
+        <Caption testId="expiry">
+          {account.lifetime || !expiry ? 'Бессрочный доступ к Германии и США' : expiryCaption(expiry)}
+        </Caption>
+        <Gap size={16} />
+        <Group>
+          <Item
+            id="plan"
+            label={planLabel(account.grant)}
+            note={account.email}
+            icon={<Icon name="badge" size={23} color={live.ink} />}
+            trailing={trailing}
+            onTap={() => state.go('account')}
+          />
+          <Item
+            id="route"
+            label={account.name || 'Автовыбор'}
+            note={routeNote}
+            icon={<Icon name="public" size={23} color={live.ink} />}
+            onTap={() => state.go('servers')}
+          />
+        </Group>
+      </>
+    );
+  } else if (pending) {
+    body = <Caption>Заказ принят. Подписка включится автоматически, даже если закрыть приложение.</Caption>;
+  } else if (account.canTrial) {
+    body = (
+      <Caption>Тестовый доступ для вашего аккаунта. Карта не нужна. Списаний и автопродления нет.</Caption>
+    );
+  } else if (account.state === 'unknown') {
+    body = <Caption>Проверяем ваш аккаунт.</Caption>;
+  } else if (account.canRedeem) {
+    body = (
+      <>
+        <Caption>Введите новый промокод для доступа к серверам в Германии.</Caption>
+        <Gap size={16} />
+        <PromoInput state={state} account={account} />
+        {state.promoError && (
+          <>
+            <Gap size={8} />
+            <Caption announce testId="promo-error">
+              {state.promoError}
+            </Caption>
+          </>
+        )}
+      </>
+    );
+  }
+
+  let main;
+  const close = () => state.close();
+  if (pending) main = <Action label="Вернуться на главный экран" testId="home" onTap={close} />;
+  else if (account.error !== '')
+    main = <Action label="Повторить" testId="retry" onTap={() => void account.refresh({ force: true })} />;
+  else if (account.canTrial)
+    main =
+      account.refreshing || account.probing ? (
+        <Bar />
+      ) : (
+        <Action label="Получить бесплатно" testId="claim-trial" onTap={() => void account.claim()} />
+      );
+  else if (account.canRedeem)
+    main =
+      state.activating || account.refreshing ? (
+        <Bar />
+      ) : (
+        <Action
+          label="Активировать"
+          testId="activate-promo"
+          onTap={() => void activatePromo(state, account)}
+        />
+      );
+  else if (active && ready && !tunnel)
+    main = (
+      <Action
+        label="Подключить VPN"
+        testId="connect"
+        onTap={() => {
+          state.close();
+          session.start();
+        }}
+      />
+    );
+  else if (active && !tunnel && !ready && account.routeError !== '')
+    main = (
+      <Action
+        label="Проверить сервер"
+        testId="check-server"
+        onTap={() => void account.refresh({ force: true })}
+      />
+    );
+  else main = <Action label="Готово" testId="done" onTap={close} />;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={CENTER}>
+        <div
+          aria-hidden
+          data-testid="membership-badge"
+          style={{
+            width: 66,
+            height: 66,
+            borderRadius: '50%',
+            background: `color-mix(in srgb, ${tone} 11%, transparent)`,
+            transition: `background-color ${motion(260)}ms ease-out`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {pending ? (
+            <Spinner size={30} stroke={2.6} color={tone} label="Активируем доступ" />
+          ) : (
+            <Icon
+              name={account.lifetime ? 'all_inclusive' : active ? 'verified' : 'workspace_premium'}
+              size={38}
+              color={tone}
+            />
+          )}
+        </div>
+        <Gap size={16} />
+        <div
+          role="status"
+          data-testid="membership-title"
+          style={{
+            ...type(active ? live.green : live.ink, 25, { weight: 600 }),
+            textAlign: 'center',
+          }}
+        >
+          {membershipTitle(account)}
+        </div>
+        <Gap size={6} />
+      </div>
+      {body}
+      {account.error !== '' && <Caption announce>{account.error}</Caption>}
+      {account.routeError !== '' && active && !tunnel && <Caption announce>{account.routeError}</Caption>}
+      <Gap size={20} />
+      {main}
+    </div>
+  );
+}
+
+const PROMO_BOX: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  minHeight: 54,
+  padding: '0 16px',
+  borderRadius: 18,
+  background: live.pane,
+  boxSizing: 'border-box',
+  scrollMargin: 20,
+};
+
+function PromoInput({ state, account }: { state: _PanelState; account: Account }) {
+  const field = state.promoField;
+  useObservable(field);
+  const [focused, setFocused] = useState(false);
+  const submit = () => void activatePromo(state, account);
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      submit();
+    }
+  };
+  return (
+    <label
+      style={{
+        ...PROMO_BOX,
+        outline: focused ? `1px solid ${live.accent}` : 'none',
+        opacity: state.activating ? 0.6 : 1,
+      }}
+    >
+      <Icon name="confirmation_number" size={21} color={live.soft} />
+      <input
+        data-testid="redeem-promo"
+        aria-label="Промокод"
+        placeholder="Промокод"
+        value={field.text}
+        onChange={(e) => field.set(e.target.value)}
+        onFocus={(e) => {
+          setFocused(true);
+          e.currentTarget.scrollIntoView?.({ block: 'nearest' });
+        }}
+        onBlur={() => setFocused(false)}
+        onKeyDown={onKeyDown}
+        disabled={state.activating}
+        autoCapitalize="characters"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        style={{
+          ...type(live.ink, 16, { weight: 500 }),
+          flex: 1,
+          minWidth: 0,
+          height: 52,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          padding: 0,
+          caretColor: live.accent,
+          textTransform: 'uppercase',
+        }}
+      />
+    </label>
+  );
+}
