@@ -1,5 +1,6 @@
 // Fixtures for the tests of the server pages: a controller on a fake channel and an open sheet around it.
 import type { Session } from '../../app/session';
+import { Observable } from '../../platform/observable';
 import { FakeChannel, flush } from '../../vpn/fake-channel';
 import { PhoneVpn } from '../../vpn/phone-vpn';
 import type { Panel } from './panel';
@@ -27,6 +28,12 @@ export function listReply(items: Record<string, unknown>[], selected?: string): 
   return JSON.stringify({ items, selected: selected ?? null });
 }
 
+class Relay extends Observable {
+  changed(): void {
+    this.notify();
+  }
+}
+
 export interface Sheet {
   channel: FakeChannel;
   phone: PhoneVpn;
@@ -41,7 +48,13 @@ export interface Sheet {
 export function openSheet(page: Panel = 'servers', session: Partial<Session> = {}): Sheet {
   const channel = new FakeChannel();
   const phone = new PhoneVpn(channel);
-  const fakeSession = { phone, stop: () => undefined, ...session } as unknown as Session;
+  // Views follow the session; this one re-broadcasts the controller as the real one does.
+  const fakeSession = Object.assign(new Relay(), {
+    phone,
+    stop: () => undefined,
+    ...session,
+  }) as unknown as Session;
+  phone.listen(() => (fakeSession as unknown as Relay).changed());
   let closed = 0;
   const timers: (() => void)[] = [];
   const state = new _PanelState(fakeSession, page, {

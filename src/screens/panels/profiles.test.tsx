@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMotionPolicy } from '../../design/motion';
+import { DesignScope } from '../../design/scope';
+import { Skin } from '../../design/skin';
+import { PlatformError } from '../../platform/channel';
+import { ValueSignal } from '../../platform/signals';
+import { ServerInfo } from '../../vpn/profiles';
+import { ProfilesPage, routeLines } from './profiles';
+import { flush, loadProfiles, openSheet, profileMap, type Sheet } from './profiles-testing';
+
+// The colour library ships extensionless ESM imports that Node cannot load; colours are not under test here.
+vi.mock('../../design/scheme', () => ({
+  platformPrimary: () => 0xff904a42,
+  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  // Reduced motion: the test DOM rejects a cancelled animation's promise where browsers stay quiet.
+  setMotionPolicy(new ValueSignal(true));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  setMotionPolicy(undefined);
+});
+
+function show(sheet: Sheet) {
+  act(() =>
+    root.render(
+      <DesignScope skin={new Skin(0)}>
+        <ProfilesPage state={sheet.state} session={sheet.session} />
+      </DesignScope>,
+    ),
+  );
+}
+
+const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const text = () => host.textContent ?? '';
+
+function tap(id: string) {
+  const el = byId(id);
+  if (!el) throw new Error(`no element "${id}"`);
+  act(() => el.click());
+}
+
+async function settle() {
+  await act(async () => {
+    await flush();
+  });
+}
+
+/** Brings the controller to a phase through a status reply. */
+async function status(sheet: Sheet, reply: Record<string, unknown>) {
+  const done = sheet.phone.refresh();
+  sheet.channel.take('status').resolve(JSON.stringify(reply));
+  await act(async () => {
+    await done;
+  });
+}
+
+describe('the list view', () => {
+  it('with nothing stored: only the import rows and the hint about several links', () => {
+    const sheet = openSheet();
+    show(sheet);
+    expect(byId('profile-list')).toBeNull();
+    expect(byId('import-clipboard')?.textContent).toContain('VLESS, Hysteria2 или JSON');
+    expect(byId('import-file')?.textContent).toContain('TXT или JSON · до 64 КБ');
+    expect(text()).toContain('по одной в строке');
+    expect(byId('ask-remove')).toBeNull();
+  });
+
+  it('marks the selected profile, describes it and asks before removing it', async () => {
+    const sheet = openSheet();
+    await loadProfiles(sheet, [profileMap(), profileMap({ id: 'p2', name: 'Рига', privateCA: true })], 'p2');
+    show(sheet);
+    expect(byId('profile-p2')?.getAttribute('aria-pressed')).toBe('true');
+    expect(byId('profile-p1')?.getAttribute('aria-pressed')).toBe('false');
+    expect(byId('profile-p1')?.textContent).toContain('VLESS / Hysteria2');
+    expect(byId('profile-checks')?.textContent).toBe(
+      'Проверка через check.example.net\nDNS через VPN · 9.9.9.9\nIP для сверки не задан',
+    );
+    expect(text()).toContain('Профиль содержит свой сертификат');
+
+    tap('ask-remove');
+    expect(byId('profile-list')).toBeNull();
+    expect(byId('remove-question')?.textContent).toBe(
+      'Удалить «Рига» с этого устройства? Для повторного подключения понадобится исходная ссылка или файл.',
+    );
+    tap('keep-profile');
+    expect(byId('profile-list')).not.toBeNull();
+  });
+
+  it('shows the controller error at the top in the list', () => {
+    const sheet = openSheet();
+    sheet.phone.error = 'Хранилище профилей недоступно. Разблокируйте устройство и повторите.';
+    show(sheet);
+    expect(byId('vpn-error')?.textContent).toContain('Хранилище профилей');
+  });
+});
+
+describe('import', () => {
+  it('pasting shows the bar, then the preview with the proposed name; "Отмена" discards', async () => {
+    const sheet = openSheet();
+    show(sheet);
+    tap('import-clipboard');
+    expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
+    sheet.channel.take('clipboard').resolve(JSON.stringify(profileMap({ id: '', name: 'NL Reality' })));
+    await settle();
+    expect(host.querySelector('[role="progressbar"]')).toBeNull();
+    const input = host.querySelector<HTMLInputElement>('[data-testid="profile-name"]');
+    expect(input?.value).toBe('NL Reality');
+    expect(byId('profile-routes')?.textContent).toBe('VLESS · Reality  /  Hysteria2\nНапрямую · 2');
+    expect(byId('import-clipboard')).toBeNull();
+
+    tap('discard-profile');
+    sheet.channel.take('discard').resolve(null);
+    await settle();
+    expect(byId('profile-name')).toBeNull();
+    expect(byId('import-clipboard')).not.toBeNull();
+  });
+
+  it('a refused import shows its text in the accent colour and keeps the list', async () => {
+    const sheet = openSheet();
+    show(sheet);
+    tap('import-file');
+    sheet.channel.take('file').reject(new PlatformError('file'));
+    await settle();
+    expect(byId('page-error')?.textContent).toBe(
+      'Не удалось прочитать файл. Выберите текстовый файл в UTF-8.',
+    );
+    expect(byId('import-file')).not.toBeNull();
+  });
+});
+
+describe('the connected view', () => {
+  async function connected(reply: Record<string, unknown>) {
+    const sheet = openSheet('servers', { stop: vi.fn() });
+    await loadProfiles(sheet, [profileMap()], 'p1');
+    await status(sheet, reply);
+    show(sheet);
+    return sheet;
+  }
+
+  it('while connecting: the name, the status and "Отключить VPN" only', async () => {
+    const sheet = await connected({ phase: 'checking', attempt: 2, total: 5 });
+    expect(byId('connected-server')?.textContent).toBe('Амстердам');
+    expect(byId('vpn-status')?.textContent).toBe('Поиск маршрута · 2 из 5');
+    expect(byId('profile-list')).toBeNull();
+    expect(byId('import-clipboard')).toBeNull();
+    expect(byId('profile-route')).toBeNull();
+    tap('disconnect');
+    expect(sheet.session.stop).toHaveBeenCalledOnce();
+    expect(sheet.state.shown).toBe(true);
+  });
+
+  it.each([
+    [0, 'До первого байта ответа HTTPS · 84 мс. Автопроверка каждые 45 секунд.'],
+    [
+      530,
+      'До первого байта ответа HTTPS · 84 мс. Вся проверка с подключением и DNS · 530 мс. Автопроверка каждые 45 секунд.',
+    ],
+  ])('online with a check of %d ms: route, IP and timings', async (checkMs, timing) => {
+    await connected({ phase: 'online', protocol: 'VLESS · Reality', delay: 84, checkMs, verified: true });
+    expect(byId('profile-route')?.textContent).toContain('Напрямую');
+    expect(byId('profile-ip')?.textContent).toBe(
+      'IP выхода совпалHTTPS через VPN · 84 мс\ncheck.example.net\nDNS через VPN · 9.9.9.9',
+    );
+    expect(byId('vpn-timing')?.textContent).toBe(timing);
+  });
+
+  it('a manual re-check shows its notice while online', async () => {
+    const sheet = await connected({ phase: 'online', protocol: 'Hysteria2', delay: 60 });
+    tap('profile-ip');
+    sheet.channel.take('recheck').resolve(null);
+    await settle();
+    sheet.channel
+      .take('status')
+      .resolve(JSON.stringify({ phase: 'online', protocol: 'Hysteria2', delay: 61 }));
+    await settle();
+    expect(byId('notice')?.textContent).toBe('Проверка запущена');
+    act(() => sheet.runTimers());
+    expect(byId('notice')).toBeNull();
+  });
+
+  it('blocked: the traffic-held note and "Проверить снова"', async () => {
+    await connected({ phase: 'blocked' });
+    expect(text()).toContain('VPN удерживает трафик до восстановления связи.');
+    expect(byId('recheck')?.textContent).toBe('Проверить снова');
+  });
+});
+
+it.each([
+  [{ cloudflare: 0, relays: 0 }, 'Напрямую · 2'],
+  [{ cloudflare: 1, relays: 0 }, 'Напрямую · 2    Cloudflare · 1'],
+  [{ cloudflare: 1, relays: 3 }, 'Напрямую · 2    Cloudflare · 1    Через узел · 3'],
+])('route counts %o read "%s"', (counts, line) => {
+  const profile = ServerInfo.fromMap(profileMap(counts));
+  expect(routeLines(profile).split('\n')[1]).toBe(line);
+});

@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCATIONS, Location, type Session } from '../../app/session';
+import { setMotionPolicy } from '../../design/motion';
+import { DesignScope } from '../../design/scope';
+import { Skin } from '../../design/skin';
+import { Observable } from '../../platform/observable';
+import { ValueSignal } from '../../platform/signals';
+import { NodePage, ServersPage } from './route';
+import type { RouteAccount, RoutePhone } from './route-model';
+import { account, check, phone } from './route-testing';
+import { _PanelState } from './state';
+
+// The colour library ships extensionless ESM imports that Node cannot load; colours are not under test here.
+vi.mock('../../design/scheme', () => ({
+  platformPrimary: () => 0xff904a42,
+  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  setMotionPolicy(new ValueSignal(true));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  setMotionPolicy(undefined);
+});
+
+class FakeSession extends Observable {
+  start = vi.fn();
+  stop = vi.fn();
+  select = vi.fn();
+  location: Location = Location.amsterdam;
+  link = 'offline';
+  ping = 24;
+  managed = true;
+  constructor(
+    readonly account: unknown,
+    readonly phone: unknown,
+  ) {
+    super();
+  }
+}
+
+function routePage(a: Partial<RouteAccount> = {}, p: Partial<RoutePhone> = {}, page = 'servers' as const) {
+  const acc = { ...account(a), refresh: vi.fn(() => Promise.resolve()), chooseExit: vi.fn() };
+  const ph = { ...phone(p), command: vi.fn(() => Promise.resolve()) };
+  const session = new FakeSession(acc, ph) as unknown as Session;
+  let closed = 0;
+  const state = new _PanelState(session, page, { close: () => closed++, unfocus: () => undefined });
+  act(() =>
+    root.render(
+      <DesignScope skin={new Skin(1)}>
+        <NodePage state={state} session={session} />
+      </DesignScope>,
+    ),
+  );
+  return { acc, ph, session: session as unknown as FakeSession, state, closed: () => closed };
+}
+
+const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const ids = () => [...host.querySelectorAll('[data-testid]')].map((el) => el.getAttribute('data-testid'));
+
+function tap(id: string) {
+  const el = byId(id);
+  if (!el) throw new Error(`no element "${id}"; have ${ids().join(', ')}`);
+  act(() => el.click());
+}
+
+const vless = check('vless', 'VLESS · Reality');
+const hy2 = check('hysteria2', 'Hysteria2');
+const relay = check('route-2', 'VLESS · WSS', { relay: 'Рига', error: 'standby' });
+const ready = {
+  ready: true,
+  protocol: 'VLESS · Reality',
+  selected: 'vless',
+  delay: 84,
+  status: 'Готово к подключению',
+};
+
+describe('the route page', () => {
+  it('without a subscription leads to the subscription page', () => {
+    const { state } = routePage({ active: false, status: 'Нет подписки' });
+    expect(byId('route-title')?.textContent).toBe('Амстердам');
+    tap('route-subscription');
+    expect(state.page).toBe('subscription');
+    expect(state.nested).toBe(true);
+  });
+
+  it('ready with more than two routes: "Подключить" above the routes, none at the bottom', () => {
+    const { session, closed } = routePage({ ...ready, checks: [vless, hy2, relay] });
+    const order = ids();
+    expect(order.indexOf('route-connect')).toBeLessThan(order.indexOf('route-methods'));
+    expect(byId('route-connect')?.textContent).toBe('Подключить');
+    expect(order.filter((id) => id?.startsWith('route-') && MAIN.has(id))).toEqual(['route-connect']);
+    tap('route-connect');
+    expect(closed()).toBe(1);
+    expect(session.start).toHaveBeenCalledOnce();
+  });
+
+  it('ready with one exit and two routes: "Подключить" at the bottom; a route row re-checks', () => {
+    const { acc } = routePage({ ...ready, checks: [vless, hy2] });
+    expect(byId('route-connect')?.textContent).toBe('Подключить');
+    expect(ids().indexOf('route-connect')).toBeGreaterThan(ids().indexOf('route-details'));
+    expect(byId('method-vless')?.querySelector('[data-icon="bolt"]')).not.toBeNull();
+    expect(byId('method-hysteria2')?.querySelector('[data-icon="refresh"]')).not.toBeNull();
+    tap('method-hysteria2');
+    expect(acc.refresh).toHaveBeenCalledWith({ force: true });
+  });
+
+  it('while probing: no routes, the spinner in the protocol row and no retry', () => {
+    routePage({ probing: true, checks: [vless], status: 'Ищем лучший маршрут…' });
+    expect(byId('route-methods')).toBeNull();
+    expect(byId('route-protocol')?.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(byId('route-retry')).toBeNull();
+  });
+
+  it('online in auto mode: "Автовыбор" is checked and a route is chosen by its method', () => {
+    const { ph, session, closed } = routePage(ready, {
+      phase: 'online',
+      checks: [vless, hy2],
+      selected: 'vless',
+      protocol: 'VLESS · Reality',
+      status: 'Подключено',
+      delay: 90,
+    });
+    expect(byId('method-auto')?.getAttribute('aria-pressed')).toBe('true');
+    expect(byId('method-vless')?.getAttribute('aria-pressed')).toBe('false');
+    tap('method-hysteria2');
+    expect(ph.command).toHaveBeenCalledWith('method', { method: 'hysteria2' });
+    tap('route-protocol');
+    expect(ph.command).toHaveBeenLastCalledWith('recheck');
+    expect(host.textContent).toContain('Каждые 45 секунд проверяем IP и DNS');
+    tap('route-disconnect');
+    expect(session.stop).toHaveBeenCalledOnce();
+    expect(closed()).toBe(1);
+  });
+
+  it('while connecting a route row does nothing', () => {
+    const { ph, acc } = routePage(ready, { phase: 'checking', checks: [vless, hy2] });
+    tap('method-hysteria2');
+    tap('route-protocol');
+    expect(ph.command).not.toHaveBeenCalled();
+    expect(acc.refresh).not.toHaveBeenCalled();
+  });
+
+  it('offers the exit countries before connecting and passes the choice to the account', () => {
+    const nodes = new Map([
+      ['ams', 'Амстердам'],
+      ['fra', 'Франкфурт'],
+    ]);
+    const { acc } = routePage({
+      canChoose: true,
+      exit: 'fra',
+      nodes,
+      cityDelay: (id) => (id === 'fra' ? 52 : undefined),
+    });
+    const picker = byId('exit-picker');
+    expect([...(picker?.children ?? [])].map((el) => el.getAttribute('data-testid'))).toEqual([
+      'exit-auto',
+      'exit-ams',
+      'exit-fra',
+    ]);
+    expect(byId('exit-fra')?.getAttribute('aria-pressed')).toBe('true');
+    expect(byId('exit-fra')?.getAttribute('aria-label')).toBe('Германия, Франкфурт, 52 мс');
+    expect(byId('exit-ams')?.textContent).toBe('АмстердамВыбрать');
+    tap('exit-auto');
+    expect(acc.chooseExit).toHaveBeenCalledWith('');
+  });
+
+  it('hides the picker while connected', () => {
+    routePage({ canChoose: true }, { phase: 'consent' });
+    expect(byId('exit-picker')).toBeNull();
+  });
+});
+
+const MAIN = new Set(['route-connect', 'route-disconnect', 'route-retry', 'route-subscription']);
+
+describe('the demo locations', () => {
+  it('lists the four locations with their flags; a tap selects one and closes the sheet', () => {
+    const session = new FakeSession(undefined, undefined);
+    session.managed = false;
+    let closed = 0;
+    const state = new _PanelState(session as unknown as Session, 'servers', { close: () => closed++ });
+    act(() =>
+      root.render(
+        <DesignScope skin={new Skin(0)}>
+          <ServersPage state={state} session={session as unknown as Session} />
+        </DesignScope>,
+      ),
+    );
+    expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
+      'НидерландыАмстердам24 мс',
+      'ГерманияФранкфурт32 мс',
+      'ФинляндияХельсинки18 мс',
+      'ФранцияПариж41 мс',
+    ]);
+    expect(host.querySelectorAll('canvas')).toHaveLength(4);
+    expect(byId('location-amsterdam')?.getAttribute('aria-pressed')).toBe('true');
+    expect(host.textContent).toContain('Пинг указан в миллисекундах. Данные для примера.');
+    tap('location-paris');
+    expect(session.select).toHaveBeenCalledWith(Location.paris);
+    expect(closed).toBe(1);
+  });
+});
