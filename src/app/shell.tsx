@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { AuthScreen } from '../account/auth-screen';
 import { liveMix } from '../design/live';
 import { Mark } from '../design/mark';
 import { motion } from '../design/motion';
@@ -64,7 +65,7 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
 
   // The blend lives outside React: a frame writes the CSS variable, the signal and the bars.
   const [theme] = useState(
-    () => new DocumentTheme(document.documentElement, SCREEN_COLORS[screenOf(session)]),
+    () => new DocumentTheme(document.documentElement, platform.bars, SCREEN_COLORS[screenOf(session)]),
   );
   const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
 
@@ -135,7 +136,7 @@ const Screens = memo(function Screens({
         s === 'loading' ? (
           <Loading />
         ) : s === 'auth' ? (
-          <InterimAuth session={session} />
+          <AuthScreen session={session} />
         ) : (
           <Home session={session} program={program} haptics={platform.haptics} />
         )
@@ -160,20 +161,6 @@ function Loading() {
       }}
     >
       <Mark size={65} />
-    </div>
-  );
-}
-
-// INTERIM: stands in for the sign-in screen until it lands.
-function InterimAuth({ session }: { session: AppSession }) {
-  return (
-    <div
-      data-testid="interim-auth"
-      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-    >
-      <button type="button" onClick={() => session.useManual(true)}>
-        Свои серверы
-      </button>
     </div>
   );
 }

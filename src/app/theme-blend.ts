@@ -1,6 +1,7 @@
 import { DARK_VAR } from '../design/live';
 import { easeInOutCubic } from '../design/motion';
 import { blend, css, type Color } from '../design/skin';
+import type { SystemBars as PlatformBars } from '../platform/platform';
 import { ValueSignal } from '../platform/signals';
 
 /** Display frames; tests hand in a manual one. */
@@ -108,17 +109,17 @@ export function systemBars(value: number, colors: BarColors): SystemBars {
 }
 
 /**
- * Writes one frame of the blend into the document: the CSS variable the live
- * colours read, the `theme-color` meta and the bar-icon hint.
+ * Writes one frame of the blend: the CSS variable the live colours read, and
+ * the system bars through the platform (plus a hint on the root element).
  */
 export class DocumentTheme {
   private _colors: BarColors;
-  private _meta: HTMLMetaElement | undefined;
   private _color = '';
-  private _icons = '';
+  private _icons: boolean | undefined;
 
   constructor(
     private readonly _root: HTMLElement,
+    private readonly _bars: PlatformBars,
     colors: BarColors,
   ) {
     this._colors = colors;
@@ -137,26 +138,10 @@ export class DocumentTheme {
 
   bars(value: number): void {
     const { color, lightIcons } = systemBars(value, this._colors);
-    const icons = lightIcons ? 'light' : 'dark';
-    if (icons !== this._icons) {
-      this._icons = icons;
-      this._root.dataset.barIcons = icons;
-    }
-    if (color === this._color) return;
+    if (color === this._color && lightIcons === this._icons) return;
     this._color = color;
-    this._themeMeta().content = color;
-  }
-
-  private _themeMeta(): HTMLMetaElement {
-    const doc = this._root.ownerDocument;
-    if (this._meta?.isConnected) return this._meta;
-    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = doc.createElement('meta');
-      meta.name = 'theme-color';
-      doc.head.append(meta);
-    }
-    this._meta = meta;
-    return meta;
+    this._icons = lightIcons;
+    this._root.dataset.barIcons = lightIcons ? 'light' : 'dark';
+    this._bars.set(lightIcons, color);
   }
 }

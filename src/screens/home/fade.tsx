@@ -115,7 +115,10 @@ function FadeLayer({
     if (!leaving && still) return;
     running.current?.cancel();
     const frames = leaving ? exit : enter;
-    running.current = el.animate(frames, { duration, easing: 'linear', fill: 'both' });
+    const animation = el.animate(frames, { duration, easing: 'linear', fill: 'both' });
+    // A cancelled animation rejects its promise; that is the normal end of a superseded fade.
+    animation.finished.catch(() => undefined);
+    running.current = animation;
   }, [leaving, still, duration, enter, exit]);
   useLayoutEffect(() => () => running.current?.cancel(), []);
   useEffect(() => {

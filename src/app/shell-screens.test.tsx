@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMotionPolicy } from '../design/motion';
+import { Observable } from '../platform/observable';
+import { browserBars, type Platform } from '../platform/platform';
+import { ValueSignal, type AppLifecycleState } from '../platform/signals';
+import { ManualFrames } from './manual-frames';
+import { Shell } from './shell';
+import type { AppSession } from './states';
+
+vi.mock('../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
+// The screens themselves are tested on their own; here only which one shows, and how.
+vi.mock('../screens/home/home', () => ({ Home: () => <div data-testid="home" /> }));
+vi.mock('../account/auth-screen', () => ({ AuthScreen: () => <div data-testid="auth" /> }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class FakeAccount extends Observable {
+  restored = false;
+  manual = false;
+  signedIn = false;
+  set(change: Partial<Pick<FakeAccount, 'restored' | 'manual' | 'signedIn'>>): void {
+    Object.assign(this, change);
+    this.notify();
+  }
+}
+
+class FakeSession extends Observable {
+  constructor(readonly account: FakeAccount | undefined) {
+    super();
+  }
+  dark(platformDark: boolean): boolean {
+    return platformDark;
+  }
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let reduced: ValueSignal<boolean>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  reduced = new ValueSignal(false);
+  setMotionPolicy(reduced);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  setMotionPolicy(undefined);
+  vi.useRealTimers();
+});
+
+function mount(account: FakeAccount | undefined) {
+  const platform: Platform = {
+    lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
+    dark: new ValueSignal(false),
+    reducedMotion: reduced,
+    haptics: { selection: () => undefined },
+    links: { open: () => true },
+    bars: browserBars(),
+  };
+  const session = new FakeSession(account) as unknown as AppSession;
+  act(() =>
+    root.render(
+      <Shell session={session} program={undefined} platform={platform} frames={new ManualFrames()} />,
+    ),
+  );
+}
+
+/** The screens on stage, with whether each is on its way out. */
+function layers(): [string, boolean][] {
+  const stage = host.querySelector('[data-testid="app"]')?.firstElementChild;
+  return [...(stage?.children ?? [])].map((layer) => {
+    const screen = layer.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '?';
+    return [screen, layer.getAttribute('aria-hidden') === 'true' && layer.hasAttribute('inert')];
+  });
+}
+
+const screenNow = () => host.querySelector('[data-testid="app"]')?.getAttribute('data-screen');
+
+describe('screen choice', () => {
+  it('shows the loading view until the first restore, then sign-in at once', () => {
+    const account = new FakeAccount();
+    mount(account);
+    expect(layers()).toEqual([['loading', false]]);
+    expect(host.querySelector('[role="progressbar"] canvas')).not.toBeNull();
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(
+      'rgb(237 237 242)',
+    );
+    act(() => account.set({ restored: true }));
+    expect(screenNow()).toBe('auth');
+    expect(layers()).toEqual([['auth', false]]);
+  });
+
+  it.each([
+    ['signed in', { signedIn: true }],
+    ['in own-server mode', { manual: true }],
+  ])('goes straight to home when the restored account is %s', (_name, change) => {
+    const account = new FakeAccount();
+    mount(account);
+    act(() => account.set({ restored: true, ...change }));
+    expect(layers()).toEqual([['home', false]]);
+  });
+
+  it('cross-fades sign-in and home over 340 ms both ways', () => {
+    const account = new FakeAccount();
+    mount(account);
+    act(() => account.set({ restored: true }));
+    act(() => account.set({ signedIn: true }));
+    expect(layers()).toEqual([
+      ['auth', true],
+      ['home', false],
+    ]);
+    act(() => void vi.advanceTimersByTime(339));
+    expect(layers()).toHaveLength(2);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(layers()).toEqual([['home', false]]);
+    act(() => account.set({ signedIn: false }));
+    expect(layers()).toEqual([
+      ['home', true],
+      ['auth', false],
+    ]);
+    act(() => void vi.advanceTimersByTime(340));
+    expect(layers()).toEqual([['auth', false]]);
+  });
+
+  it('keeps the leaving screen mounted when the choice flips back mid-fade', () => {
+    const account = new FakeAccount();
+    mount(account);
+    act(() => account.set({ restored: true }));
+    act(() => account.set({ signedIn: true }));
+    const auth = host.querySelector('[data-testid="auth"]');
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => account.set({ signedIn: false }));
+    expect(layers()).toEqual([
+      ['home', true],
+      ['auth', false],
+    ]);
+    expect(host.querySelector('[data-testid="auth"]')).toBe(auth);
+    act(() => void vi.advanceTimersByTime(340));
+    expect(layers()).toEqual([['auth', false]]);
+  });
+
+  it('switches without a fade under reduced motion', () => {
+    const account = new FakeAccount();
+    mount(account);
+    act(() => account.set({ restored: true }));
+    reduced.set(true);
+    act(() => account.set({ signedIn: true }));
+    expect(layers()).toEqual([['home', false]]);
+  });
+
+  it('has no loading view without an account', () => {
+    mount(undefined);
+    expect(layers()).toEqual([['home', false]]);
+  });
+});

@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { act, Profiler } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMotionPolicy } from '../design/motion';
+import { browserBars, type Platform } from '../platform/platform';
+import { ValueSignal, type AppLifecycleState } from '../platform/signals';
+import { ManualFrames } from './manual-frames';
+import { Session, type Clock } from './session';
+import { Shell } from './shell';
+import type { AppSession } from './states';
+
+// The colour library ships extensionless ESM imports that Node cannot load; the seed colour is not under test.
+vi.mock('../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const stillClock: Clock = {
+  now: () => new Date(2025, 0, 10, 12, 0, 0),
+  every: () => () => undefined,
+  after: () => () => undefined,
+  elapsedMs: () => 0,
+};
+
+function fakePlatform(over: { dark?: boolean; reduced?: boolean } = {}) {
+  return {
+    lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
+    dark: new ValueSignal(over.dark ?? false),
+    reducedMotion: new ValueSignal(over.reduced ?? false),
+    haptics: { selection: vi.fn() },
+    links: { open: () => true },
+    bars: browserBars(),
+  } satisfies Platform;
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let frames: ManualFrames;
+let commits: number;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  frames = new ManualFrames();
+  commits = 0;
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  setMotionPolicy(undefined);
+});
+
+function mount(
+  platform = fakePlatform(),
+  session = new Session(undefined, undefined, undefined, undefined, stillClock),
+) {
+  setMotionPolicy(platform.reducedMotion);
+  act(() =>
+    root.render(
+      <Profiler id="app" onRender={() => commits++}>
+        <Shell session={session as AppSession} program={undefined} platform={platform} frames={frames} />
+      </Profiler>,
+    ),
+  );
+  return { session, platform };
+}
+
+const darkVar = () => Number(document.documentElement.style.getPropertyValue('--zv-dark'));
+const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+
+describe('theme blend', () => {
+  it('starts at its target on the first build', () => {
+    const session = new Session(undefined, undefined, undefined, undefined, stillClock);
+    session.changeMode('space');
+    mount(fakePlatform(), session);
+    expect(darkVar()).toBe(1);
+    expect(frames.pending).toBe(0);
+    expect(document.documentElement.dataset.barIcons).toBe('light');
+  });
+
+  it('blends over 480 ms without a React commit per frame', () => {
+    const { session } = mount();
+    expect(darkVar()).toBe(0);
+    const before = commits;
+    act(() => session.changeMode('space'));
+    // One commit for the new target (the settled skin), none for the frames.
+    expect(commits - before).toBe(1);
+    const afterTarget = commits;
+    const values: number[] = [];
+    const colors = new Set<string | undefined>();
+    for (let i = 0; i < 40 && frames.pending > 0; i++) {
+      act(() => frames.frame(16));
+      values.push(darkVar());
+      colors.add(themeColor());
+    }
+    expect(commits).toBe(afterTarget);
+    expect(values.length).toBeGreaterThanOrEqual(29);
+    expect(values.length).toBeLessThanOrEqual(31);
+    expect(values.at(-1)).toBe(1);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(colors.size).toBeGreaterThan(20);
+    expect(document.documentElement.dataset.barIcons).toBe('light');
+    expect(themeColor()).toBe('rgb(18 20 30)');
+  });
+
+  it('follows the platform brightness in the system mode', () => {
+    const { platform } = mount();
+    act(() => platform.dark.set(true));
+    expect(frames.pending).toBe(1);
+    act(() => void frames.drain());
+    expect(darkVar()).toBe(1);
+  });
+
+  it('changes at once under reduced motion', () => {
+    const { session } = mount(fakePlatform({ reduced: true }));
+    act(() => session.changeMode('space'));
+    expect(darkVar()).toBe(1);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('sets the title and the language', () => {
+    document.title = '';
+    mount();
+    expect(document.title).toBe('Zelvor VPN');
+    expect(document.documentElement.lang).toBe('ru');
+    expect(host.querySelector('[data-testid="app"]')?.getAttribute('lang')).toBe('ru');
+  });
+
+  it('shows the home screen at once without an account', () => {
+    mount();
+    expect(host.querySelector('[data-testid="loading"]')).toBeNull();
+    expect(host.querySelector('[data-testid="home"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session, type Clock } from '../../app/session';
+import type { AppSession } from '../../app/states';
+import { DesignScope } from '../../design/scope';
+import { Skin } from '../../design/skin';
+import { Observable } from '../../platform/observable';
+import { sheets } from '../panels/panel';
+import { Home } from './home';
+
+vi.mock('../../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A clock the test moves by hand. */
+class HandClock implements Clock {
+  ms = 0;
+  pending: (() => void)[] = [];
+  now = () => new Date(2025, 0, 10, 12, 0, 0);
+  every = () => () => undefined;
+  after = (_ms: number, fn: () => void) => {
+    this.pending.push(fn);
+    return () => undefined;
+  };
+  elapsedMs = () => this.ms;
+  fire(): void {
+    const due = this.pending;
+    this.pending = [];
+    due.forEach((fn) => fn());
+  }
+}
+
+class FakeUpdates extends Observable {
+  available = false;
+  check = () => Promise.resolve();
+  dispose = () => undefined;
+  offer(): void {
+    this.available = true;
+    this.notify();
+  }
+}
+
+// happy-dom rejects a cancelled animation's promise even when nobody holds it; browsers do not.
+const animate = Element.prototype.animate;
+Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+  const animation = animate.apply(this, args);
+  animation.finished.catch(() => undefined);
+  return animation;
+};
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  const open = sheets.current;
+  if (open) sheets.closed(open);
+});
+
+function mount(updates?: FakeUpdates) {
+  const clock = new HandClock();
+  const session = new Session(undefined, undefined, updates, undefined, clock);
+  const log: string[] = [];
+  const haptics = { selection: () => log.push('haptic') };
+  const start = session.start.bind(session);
+  session.start = () => {
+    log.push('start');
+    start();
+  };
+  act(() =>
+    root.render(
+      <DesignScope skin={new Skin(0)}>
+        <Home session={session as unknown as AppSession} haptics={haptics} />
+      </DesignScope>,
+    ),
+  );
+  return { session, clock, log };
+}
+
+const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+describe('Home', () => {
+  it('shows the update button only while an update is available, and opens the pages', () => {
+    const updates = new FakeUpdates();
+    mount(updates);
+    expect(byTestId('update-home')).toBeNull();
+    act(() => updates.offer());
+    expect(byTestId('update-home')?.getAttribute('aria-label')).toBe('Доступно обновление Zelvor');
+    act(() => byTestId('update-home')?.click());
+    expect(sheets.current?.panel).toBe('updates');
+    act(() => byTestId('menu')?.click());
+    expect(sheets.current?.panel).toBe('menu');
+    act(() => byTestId('servers')?.click());
+    expect(sheets.current?.panel).toBe('servers');
+    act(() => byTestId('subscription')?.click());
+    expect(sheets.current?.panel).toBe('subscription');
+  });
+
+  it('gives the haptic tick before the lens acts, then follows the link', () => {
+    const { session, clock, log } = mount();
+    const power = byTestId('power');
+    expect(power?.getAttribute('aria-label')).toBe('Подключить');
+    act(() => power?.click());
+    expect(log).toEqual(['haptic', 'start']);
+    expect(session.link).toBe('starting');
+    expect(byTestId('power')?.getAttribute('aria-label')).toBe('Отменить');
+    expect(byTestId('status')?.textContent).toBe('Подключение…');
+    act(() => clock.fire());
+    expect(byTestId('status')?.textContent).toBe('Подключено');
+    expect(byTestId('power')?.getAttribute('aria-label')).toBe('Отключить');
+  });
+
+  it('labels the rows for screen readers', () => {
+    mount();
+    expect(byTestId('servers')?.getAttribute('aria-label')).toBe('Нидерланды, Амстердам, 24 мс');
+    expect(byTestId('subscription')?.getAttribute('aria-label')).toMatch(/^Подписка, \d+ (день|дня|дней)$/);
+  });
+
+  it('cross-fades the status line when its text changes', () => {
+    const { session } = mount();
+    const lines = () => [...(byTestId('status')?.nextElementSibling?.firstElementChild?.children ?? [])];
+    expect(lines()).toHaveLength(1);
+    act(() => session.start());
+    const [old, current] = lines();
+    expect(old?.getAttribute('aria-hidden')).toBe('true');
+    expect(old?.textContent).toBe('Не подключено');
+    expect(current?.textContent).toBe('Подключение…');
+    expect(byTestId('status')?.getAttribute('role')).toBe('status');
+  });
+
+  it('gives the session time one cell per character, read as one label', () => {
+    const { session, clock } = mount();
+    act(() => session.start());
+    act(() => clock.fire());
+    clock.ms = 100 * 3600 * 1000 + 5000;
+    act(() => session.tick());
+    const time = byTestId('session-time');
+    expect(time?.textContent?.startsWith('Время сеанса 100:00:05')).toBe(true);
+    const cells = time?.querySelector('[aria-hidden="true"]')?.children;
+    expect(cells).toHaveLength(9);
+  });
+});
