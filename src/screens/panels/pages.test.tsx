@@ -1,0 +1,488 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Account } from '../../account/account';
+import type { Session } from '../../app/session';
+import { setMotionPolicy } from '../../design/motion';
+import { DesignScope } from '../../design/scope';
+import { Skin } from '../../design/skin';
+import { PlatformError } from '../../platform/channel';
+import { Observable } from '../../platform/observable';
+import { ValueSignal } from '../../platform/signals';
+import type { AppUpdates } from '../../updates/app-updates';
+import { signOut } from './account';
+import { MenuPage } from './menu';
+import type { Panel } from './panel';
+import { _PanelState } from './state';
+import { activatePromo, expiryCaption, membershipTitle, SubscriptionPage } from './subscription';
+import { CHANNEL_HINT, saveChannel } from './telegram';
+import { applyPickedTime, SAME_TIME } from './themes';
+import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
+import { receivedText, updateView } from './updates';
+
+// The colour library ships extensionless ESM imports that Node cannot load; colours are not under test here.
+vi.mock('../../design/scheme', () => ({
+  platformPrimary: () => 0xff904a42,
+  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  setMotionPolicy(new ValueSignal(true));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  setMotionPolicy(undefined);
+});
+
+const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const text = () => host.textContent ?? '';
+
+function render(node: React.ReactNode) {
+  act(() => root.render(<DesignScope skin={new Skin(0)}>{node}</DesignScope>));
+}
+
+class Relay extends Observable {
+  changed(): void {
+    this.notify();
+  }
+}
+
+interface Fixture {
+  session: Session & { setChannel: ReturnType<typeof vi.fn>; schedule: ReturnType<typeof vi.fn> };
+  state: _PanelState;
+  closes: () => number;
+}
+
+function sheet(page: Panel, fields: Record<string, unknown> = {}): Fixture {
+  const session = Object.assign(new Relay(), {
+    channel: undefined,
+    lightFrom: 420,
+    darkFrom: 1200,
+    mode: 'system',
+    managed: false,
+    remaining: 27,
+    subscriptionLabel: '27 дней',
+    setChannel: vi.fn(),
+    schedule: vi.fn(),
+    ...fields,
+  }) as unknown as Fixture['session'];
+  let closes = 0;
+  const state = new _PanelState(session, page, { close: () => closes++, unfocus: () => undefined });
+  return { session, state, closes: () => closes };
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('menu', () => {
+  it('in demo mode has no servers or updates rows and shows the demo caption', () => {
+    const f = sheet('menu', { remaining: 0 });
+    render(<MenuPage state={f.state} session={f.session} />);
+    expect(byId('servers-menu')).toBeNull();
+    expect(byId('updates-menu')).toBeNull();
+    expect(byId('account-menu')).toBeNull();
+    expect(byId('subscription-menu')?.textContent).toContain('Истекла');
+    expect(byId('demo-caption')).not.toBeNull();
+    expect(byId('telegram-menu')?.textContent).toContain('Указать ссылку');
+    expect(byId('edit-channel')).toBeNull();
+  });
+
+  it('with a channel shows the name, opens it and offers to change it', () => {
+    const open = vi.fn(() => true);
+    const f = sheet('menu', { channel: 'ZelvorVPN' });
+    const state = new _PanelState(f.session, 'menu', { links: { open }, unfocus: () => undefined });
+    render(<MenuPage state={state} session={f.session} />);
+    expect(byId('telegram-menu')?.textContent).toContain('@ZelvorVPN');
+    act(() => byId('telegram-menu')?.click());
+    expect(open).toHaveBeenCalledWith('https://t.me/ZelvorVPN');
+    act(() => byId('edit-channel')?.click());
+    expect(state.page).toBe('telegram');
+  });
+
+  it('offers VPN notifications while the phone reports them off, and asks for them', () => {
+    const command = vi.fn(() => Promise.resolve());
+    const phone = Object.assign(new Observable(), {
+      phase: 'offline',
+      notifications: false,
+      server: undefined,
+      command,
+    });
+    const f = sheet('menu', { phone });
+    render(<MenuPage state={f.state} session={f.session} />);
+    expect(byId('servers-menu')?.textContent).toContain('Добавить профиль');
+    act(() => byId('allow-notifications')?.click());
+    expect(command).toHaveBeenCalledWith('notifications');
+  });
+});
+
+describe('Telegram channel', () => {
+  it.each([
+    ['@ZelvorVPN', 'ZelvorVPN'],
+    ['  Zelvor_News1 ', 'Zelvor_News1'],
+    ['https://T.me/ZelvorVPN', 'ZelvorVPN'],
+    ['t.me/ZelvorVPN', 'ZelvorVPN'],
+  ])('saves %j as %j and returns to the menu', (typed, name) => {
+    const f = sheet('menu');
+    f.state.go('telegram');
+    f.state.channel.set(typed);
+    saveChannel(f.state, f.session);
+    expect(f.session.setChannel).toHaveBeenCalledWith(name);
+    expect(f.state.channel.text).toBe(name);
+    expect(f.state.page).toBe('menu');
+    expect(f.state.nested).toBe(false);
+  });
+
+  it.each(['abc', '1channel', 'channel_', 'http://t.me/ZelvorVPN'])(
+    'refuses %j and keeps the text',
+    (typed) => {
+      const f = sheet('menu');
+      f.state.go('telegram');
+      f.state.channel.set(typed);
+      saveChannel(f.state, f.session);
+      expect(f.session.setChannel).not.toHaveBeenCalled();
+      expect(f.state.error).toBe(CHANNEL_HINT);
+      expect(f.state.channel.text).toBe(typed);
+      expect(f.state.page).toBe('telegram');
+    },
+  );
+
+  it('an empty input removes the channel', () => {
+    const f = sheet('menu', { channel: 'ZelvorVPN' });
+    f.state.go('telegram');
+    f.state.channel.set('   ');
+    saveChannel(f.state, f.session);
+    expect(f.session.setChannel).toHaveBeenCalledWith(undefined);
+    expect(f.state.page).toBe('menu');
+  });
+});
+
+describe('schedule times', () => {
+  it.each<[string, boolean, number | undefined, [number, number] | undefined, string | undefined]>([
+    ['dark start equal to the light start', false, 420, undefined, SAME_TIME],
+    ['light start equal to the dark start', true, 1200, undefined, SAME_TIME],
+    ['a new light start', true, 390, [390, 1200], undefined],
+    ['a new dark start after midnight', false, 30, [420, 30], undefined],
+    ['a cancelled pick', false, undefined, undefined, 'оставлено'],
+  ])('%s', (_name, light, picked, stored, error) => {
+    const f = sheet('themes');
+    f.state.error = 'оставлено';
+    applyPickedTime(f.state, f.session, light, picked);
+    if (stored) expect(f.session.schedule).toHaveBeenCalledWith(...stored);
+    else expect(f.session.schedule).not.toHaveBeenCalled();
+    expect(f.state.error).toBe(error);
+  });
+
+  it('a pick that ends after the sheet closed changes nothing', () => {
+    const f = sheet('themes');
+    f.state.close();
+    applyPickedTime(f.state, f.session, true, 390);
+    expect(f.session.schedule).not.toHaveBeenCalled();
+  });
+});
+
+describe('time picker', () => {
+  it.each([
+    [128, 28, 12, 0],
+    [128, 64, 0, 0],
+    [228, 128, 3, 15],
+    [192, 128, 15, 15],
+    [28, 128, 9, 45],
+    [128, 228, 6, 30],
+  ])('the dial point (%i, %i) is hour %i and minute %i', (x, y, hour, minute) => {
+    expect(hourAt(x, y)).toBe(hour);
+    expect(minuteAt(x, y)).toBe(minute);
+  });
+
+  it.each([
+    ['ArrowUp', 23, 23, 0],
+    ['ArrowDown', 0, 23, 23],
+    ['PageUp', 57, 59, 2],
+    ['End', 5, 59, 59],
+    ['Home', 5, 23, 0],
+  ])('%s on %i (max %i) gives %i', (key, value, max, next) => {
+    expect(stepValue(key, value, max, 5)).toBe(next);
+  });
+
+  it('is used from the keyboard: arrows, typed digits, Enter', () => {
+    const done = vi.fn();
+    render(<TimePicker title="Начало тёмной темы" initial={1200} onDone={done} />);
+    expect(text()).toContain('Начало тёмной темы');
+    const hour = byId('picker-hour')!;
+    const key = (el: HTMLElement, k: string) =>
+      act(() => {
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      });
+    key(hour, 'ArrowUp');
+    expect(hour.getAttribute('aria-valuenow')).toBe('21');
+    key(hour, '0');
+    key(hour, '7');
+    const minute = byId('picker-minute')!;
+    key(minute, '4');
+    key(minute, '5');
+    key(minute, 'Enter');
+    expect(done).toHaveBeenCalledWith(7 * 60 + 45);
+  });
+
+  it('Escape and "Отмена" cancel', () => {
+    const done = vi.fn();
+    render(<TimePicker title="Начало светлой темы" initial={420} onDone={done} />);
+    act(() => {
+      byId('picker-hour')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(done).toHaveBeenCalledWith(undefined);
+  });
+});
+
+function updater(fields: Partial<Record<keyof AppUpdates, unknown>> = {}): AppUpdates {
+  const u = {
+    checking: false,
+    downloading: false,
+    installing: false,
+    cancelling: false,
+    ready: false,
+    permission: true,
+    installed: '1.0.0',
+    version: '',
+    notes: '',
+    error: '',
+    size: 0,
+    received: 0,
+    label: 'Загрузка · 40%',
+    megabytes: '53 МБ',
+    install: vi.fn(() => Promise.resolve()),
+    download: vi.fn(() => Promise.resolve()),
+    check: vi.fn(() => Promise.resolve()),
+    cancel: vi.fn(() => Promise.resolve()),
+    ...fields,
+  };
+  return u as unknown as AppUpdates;
+}
+
+describe('updates page', () => {
+  const offered = { version: '1.1.0', size: 52_400_000, notes: 'Новое' };
+  it.each<[string, Partial<Record<keyof AppUpdates, unknown>>, boolean, string, string | undefined, boolean]>(
+    [
+      ['checking', { checking: true }, false, 'Проверяем версию', undefined, false],
+      [
+        'verifying',
+        { ...offered, downloading: true, received: 52_400_000 },
+        false,
+        'Проверяем APK',
+        undefined,
+        false,
+      ],
+      [
+        'downloading',
+        { ...offered, downloading: true, received: 100 },
+        false,
+        'Загрузка · 40%',
+        'Приостановить',
+        false,
+      ],
+      [
+        'stopping',
+        { ...offered, downloading: true, received: 100, cancelling: true },
+        false,
+        'Загрузка · 40%',
+        'Останавливаем…',
+        false,
+      ],
+      ['ready, VPN on', { ...offered, ready: true }, true, 'Готово к установке', 'Отключить VPN', true],
+      ['ready', { ...offered, ready: true }, false, 'Готово к установке', 'Установить', true],
+      [
+        'ready, no permission',
+        { ...offered, ready: true, permission: false },
+        false,
+        'Готово к установке',
+        'Разрешить установку',
+        true,
+      ],
+      ['offered', offered, false, 'Zelvor VPN 1.1.0', 'Скачать · 53 МБ', true],
+      ['paused', { ...offered, received: 2_500_000 }, false, 'Zelvor VPN 1.1.0', 'Продолжить загрузку', true],
+      ['no data', { error: 'Нет связи' }, false, 'Нет данных о версии', 'Проверить обновления', false],
+      ['up to date', {}, false, 'Установлена последняя версия', 'Проверить обновления', false],
+    ],
+  )('%s', (_name, fields, connected, headline, button, recheck) => {
+    const view = updateView(updater(fields), () => connected, { stop: () => undefined });
+    expect(view.headline).toBe(headline);
+    expect(view.button?.label).toBe(button);
+    expect(view.recheck).toBe(recheck);
+  });
+
+  it('shows notes only while a version is offered and not ready, and the paused bar', () => {
+    expect(updateView(updater(offered), () => false, { stop: () => undefined }).notes).toBe('Новое');
+    expect(
+      updateView(updater({ ...offered, ready: true }), () => false, { stop: () => undefined }).notes,
+    ).toBeUndefined();
+    const paused = updateView(updater({ ...offered, received: 5 }), () => false, { stop: () => undefined });
+    expect(paused.progress).toBe(true);
+    expect(paused.versionLine).toBe('Сейчас 1.0.0  →  1.1.0');
+  });
+
+  it('installs with the VPN state of the moment of the tap', () => {
+    const u = updater({ ...offered, ready: true });
+    let on = false;
+    const view = updateView(u, () => on, { stop: () => undefined });
+    on = true;
+    view.button?.run();
+    expect(u.install).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [0, '0,0'],
+    [2_500_000, '2,5'],
+    [52_399_999, '52,3'],
+    [999_999, '0,9'],
+  ])('%i bytes read as %s megabytes', (bytes, shown) => {
+    expect(receivedText(bytes)).toBe(shown);
+  });
+});
+
+function stubAccount(fields: Record<string, unknown> = {}) {
+  return {
+    signedIn: true,
+    manual: false,
+    email: 'user@zelvor.test',
+    label: 'Нет подписки',
+    active: false,
+    pending: false,
+    canTrial: false,
+    canRedeem: true,
+    trialDays: 30,
+    state: 'none',
+    error: '',
+    routeError: '',
+    refreshing: false,
+    probing: false,
+    ready: false,
+    lifetime: false,
+    grant: '',
+    expiry: undefined,
+    redeem: vi.fn(() => Promise.resolve()),
+    logout: vi.fn(() => Promise.resolve()),
+    ...fields,
+  } as unknown as Account & { redeem: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
+}
+
+describe('membership', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['active', { active: true, pending: true }, 'Подписка активна'],
+    ['pending', { pending: true, canTrial: true }, 'Активируем доступ'],
+    ['a trial of 30 days', { canTrial: true, trialDays: 30 }, '30 дней бесплатно'],
+    ['a trial of 1 day', { canTrial: true, trialDays: 1 }, '1 день бесплатно'],
+    ['otherwise', {}, 'Нет подписки'],
+  ])('the title when %s', (_name, fields, title) => {
+    expect(membershipTitle(stubAccount(fields))).toBe(title);
+  });
+
+  it('writes the end of a subscription in local time', () => {
+    expect(expiryCaption(new Date(2031, 2, 5, 9, 7))).toBe('До 05.03.2031, 09:07 по местному времени');
+  });
+
+  it('redeems the typed code and empties the input', async () => {
+    const account = stubAccount();
+    const f = sheet('subscription', { account, managed: true });
+    f.state.promoField.set('zelvor-30');
+    await activatePromo(f.state, account);
+    expect(account.redeem).toHaveBeenCalledWith('ZELVOR-30');
+    expect(f.state.promoField.text).toBe('');
+    expect(f.state.activating).toBe(false);
+  });
+
+  it('keeps a refused code with its text, and shows the bar while it runs', async () => {
+    const account = stubAccount();
+    const wait = deferred();
+    account.redeem.mockReturnValue(wait.promise);
+    const phone = Object.assign(new Observable(), { phase: 'offline', status: '' });
+    const f = sheet('subscription', { account, managed: true, phone });
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    f.state.promoField.set('WRONG');
+    act(() => byId('activate-promo')?.click());
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    expect(byId('activate-promo')).toBeNull();
+    expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
+    await act(async () => {
+      wait.reject(new PlatformError('promo'));
+      await wait.promise.catch(() => undefined);
+    });
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    expect(byId('promo-error')?.textContent).toContain('Промокод неверный или уже использован');
+    expect(f.state.promoField.text).toBe('WRONG');
+    expect(byId('activate-promo')).not.toBeNull();
+  });
+
+  it('changes nothing when the sheet closed during the activation', async () => {
+    const account = stubAccount();
+    const wait = deferred();
+    account.redeem.mockReturnValue(wait.promise);
+    const f = sheet('subscription', { account, managed: true });
+    f.state.promoField.set('X');
+    const run = activatePromo(f.state, account);
+    f.state.close();
+    wait.reject(new PlatformError('promo'));
+    await run;
+    expect(f.state.promoError).toBeUndefined();
+  });
+
+  it('in demo mode extends by 30 days, then offers "Готово"', () => {
+    const f = sheet('subscription', { expiry: new Date(Date.UTC(2030, 0, 31)) });
+    const extend = vi.fn();
+    Object.assign(f.session, { extend });
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    expect(text()).toContain('Действует до 31 января 2030 г.');
+    act(() => byId('extend')?.click());
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    expect(extend).toHaveBeenCalled();
+    expect(text()).toContain('Демоподписка продлена. Списаний нет.');
+    act(() => byId('done')?.click());
+    expect(f.closes()).toBe(1);
+  });
+});
+
+describe('sign-out', () => {
+  it('closes the sheet on success', async () => {
+    const account = stubAccount();
+    const f = sheet('account', { account });
+    await signOut(f.state);
+    expect(account.logout).toHaveBeenCalled();
+    expect(f.closes()).toBe(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', new PlatformError('service'), 'Не удалось связаться с Zelvor'],
+    ['another failure', new Error('boom'), 'Не удалось выполнить действие'],
+  ])('after %s shows a text and lets the user try again', async (_name, failure, shown) => {
+    const account = stubAccount();
+    account.logout.mockRejectedValue(failure);
+    const f = sheet('account', { account });
+    await signOut(f.state);
+    expect(f.state.busy).toBe(false);
+    expect(f.state.error).toContain(shown);
+    expect(f.state.shown).toBe(true);
+  });
+
+  it('does nothing while a tunnel runs', async () => {
+    const account = stubAccount();
+    const phone = Object.assign(new Observable(), { phase: 'online' });
+    const f = sheet('account', { account, phone });
+    await signOut(f.state);
+    expect(account.logout).not.toHaveBeenCalled();
+  });
+});
