@@ -92,35 +92,56 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** History steps the sheets took back themselves; their popstate is no request of the user. */
+let selfPops = 0;
+const listening = new Set<BackGuard>();
+const waiting = new Set<BackGuard>();
+
+function readToken(): string | undefined {
+  return (history.state as { zvPanel?: string } | null)?.zvPanel;
+}
+
+function onPopState(): void {
+  if (selfPops > 0) {
+    selfPops--;
+    if (selfPops === 0) for (const guard of [...waiting]) guard.arm();
+    return;
+  }
+  for (const guard of [...listening]) guard.popped();
+}
+
 /**
  * The browser's back action while a sheet is shown: one history entry of our
  * own, so back asks the sheet instead of leaving the app.
  */
-class BackGuard {
+export class BackGuard {
   private _armed = false;
-  private _ignore = 0;
   private readonly _token = `zv-panel-${Math.random().toString(36).slice(2)}`;
 
   constructor(private readonly _onBack: () => void) {}
 
-  private readonly _pop = () => {
-    if (this._ignore > 0) {
-      this._ignore--;
-      return;
-    }
-    if (!this._armed) return;
-    if ((history.state as { zvPanel?: string } | null)?.zvPanel === this._token) return;
+  popped(): void {
+    if (!this._armed || readToken() === this._token) return;
     this._armed = false;
     this._onBack();
-  };
+  }
 
   start(): void {
-    window.addEventListener('popstate', this._pop);
+    if (listening.has(this)) return;
+    // Added once: the same function is not registered twice.
+    window.addEventListener('popstate', onPopState);
+    listening.add(this);
     this.arm();
   }
 
   arm(): void {
-    if (this._armed) return;
+    if (this._armed || !listening.has(this)) return;
+    // Our own step back has not landed yet: pushing now would be undone by it.
+    if (selfPops > 0) {
+      waiting.add(this);
+      return;
+    }
+    waiting.delete(this);
     try {
       history.pushState({ ...(history.state as object | null), zvPanel: this._token }, '');
       this._armed = true;
@@ -131,25 +152,15 @@ class BackGuard {
 
   /** The sheet closed by other means: take our entry off again. */
   stop(): void {
-    window.removeEventListener('popstate', this._pop);
-    if (!this._armed) return;
+    waiting.delete(this);
+    if (!listening.delete(this)) return;
+    const armed = this._armed;
     this._armed = false;
-    if ((history.state as { zvPanel?: string } | null)?.zvPanel === this._token) {
-      this._ignore++;
-      // The listener is gone; a later sheet's guard must not take this pop for a back request.
-      const swallow = () => window.removeEventListener('popstate', swallow);
-      window.addEventListener('popstate', swallow);
+    if (armed && readToken() === this._token) {
+      selfPops++;
       history.back();
     }
   }
-}
-
-/** The shell mounts this once above the screens; it shows the sheet `openPanel` asks for. */
-export function PanelHost() {
-  useObservable(sheets);
-  const request = sheets.current;
-  if (!request) return null;
-  return <SheetFrame key={keyOf(request)} request={request} />;
 }
 
 const keys = new WeakMap<SheetRequest, number>();
@@ -161,6 +172,14 @@ function keyOf(request: SheetRequest): number {
     keys.set(request, key);
   }
   return key;
+}
+
+/** The shell mounts this once above the screens; it shows the sheet `openPanel` asks for. */
+export function PanelHost() {
+  useObservable(sheets);
+  const request = sheets.current;
+  if (!request) return null;
+  return <SheetFrame key={keyOf(request)} request={request} />;
 }
 
 /** The imperative side of one shown sheet: slides, drag, keys, focus, back and keyboard. */

@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Session } from '../../app/session';
+import { setMotionPolicy } from '../../design/motion';
+import { DesignScope } from '../../design/scope';
+import { Skin } from '../../design/skin';
+import { Observable } from '../../platform/observable';
+import { ValueSignal } from '../../platform/signals';
+import { dragDismisses, keyboardInset, PanelHost } from './host';
+import { openPanel, sheets, type Panel } from './panel';
+
+vi.mock('../../design/scheme', () => ({
+  platformPrimary: () => 0xff904a42,
+  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  setMotionPolicy(new ValueSignal(true));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root.render(
+      <DesignScope skin={new Skin(0)}>
+        <button data-testid="opener">Меню</button>
+        <PanelHost />
+      </DesignScope>,
+    ),
+  );
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  setMotionPolicy(undefined);
+});
+
+const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const title = () => byId('sheet-title')?.textContent;
+
+function demoSession(): Session {
+  return Object.assign(new Observable(), {
+    channel: undefined,
+    mode: 'system',
+    managed: false,
+    remaining: 12,
+    expiry: new Date(Date.UTC(2030, 0, 1)),
+    lightFrom: 420,
+    darkFrom: 1200,
+    location: { name: 'amsterdam' },
+    link: 'offline',
+    ping: 24,
+  }) as unknown as Session;
+}
+
+async function open(panel: Panel) {
+  byId('opener')?.focus();
+  let closed = false;
+  let done!: Promise<void>;
+  await act(async () => {
+    done = openPanel(demoSession(), panel).then(() => {
+      closed = true;
+    });
+    await Promise.resolve();
+  });
+  return { done, closed: () => closed };
+}
+
+function press(key: string) {
+  act(() => {
+    byId('sheet')?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  });
+}
+
+describe('the panel sheet', () => {
+  it('opens at its page and the close control ends the wait from a nested page', async () => {
+    const sheet = await open('menu');
+    expect(title()).toBe('Меню');
+    expect(byId('back')).toBeNull();
+    act(() => byId('theme')?.click());
+    expect(title()).toBe('Оформление');
+    expect(byId('back')).not.toBeNull();
+    await act(async () => {
+      byId('close')?.click();
+      await sheet.done;
+    });
+    expect(sheet.closed()).toBe(true);
+    expect(byId('sheet')).toBeNull();
+    expect(sheets.current).toBeUndefined();
+    expect(document.activeElement).toBe(byId('opener'));
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  it.each<[string, () => Promise<void> | void]>([
+    ['Escape', () => press('Escape')],
+    ['a scrim tap', () => act(() => byId('scrim')?.click())],
+    [
+      'the browser back',
+      async () => {
+        await act(async () => {
+          history.back();
+          await settle();
+        });
+      },
+    ],
+  ])('%s goes back from a nested page, then closes at the root', async (_name, request) => {
+    const sheet = await open('menu');
+    act(() => byId('subscription-menu')?.click());
+    expect(title()).toBe('Подписка');
+    await request();
+    expect(title()).toBe('Меню');
+    expect(byId('back')).toBeNull();
+    await request();
+    await act(async () => {
+      await sheet.done;
+      await settle();
+    });
+    expect(sheet.closed()).toBe(true);
+    expect(byId('sheet')).toBeNull();
+  });
+
+  it('takes its history entry off again when closed by its control', async () => {
+    const sheet = await open('menu');
+    expect((history.state as { zvPanel?: string } | null)?.zvPanel).toBeDefined();
+    await act(async () => {
+      byId('close')?.click();
+      await sheet.done;
+      await settle();
+    });
+    expect((history.state as { zvPanel?: string } | null)?.zvPanel).toBeUndefined();
+    // The next sheet is not closed by the step back of the last one.
+    const next = await open('menu');
+    await act(settle);
+    expect(next.closed()).toBe(false);
+    expect(byId('sheet')).not.toBeNull();
+  });
+
+  it('keeps Tab inside the sheet', async () => {
+    await open('menu');
+    const close = byId('close')!;
+    close.focus();
+    press('Tab');
+    expect(byId('sheet')?.contains(document.activeElement)).toBe(true);
+  });
+});
+
+describe('sheet geometry', () => {
+  it.each([
+    [844, { height: 844, offsetTop: 0 }, 0],
+    [844, { height: 800, offsetTop: 0 }, 0],
+    [844, { height: 500, offsetTop: 0 }, 344],
+    [844, { height: 500, offsetTop: 20 }, 324],
+  ])('a layout of %i over %o has a keyboard inset of %i', (layout, viewport, inset) => {
+    expect(keyboardInset(layout, viewport)).toBe(inset);
+  });
+
+  it.each([
+    [0, 5, 400, false],
+    [60, 0.1, 400, false],
+    [130, 0.1, 400, true],
+    [30, 1.2, 400, true],
+    [-80, 2, 400, false],
+  ])('a drag of %i px at %f px/ms on a %i px sheet dismisses: %s', (distance, velocity, height, yes) => {
+    expect(dragDismisses(distance, velocity, height)).toBe(yes);
+  });
+});
