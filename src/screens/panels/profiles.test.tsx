@@ -92,8 +92,11 @@ describe('the list view', () => {
     );
     expect(text()).toContain('Профиль содержит свой сертификат');
 
+    act(() => byId('ask-remove')?.focus());
     tap('ask-remove');
     expect(byId('profile-list')).toBeNull();
+    // The focus stays in the sheet, on the harmless choice.
+    expect(document.activeElement).toBe(byId('keep-profile'));
     expect(byId('remove-question')?.textContent).toBe(
       'Удалить «Рига» с этого устройства? Для повторного подключения понадобится исходная ссылка или файл.',
     );

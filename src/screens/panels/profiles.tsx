@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { useObservable } from '../../design/observe';
@@ -87,8 +87,10 @@ export function ProfilesPage({ state, session }: PageProps) {
   useObservable(session);
   useObservable(state);
   const phone = state.phone;
+  const selected = phone?.server;
+  const kind = state.imported ? 'preview' : state.confirmRemove && selected ? 'removal' : 'list';
+  const ref = useKeptFocus(kind);
   if (!phone) return null;
-  const selected = phone.server;
 
   let view: ReactNode;
   if (state.imported) view = <Preview state={state} profile={state.imported} />;
@@ -96,12 +98,36 @@ export function ProfilesPage({ state, session }: PageProps) {
   else view = <List state={state} phone={phone} onStop={() => session.stop()} />;
 
   return (
-    <div style={STACK} data-testid="profiles-page">
+    <div ref={ref} style={STACK} data-testid="profiles-page">
       {state.error !== undefined && note(state.error, { alert: true, announce: true, testId: 'page-error' })}
       {state.busy && <Bar label="Подождите…" />}
       {view}
     </div>
   );
+}
+
+/** Where the focus lands in each view: not on the input (no keyboard pops up), not on "Удалить профиль". */
+const LANDING: Record<string, string> = {
+  preview: 'save-profile',
+  removal: 'keep-profile',
+  list: 'import-clipboard',
+};
+
+/**
+ * When the view changes under the control that had the focus, the focus moves
+ * into the new view instead of falling out of the sheet.
+ */
+function useKeptFocus(kind: keyof typeof LANDING) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef(kind);
+  useLayoutEffect(() => {
+    if (shown.current === kind) return;
+    shown.current = kind;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    ref.current?.querySelector<HTMLElement>(`[data-testid="${LANDING[kind]}"]`)?.focus();
+  }, [kind]);
+  return ref;
 }
 
 function Preview({ state, profile }: { state: _PanelState; profile: ServerInfo }) {
