@@ -10,7 +10,7 @@ import { DesignScope } from '../design/scope';
 import { css, Skin } from '../design/skin';
 import { type } from '../design/type';
 import type { Platform } from '../platform/platform';
-import { sheets } from '../screens/panels/panel';
+import { PANEL_TITLES, sheets } from '../screens/panels/panel';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
 import type { AppSession } from './states';
@@ -173,11 +173,11 @@ function InterimSheet() {
   return (
     <div
       role="dialog"
-      aria-label={request.panel}
+      aria-label={PANEL_TITLES[request.panel]}
       data-testid="interim-sheet"
       style={{ position: 'absolute', inset: 'auto 0 0 0', padding: 24, background: '#fff' }}
     >
-      <h2 style={type(0xff252526, 24, { weight: 600 })}>{request.panel}</h2>
+      <h2 style={type(0xff252526, 24, { weight: 600 })}>{PANEL_TITLES[request.panel]}</h2>
       <button type="button" data-testid="close" onClick={() => sheets.closed(request)}>
         Закрыть
       </button>
