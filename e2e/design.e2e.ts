@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import { chromiumPath } from './chromium';
+import { test, expect } from './fixtures';
+
+// Headless Chromium composites in software and reads WebGL frames back, which
+// its GL driver reports on the console; compositing through SwiftShader does not.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-angle=swiftshader',
+    ],
+  },
+  reducedMotion: 'reduce',
+});
+
+const SHOTS = '/tmp/shots-design';
+mkdirSync(SHOTS, { recursive: true });
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+
+test.describe('the design sheet', () => {
+  for (const [name, dark] of [
+    ['light', 0],
+    ['dark', 1],
+  ] as const) {
+    test(`looks as reviewed in the ${name} palette`, async ({ page }) => {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.goto(`/?design&dark=${dark}`);
+        await expect(page.getByTestId(`skin-${dark}`)).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        await expect(page.getByTestId(`lens-${dark}-optics`)).toHaveAttribute('data-body', 'shader');
+        await page.screenshot({ path: `${SHOTS}/sheet-${name}-${size.width}.png` });
+        await expect(page).toHaveScreenshot(`sheet-${name}-${size.width}.png`, { maxDiffPixelRatio: 0.02 });
+        // The rest of the sheet, one screen at a time, for the eye.
+        const sheet = page.getByTestId('design-sheet');
+        const height = await sheet.evaluate((el) => el.scrollHeight);
+        for (let y = size.height, i = 1; y < height; y += size.height, i++) {
+          await sheet.evaluate((el, top) => el.scrollTo(0, top), y);
+          await page.screenshot({ path: `${SHOTS}/sheet-${name}-${size.width}-${i}.png` });
+        }
+      }
+      // With motion: the drift and the growing ring, for the eye only (they move).
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await page.goto(`/?design&dark=${dark}`);
+      await page.getByTestId('design-sheet').evaluate((el) => el.scrollTo(0, 560));
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SHOTS}/sheet-${name}-moving.png` });
+    });
+  }
+
+  test('shows every skin value, each lens state and the fallback painter', async ({ page }) => {
+    await page.goto('/?design');
+    for (const dark of [0, 0.5, 1]) {
+      await expect(page.getByTestId(`skin-${dark}`)).toBeAttached();
+      for (const state of ['offline', 'starting', 'online']) {
+        await expect(page.getByTestId(`lens-shader-${state}-${dark}-optics`)).toHaveAttribute(
+          'data-body',
+          'shader',
+        );
+        await expect(page.getByTestId(`lens-canvas-${state}-${dark}-optics`)).toHaveAttribute(
+          'data-body',
+          'canvas',
+        );
+      }
+    }
+  });
+});
+
+test('when the shader does not load every lens is drawn by the canvas painter', async ({ page }) => {
+  await page.route('**/*.frag', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '#version 300 es\nnot a shader' }),
+  );
+  await page.goto('/?design&dark=1');
+  const bodies = page.locator('[data-body]');
+  await expect(bodies.first()).toBeAttached();
+  await expect(page.locator('[data-body="shader"]')).toHaveCount(0);
+  expect(await bodies.count()).toBeGreaterThan(1);
+});
+
+test('a Tap is one named button that works from the keyboard and shows its focus ring', async ({ page }) => {
+  await page.goto('/?design&dark=0');
+  const menu = page.getByRole('button', { name: 'Меню' });
+  await expect(menu).toHaveCount(1);
+  await expect(menu).toHaveAttribute('data-testid', 'menu-0');
+
+  // Keyboard focus shows the ring in the platform theme's primary colour.
+  await page.keyboard.press('Tab');
+  await expect(menu).toBeFocused();
+  const ring = menu.locator(':scope > div > div').last();
+  await expect(ring).toHaveCSS('opacity', '1');
+  const color = await ring.evaluate((el) => getComputedStyle(el).borderTopColor);
+  expect(color).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+  expect(color).not.toBe('rgb(0, 0, 0)');
+
+  // Picker segments report their selected state and follow Enter and Space.
+  const second = page.getByTestId('picker-0-1');
+  const third = page.getByTestId('picker-0-2');
+  await expect(second).toHaveAttribute('aria-pressed', 'false');
+  await second.focus();
+  await page.keyboard.press('Enter');
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
+  await third.focus();
+  await page.keyboard.press(' ');
+  await expect(third).toHaveAttribute('aria-pressed', 'true');
+  await expect(second).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('the lens is one button named by its label; a tap runs its action', async ({ page }) => {
+  await page.goto('/?design&dark=0');
+  const lens = page.getByTestId('lens-0');
+  await expect(lens).toHaveAttribute('role', 'button');
+  await expect(lens).toHaveAccessibleName('Подключить');
+  await lens.click();
+  await expect(lens).toHaveAccessibleName('Отменить');
+  await lens.click();
+  await expect(lens).toHaveAccessibleName('Отключить');
+});
