@@ -178,6 +178,18 @@ describe('the route page', () => {
     expect(acc.chooseExit).toHaveBeenCalledWith('');
   });
 
+  it('a broken answer still leaves a message, which the next try clears', async () => {
+    const { acc } = routePage({ error: 'Нет связи с Zelvor' });
+    acc.refresh.mockImplementationOnce(() => Promise.reject(new Error('not JSON')));
+    tap('route-retry');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(host.textContent).toContain('Не удалось выполнить действие. Повторите ещё раз.');
+    tap('route-retry');
+    expect(host.textContent).not.toContain('Не удалось выполнить действие.');
+  });
+
   it('hides the picker while connected', () => {
     routePage({ canChoose: true }, { phase: 'consent' });
     expect(byId('exit-picker')).toBeNull();

@@ -48,8 +48,12 @@ const TITLE: CSSProperties = {
 };
 
 /** Runs a call of the page; a failure without a text of its own still leaves the user a message. */
-function attempt(state: _PanelState, work: Promise<void>): void {
-  work.catch(() => {
+function attempt(state: _PanelState, work: () => Promise<void>): void {
+  if (state.error !== undefined)
+    state.update(() => {
+      state.error = undefined;
+    });
+  work().catch(() => {
     state.update(() => {
       state.error = ACTION_FAILED;
     });
@@ -96,7 +100,7 @@ function Node({
   const { connected, online, busy, checks, limited, current } = view;
   const ready = account.ready;
 
-  const refresh = () => attempt(state, account.refresh({ force: true }));
+  const refresh = () => attempt(state, () => account.refresh({ force: true }));
   const connect = () => {
     state.close();
     onStart();
@@ -119,7 +123,7 @@ function Node({
   else headline = connected ? phone.status : account.status;
 
   const routeTap = (method: string) => {
-    if (online) attempt(state, phone.command('method', { method }));
+    if (online) attempt(state, () => phone.command('method', { method }));
     else if (!connected) refresh();
   };
 
@@ -191,7 +195,7 @@ function Node({
           )
         }
         onTap={() => {
-          if (online) attempt(state, phone.command('recheck'));
+          if (online) attempt(state, () => phone.command('recheck'));
           else if (!connected) refresh();
         }}
       />
