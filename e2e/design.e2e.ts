@@ -1,21 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { chromiumPath } from './chromium';
 import { test, expect } from './fixtures';
 
-// Headless Chromium composites in software and reads WebGL frames back, which
-// its GL driver reports on the console; compositing through SwiftShader does not.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-angle=swiftshader',
-    ],
-  },
-  reducedMotion: 'reduce',
-});
+// Still pictures: the drift and the press stay put, so the screenshots can be compared.
+test.use({ reducedMotion: 'reduce' });
 
 const SHOTS = '/tmp/shots-design';
 mkdirSync(SHOTS, { recursive: true });

@@ -22,18 +22,13 @@ export function watchPixelRatio(fn: () => void, win: Window = window): () => voi
 }
 
 /** Sizes a canvas to its laid-out box in device pixels; true when the backing store changed. */
-export function fitCanvas(
-  canvas: HTMLCanvasElement,
-  width: number,
-  height: number,
-  ratio: number,
-): { changed: boolean } {
+export function fitCanvas(canvas: HTMLCanvasElement, width: number, height: number, ratio: number): boolean {
   const w = Math.max(1, Math.round(width * ratio));
   const h = Math.max(1, Math.round(height * ratio));
-  if (canvas.width === w && canvas.height === h) return { changed: false };
+  if (canvas.width === w && canvas.height === h) return false;
   canvas.width = w;
   canvas.height = h;
-  return { changed: true };
+  return true;
 }
 
 /**
