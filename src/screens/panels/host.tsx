@@ -249,6 +249,24 @@ class SheetControl {
     };
     document.addEventListener('focusin', onFocusIn);
     this._cleanups.push(() => document.removeEventListener('focusin', onFocusIn));
+    // Escape also when the focused control went away with its page (focus on the body).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || this.closing) return;
+      e.preventDefault();
+      this.back();
+    };
+    window.addEventListener('keydown', onKey);
+    this._cleanups.push(() => window.removeEventListener('keydown', onKey));
+    // A page change removes the focused control: keep the focus in the dialog.
+    this._cleanups.push(
+      this.state.listen(() => {
+        requestAnimationFrame(() => {
+          const layer = this.layer;
+          if (this.closing || !layer || layer.contains(document.activeElement)) return;
+          this.sheet?.focus({ preventScroll: true });
+        });
+      }),
+    );
     if (!el) return;
     const ms = motion(SLIDE_IN);
     const distance = el.offsetHeight + SIDE + 40;
@@ -335,13 +353,6 @@ class SheetControl {
 
   readonly keyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (this.closing) return;
-    if (e.key === 'Escape') {
-      if (e.defaultPrevented) return;
-      e.preventDefault();
-      e.stopPropagation();
-      this.back();
-      return;
-    }
     if (e.key !== 'Tab') return;
     const el = this.sheet;
     if (!el) return;

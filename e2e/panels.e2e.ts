@@ -1,0 +1,361 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface Sim {
+  vpn: { clipboard(text: string | null): void; status(): Record<string, unknown> };
+  updates: { pace(ms: number): void; grant(allowed?: boolean): void; state(): Record<string, unknown> };
+}
+declare const window: Window & { zelvorSim: Sim };
+
+const SIM_ACCOUNT = 'zelvor.sim:account';
+const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
+const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
+const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
+const INSECURE = `vless://${ID}@nl1.example.net:443?security=tls&allowInsecure=1&type=tcp#Weak`;
+
+const sheet = (page: Page) => page.getByTestId('sheet');
+const title = (page: Page) => page.getByTestId('sheet-title');
+
+/** A fresh phone: nothing stored, the theme by choice. */
+async function fresh(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+}
+
+/** A fresh phone whose client keeps a sign-in of `email`, creating a new account when asked. */
+async function signedIn(page: Page, email: string, create = false): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    ({ key, email, create }) => {
+      localStorage.clear();
+      const accounts: Record<string, unknown> = {};
+      if (create) {
+        const password = { salt: 'AAAA', hash: 'AAAA', iterations: 1 };
+        accounts[email] = { email, password, trialUsed: false, redeemed: [] };
+      }
+      localStorage.setItem(key, JSON.stringify({ accounts, session: { email, expired: false } }));
+    },
+    { key: SIM_ACCOUNT, email, create },
+  );
+  await page.reload();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu').click();
+  await expect(title(page)).toHaveText('Меню');
+}
+
+/** The sheet is gone and the page the opener was on is back. */
+async function closed(page: Page): Promise<void> {
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+test('opened at servers: subscription, back, back closes; every close request follows the rule', async ({
+  page,
+}) => {
+  await signedIn(page, 'lapsed@zelvor.test');
+  await page.getByTestId('servers').click();
+  await expect(title(page)).toHaveText('Серверы');
+  await expect(page.getByTestId('back')).toHaveCount(0);
+  await page.getByTestId('route-subscription').click();
+  await expect(title(page)).toHaveText('Подписка');
+  await expect(page.getByTestId('back')).toBeVisible();
+
+  // The browser's back goes to the root page; the next back closes.
+  await page.goBack();
+  await expect(title(page)).toHaveText('Серверы');
+  await page.goBack();
+  await closed(page);
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
+
+  // Escape and a tap on the dimmed area, the same way; focus comes back to the opener.
+  await page.getByTestId('servers').click();
+  await page.getByTestId('route-subscription').click();
+  await page.keyboard.press('Escape');
+  await expect(title(page)).toHaveText('Серверы');
+  await page.mouse.click(195, 40);
+  await closed(page);
+  await expect(page.getByTestId('servers')).toBeFocused();
+
+  // The close control closes from a nested page at once.
+  await openMenu(page);
+  await page.getByTestId('theme').click();
+  await expect(title(page)).toHaveText('Оформление');
+  await page.getByTestId('close').click();
+  await closed(page);
+});
+
+test('dragging the sheet down goes back from a nested page and closes at the root', async ({ page }) => {
+  await fresh(page, '/?demo');
+  await openMenu(page);
+  await page.getByTestId('theme').click();
+  await expect(title(page)).toHaveText('Оформление');
+  const handle = page.getByTestId('sheet-handle');
+  const drag = async () => {
+    // The frame finishes its change of size first.
+    await page.waitForTimeout(400);
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + 6);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 6 + i * 25);
+    await page.mouse.up();
+  };
+  await drag();
+  await expect(title(page)).toHaveText('Меню');
+  await expect(sheet(page)).toBeVisible();
+  await drag();
+  await closed(page);
+});
+
+test('own server: import from the clipboard, save under a trimmed name, connect, disconnect, remove', async ({
+  page,
+}) => {
+  await fresh(page);
+  await page.getByTestId('own-mode').click();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
+  await page.evaluate((t) => window.zelvorSim.vpn.clipboard(t), REALITY);
+  await page.getByTestId('servers').click();
+  await page.getByTestId('import-clipboard').click();
+  await expect(title(page)).toHaveText('Новый сервер');
+  const name = page.getByTestId('profile-name');
+  await expect(name).toHaveValue('NL Reality');
+  await name.fill('   Нидерланды   ');
+  await page.getByTestId('save-profile').click();
+  await closed(page);
+
+  await page.getByTestId('servers').click();
+  await expect(title(page)).toHaveText('Серверы');
+  await expect(sheet(page)).toContainText('Нидерланды');
+  await sheet(page).getByText('Нидерланды', { exact: true }).click();
+  await closed(page);
+
+  await page.getByTestId('power').click();
+  await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Отключить', { timeout: 15_000 });
+  await page.getByTestId('servers').click();
+  await expect(page.getByTestId('profile-route')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('profile-ip')).toContainText('IP выхода');
+  await page.getByTestId('disconnect').click();
+  await expect(page.getByTestId('import-clipboard')).toBeVisible({ timeout: 10_000 });
+
+  await page.getByTestId('ask-remove').click();
+  await expect(sheet(page)).toContainText('Удалить «Нидерланды» с этого устройства?');
+  await page.getByTestId('remove-profile').click();
+  await expect(sheet(page)).not.toContainText('Нидерланды');
+  await expect(sheet(page)).toBeVisible();
+  expect(await page.evaluate(() => window.zelvorSim.vpn.status())).toMatchObject({ phase: 'offline' });
+});
+
+test('an import the phone refuses as insecure shows its text and stores nothing', async ({ page }) => {
+  await fresh(page);
+  await page.getByTestId('own-mode').click();
+  await page.evaluate((t) => window.zelvorSim.vpn.clipboard(t), INSECURE);
+  await page.getByTestId('servers').click();
+  await page.getByTestId('import-clipboard').click();
+  await expect(sheet(page)).toContainText('Нужен защищённый профиль с проверкой сертификата или Reality.');
+  await expect(title(page)).toHaveText('Серверы');
+  await expect(page.getByTestId('profile-list')).toHaveCount(0);
+});
+
+test('promo codes: empty and wrong are refused under the input, the right one activates', async ({
+  page,
+}) => {
+  await signedIn(page, 'lapsed@zelvor.test');
+  await page.getByTestId('subscription').click();
+  await expect(title(page)).toHaveText('Подписка');
+  const input = page.getByTestId('redeem-promo');
+  await expect(input).toBeVisible({ timeout: 10_000 });
+
+  await page.getByTestId('activate-promo').click();
+  await expect(page.getByTestId('promo-error')).toHaveText(
+    'Промокод неверный или уже использован. Если вы уже зарегистрировались, войдите в аккаунт.',
+  );
+
+  await input.fill('nope-42');
+  await input.press('Enter');
+  await expect(page.getByTestId('promo-error')).toContainText('Промокод неверный', { timeout: 10_000 });
+  await expect(input).toHaveValue('nope-42');
+
+  await input.fill('zelvor-30');
+  await page.getByTestId('activate-promo').click();
+  await expect(page.getByTestId('membership-title')).toHaveText('Активируем доступ', { timeout: 10_000 });
+  await expect(page.getByTestId('membership-title')).toHaveText('Подписка активна', { timeout: 15_000 });
+  await expect(page.getByTestId('plan')).toContainText('Германия · промокод');
+});
+
+test('a new account claims its trial', async ({ page }) => {
+  await signedIn(page, 'fresh@zelvor.test', true);
+  await page.getByTestId('subscription').click();
+  await expect(page.getByTestId('membership-title')).toHaveText('7 дней бесплатно', { timeout: 10_000 });
+  await page.getByTestId('claim-trial').click();
+  await expect(page.getByTestId('membership-title')).toHaveText('Активируем доступ', { timeout: 10_000 });
+  await expect(page.getByTestId('membership-title')).toHaveText('Подписка активна', { timeout: 15_000 });
+  await expect(page.getByTestId('plan')).toContainText('Тестовая подписка');
+});
+
+test('picking an exit country: the route page follows', async ({ page }) => {
+  await signedIn(page, 'owner@zelvor.test');
+  await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
+  await page.getByTestId('servers').click();
+  await expect(page.getByTestId('exit-auto')).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
+  await page.getByTestId('exit-phl').click();
+  await expect(page.getByTestId('exit-phl')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('route-title')).toHaveText('Филадельфия', { timeout: 10_000 });
+  await page.getByTestId('exit-fra').click();
+  await expect(page.getByTestId('route-title')).toHaveText('Франкфурт', { timeout: 10_000 });
+});
+
+/** Types a time into the open picker by the keyboard and confirms it. */
+async function pick(page: Page, tile: 'light-from' | 'dark-from', hh: string, mm: string): Promise<void> {
+  await page.getByTestId(tile).click();
+  const dialog = page.getByRole('dialog', {
+    name: tile === 'light-from' ? 'Начало светлой темы' : 'Начало тёмной темы',
+  });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('picker-hour')).toBeFocused();
+  await page.keyboard.type(hh);
+  await expect(page.getByTestId('picker-minute')).toBeFocused();
+  await page.keyboard.type(mm);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('time-picker')).toHaveCount(0);
+}
+
+test('scheduled theme: equal times are refused, a valid pair is stored', async ({ page }) => {
+  await fresh(page, '/?demo');
+  await openMenu(page);
+  await page.getByTestId('theme').click();
+  await page.getByTestId('schedule').click();
+  await expect(page.getByTestId('light-from')).toContainText('07:00');
+  await expect(page.getByTestId('dark-from')).toContainText('20:00');
+  await expect(page.getByTestId('themes-caption')).toHaveText('По местному времени телефона');
+
+  await pick(page, 'dark-from', '07', '00');
+  await expect(page.getByTestId('themes-error')).toHaveText('Выберите разное время для двух тем.');
+  await expect(page.getByTestId('dark-from')).toContainText('20:00');
+
+  // Cancelling keeps the hint; the focus returns to the tile.
+  await page.getByTestId('dark-from').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('time-picker')).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.getByTestId('themes-error')).toBeVisible();
+  await expect(page.getByTestId('dark-from')).toBeFocused();
+
+  await pick(page, 'dark-from', '21', '30');
+  await expect(page.getByTestId('themes-error')).toHaveCount(0);
+  await expect(page.getByTestId('dark-from')).toContainText('21:30');
+  await page.getByTestId('white').click();
+  await expect(page.getByTestId('light-from')).toHaveCount(0);
+  await expect(page.getByTestId('themes-caption')).toHaveText('Выбранная тема действует весь день.');
+});
+
+test('Telegram channel: saved from @name, a bare name and a link; a refused one keeps the text', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://t.me/**', (route) =>
+    route.fulfill({ body: 'Telegram', contentType: 'text/plain' }),
+  );
+  await fresh(page, '/?demo');
+  await openMenu(page);
+  const row = page.getByTestId('telegram-menu');
+  const input = page.getByTestId('channel');
+  for (const [typed, name] of [
+    ['@zelvor_news', 'zelvor_news'],
+    ['ZelvorDaily', 'ZelvorDaily'],
+    ['https://t.me/Zelvor_Team', 'Zelvor_Team'],
+  ] as const) {
+    await page.getByTestId('edit-channel').click();
+    await expect(title(page)).toHaveText('Telegram-канал');
+    await input.fill(typed);
+    await page.getByTestId('save-channel').click();
+    await expect(title(page)).toHaveText('Меню');
+    await expect(row).toContainText(`@${name}`);
+  }
+
+  await page.getByTestId('edit-channel').click();
+  await input.fill('abc');
+  await input.press('Enter');
+  await expect(sheet(page)).toContainText('Введите @имя или ссылку https://t.me/имя');
+  await expect(input).toHaveValue('abc');
+  await page.getByTestId('back').click();
+  await expect(row).toContainText('@Zelvor_Team');
+
+  // The row opens the channel outside, with no opener.
+  const popup = page.waitForEvent('popup');
+  await row.click();
+  const opened = await popup;
+  await expect.poll(() => opened.url()).toBe('https://t.me/Zelvor_Team');
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
+});
+
+test('a blocked Telegram launch shows the Telegram page with its message', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await fresh(page, '/?demo');
+  await openMenu(page);
+  await page.getByTestId('telegram-menu').click();
+  await expect(title(page)).toHaveText('Telegram-канал');
+  await expect(sheet(page)).toContainText('Не удалось открыть Telegram. Проверьте адрес.');
+});
+
+test('update: download with progress, pause, resume, ready, disconnect the VPN, install', async ({
+  page,
+}) => {
+  await signedIn(page, 'owner@zelvor.test');
+  await page.evaluate(() => {
+    window.zelvorSim.updates.pace(5000);
+    window.zelvorSim.updates.grant(true);
+  });
+  await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
+  await page.getByTestId('power').click();
+  await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Отключить', { timeout: 15_000 });
+
+  await openMenu(page);
+  await page.getByTestId('updates-menu').click();
+  const headline = page.getByTestId('update-headline');
+  await expect(headline).toHaveText('Zelvor VPN 1.0.1');
+  await expect(page.getByTestId('update-version')).toHaveText('Сейчас 1.0.0  →  1.0.1');
+  await page.getByTestId('download-update').click();
+  await expect(headline).toHaveText(/^Загрузка · \d+%$/);
+  await expect(page.getByTestId('update-megabytes')).toHaveText(/^\d+,\d из 5 МБ$/);
+  await expect(page.getByTestId('update-megabytes')).not.toHaveText('0,0 из 5 МБ');
+  await page.getByTestId('pause-update').click();
+  await expect(page.getByTestId('download-update')).toHaveText('Продолжить загрузку', { timeout: 5000 });
+  await expect(headline).toHaveText('Zelvor VPN 1.0.1');
+  await expect(page.getByTestId('update-progress')).toBeVisible();
+
+  await page.getByTestId('download-update').click();
+  await expect(headline).toHaveText('Готово к установке', { timeout: 15_000 });
+  await expect(page.getByTestId('update-caption')).toContainText('Отключите VPN перед установкой.');
+  await page.getByTestId('disconnect').click();
+  await expect(page.getByTestId('install-update')).toHaveText('Установить', { timeout: 10_000 });
+  await expect(page.getByTestId('update-caption')).toHaveText(
+    'Файл и подпись проверены. Подтвердите обновление в окне Android.',
+  );
+  await page.getByTestId('install-update').click();
+  // The installed build reloads the page.
+  await page.waitForEvent('load', { timeout: 15_000 });
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+  await openMenu(page);
+  await page.getByTestId('updates-menu').click();
+  await expect(page.getByTestId('update-headline')).toHaveText('Установлена последняя версия', {
+    timeout: 10_000,
+  });
+  await expect(page.getByTestId('update-version')).toHaveText('Zelvor VPN 1.0.1');
+});
+
+test('signing out from the account page brings up the sign-in screen', async ({ page }) => {
+  await signedIn(page, 'owner@zelvor.test');
+  await openMenu(page);
+  await expect(page.getByTestId('account-menu')).toContainText('Мой аккаунт');
+  await page.getByTestId('account-menu').click();
+  await expect(page.getByTestId('account-email')).toHaveText('owner@zelvor.test');
+  await page.getByTestId('logout').click();
+  await closed(page);
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
+});
