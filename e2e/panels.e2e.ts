@@ -288,7 +288,7 @@ test('Telegram channel: saved from @name, a bare name and a link; a refused one 
   await row.click();
   const opened = await popup;
   await expect.poll(() => opened.url()).toBe('https://t.me/Zelvor_Team');
-  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  expect(await opened.evaluate(() => window.opener === null)).toBe(true);
   await opened.close();
 });
 
