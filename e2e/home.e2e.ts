@@ -183,6 +183,10 @@ test('demo mode: the location flag, the sample latency, and "Продлить" o
   await expect(page.locator('[data-testid="servers"] canvas').first()).toBeVisible();
   await expect(page.getByTestId('ping')).toHaveAttribute('data-bars', '4');
   await expect(page.getByTestId('update-home')).toHaveCount(0);
+  await page.getByTestId('menu').click();
+  await expect(page.getByRole('dialog')).toContainText('Меню');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await lens(page).click();
   await expect(status(page)).toHaveText('Подключение…');
   await expect(status(page)).toHaveText('Подключено', { timeout: 4000 });

@@ -8,9 +8,9 @@ import type { LensProgram } from '../design/program';
 import { platformPrimary } from '../design/scheme';
 import { DesignScope } from '../design/scope';
 import { css, Skin } from '../design/skin';
-import { type } from '../design/type';
 import type { Platform } from '../platform/platform';
-import { PANEL_TITLES, sheets } from '../screens/panels/panel';
+import { PanelHost } from '../screens/panels/host';
+import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
 import type { AppSession } from './states';
@@ -88,7 +88,9 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
       <DesignScope skin={new Skin(target)} blend={blend.signal}>
         <Screens session={session} screen={screen} program={program} platform={platform} />
-        <InterimSheet />
+        <PlatformContext.Provider value={platform}>
+          <PanelHost />
+        </PlatformContext.Provider>
       </DesignScope>
     </div>
   );
@@ -161,26 +163,6 @@ function Loading() {
       }}
     >
       <Mark size={65} />
-    </div>
-  );
-}
-
-// INTERIM: a minimal sheet with the page's title until the panel host lands.
-function InterimSheet() {
-  useObservable(sheets);
-  const request = sheets.current;
-  if (!request) return null;
-  return (
-    <div
-      role="dialog"
-      aria-label={PANEL_TITLES[request.panel]}
-      data-testid="interim-sheet"
-      style={{ position: 'absolute', inset: 'auto 0 0 0', padding: 24, background: '#fff' }}
-    >
-      <h2 style={type(0xff252526, 24, { weight: 600 })}>{PANEL_TITLES[request.panel]}</h2>
-      <button type="button" data-testid="close" onClick={() => sheets.closed(request)}>
-        Закрыть
-      </button>
     </div>
   );
 }
