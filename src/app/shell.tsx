@@ -69,6 +69,8 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   );
   const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
 
+  useLayoutEffect(() => blend.paint(), [blend]);
+
   useLayoutEffect(() => {
     blend.to(target, platform.reducedMotion.value ? 0 : motion(BLEND_MS));
   }, [blend, target, platform]);

@@ -15,6 +15,7 @@ describe('ThemeBlend', () => {
   it('starts at its target without animating', () => {
     const { frames, applied, blend } = blendWith(1);
     expect(blend.value).toBe(1);
+    blend.paint();
     expect(applied).toEqual([1]);
     expect(frames.pending).toBe(0);
   });
@@ -53,7 +54,7 @@ describe('ThemeBlend', () => {
     const { frames, applied, blend } = blendWith(0);
     blend.to(1, ms);
     expect(blend.value).toBe(1);
-    expect(applied).toEqual([0, 1]);
+    expect(applied).toEqual([1]);
     expect(frames.pending).toBe(0);
   });
 
@@ -68,7 +69,7 @@ describe('ThemeBlend', () => {
     expect(frames.pending).toBe(0);
     blend.to(0, 480);
     frames.drain();
-    expect(applied).toEqual([0]);
+    expect(applied).toEqual([]);
   });
 });
 

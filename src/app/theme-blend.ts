@@ -39,7 +39,11 @@ export class ThemeBlend {
     this._from = initial;
     this._to = initial;
     this.signal = new ValueSignal(initial);
-    _apply(initial);
+  }
+
+  /** Writes the current value out again (the first frame, or after the page was rebuilt). */
+  paint(): void {
+    this._apply(this.value);
   }
 
   get value(): number {
