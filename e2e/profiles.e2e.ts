@@ -1,0 +1,240 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
+const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
+const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
+const PLAIN = `vless://${ID}@nl1.example.net:443?type=tcp#Plain`;
+const TLS_TEXT = 'Нужен защищённый профиль с проверкой сертификата или Reality.';
+
+interface Sim {
+  vpn: { status(): Record<string, unknown>; file(content: string | null): void };
+  account: { state(): unknown };
+}
+declare const window: Window & { zelvorSim: Sim };
+
+const shots = process.env.SHOTS_DIR;
+
+/** A screenshot of the page for looking at, in light or dark. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** A fresh phone: nothing stored, no sign-in, the theme by choice. */
+async function fresh(page: Page, dark = false): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  await page.reload();
+}
+
+/** Leaves the sign-in screen for own servers and opens the servers page. */
+async function ownServers(page: Page): Promise<void> {
+  await page.getByTestId('own-mode').click();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
+  await openServers(page);
+}
+
+async function openServers(page: Page): Promise<void> {
+  await page.getByTestId('servers').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.getByTestId('import-clipboard').click();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+const title = (page: Page) => page.getByTestId('sheet-title');
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+for (const dark of [false, true]) {
+  const tone = dark ? 'dark' : 'light';
+
+  test(`own servers (${tone}): import, save, select, connect, disconnect, remove`, async ({ page }) => {
+    await fresh(page, dark);
+    await ownServers(page);
+    await expect(title(page)).toHaveText('Серверы');
+    await expect(page.getByTestId('profile-list')).toHaveCount(0);
+    await expect(sheet(page)).toContainText('Для одного города можно добавить несколько ссылок');
+    await shot(page, `profiles-empty-${tone}`);
+
+    await paste(page, REALITY);
+    const name = page.getByTestId('profile-name');
+    await expect(name).toHaveValue('NL Reality');
+    await expect(title(page)).toHaveText('Новый сервер');
+    await expect(page.getByTestId('profile-routes')).toContainText('Напрямую · 1');
+    await expect(page.getByTestId('profile-checks')).toContainText('Проверка через');
+    await shot(page, `profiles-preview-${tone}`);
+
+    // The name cannot grow past 52 characters.
+    await name.fill('');
+    await name.pressSequentially('Я'.repeat(60));
+    await expect(name).toHaveValue('Я'.repeat(52));
+    await name.fill('   Мой сервер   ');
+    await page.getByTestId('save-profile').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('server-title')).toHaveText('Мой сервер');
+
+    await openServers(page);
+    const row = page.getByTestId('profile-p1');
+    await expect(row).toContainText('Мой сервер');
+    await expect(row).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, `profiles-list-${tone}`);
+    await row.click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByTestId('power').click();
+    await expect
+      .poll(() => page.evaluate(() => window.zelvorSim.vpn.status().phase), { timeout: 8000 })
+      .toBe('online');
+    await openServers(page);
+    await expect(page.getByTestId('connected-server')).toHaveText('Мой сервер');
+    await expect(page.getByTestId('profile-route')).toContainText('Напрямую');
+    await expect(page.getByTestId('profile-ip')).toContainText('IP выхода не сверен');
+    await expect(page.getByTestId('vpn-timing')).toContainText('До первого байта ответа HTTPS');
+    await expect(page.getByTestId('import-clipboard')).toHaveCount(0);
+    await page.getByTestId('profile-route').click();
+    await expect(page.getByTestId('notice')).toHaveText('Проверка запущена');
+    await shot(page, `profiles-online-${tone}`);
+
+    await page.getByTestId('disconnect').click();
+    await expect(page.getByTestId('import-clipboard')).toBeVisible({ timeout: 5000 });
+    await expect(sheet(page)).toBeVisible();
+
+    await page.getByTestId('ask-remove').click();
+    await expect(page.getByTestId('remove-question')).toHaveText(
+      'Удалить «Мой сервер» с этого устройства? Для повторного подключения понадобится исходная ссылка или файл.',
+    );
+    await shot(page, `profiles-remove-${tone}`);
+    await page.getByTestId('remove-profile').click();
+    await expect(page.getByTestId('profile-list')).toHaveCount(0);
+    await expect(page.getByTestId('import-clipboard')).toBeVisible();
+    await expect(sheet(page)).toBeVisible();
+  });
+}
+
+test('an import refused with "tls" shows its text and stores nothing', async ({ page }) => {
+  await fresh(page);
+  await ownServers(page);
+  await paste(page, PLAIN);
+  await expect(page.getByTestId('page-error')).toHaveText(TLS_TEXT);
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+  await expect(title(page)).toHaveText('Серверы');
+  await shot(page, 'profiles-refused-light');
+
+  // "Отмена" of a good preview, and leaving the page, drop it on the phone.
+  await paste(page, REALITY);
+  await expect(page.getByTestId('profile-name')).toBeVisible();
+  await page.getByTestId('discard-profile').click();
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+
+  // A file the user cancels changes nothing; a picked one is previewed the same way.
+  await page.evaluate(() => window.zelvorSim.vpn.file(null));
+  await page.getByTestId('import-file').click();
+  await expect(page.getByTestId('page-error')).toHaveCount(0);
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+  await page.evaluate(() => window.zelvorSim.vpn.file('hy2://key@fi.example.net:443#Helsinki'));
+  await page.getByTestId('import-file').click();
+  await expect(page.getByTestId('profile-name')).toHaveValue('Helsinki');
+
+  // Closing the sheet drops the preview.
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
+  await openServers(page);
+  await expect(page.getByTestId('profile-list')).toHaveCount(0);
+});
+
+/** Signs the simulated phone in as the demo owner, as a kept sign-in would have left it. */
+async function owner(page: Page, dark = false): Promise<void> {
+  await fresh(page, dark);
+  await page.evaluate(() => {
+    const key = 'zelvor.sim:account';
+    const data = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    localStorage.setItem(
+      key,
+      JSON.stringify({ ...data, session: { email: 'owner@zelvor.test', expired: false } }),
+    );
+  });
+  await page.reload();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
+}
+
+for (const dark of [false, true]) {
+  const tone = dark ? 'dark' : 'light';
+
+  test(`the route page (${tone}) follows the exit country and the tunnel`, async ({ page }) => {
+    await owner(page, dark);
+    await openServers(page);
+    const title = page.getByTestId('route-title');
+    await expect(page.getByTestId('exit-auto')).toBeVisible();
+    await expect(page.getByTestId('exit-fra')).toContainText('Германия');
+    await expect(page.getByTestId('exit-phl')).toContainText('США');
+    await expect(page.getByTestId('route-status')).toHaveText('Готово к подключению', { timeout: 10000 });
+    await expect(page.getByTestId('route-connect')).toBeVisible();
+    await shot(page, `route-ready-${tone}`);
+
+    await page.getByTestId('exit-phl').click();
+    await expect(page.getByTestId('exit-phl')).toHaveAttribute('aria-pressed', 'true');
+    await expect(title).toHaveText('Филадельфия');
+    await expect(page.getByTestId('route-status')).toHaveText('Готово к подключению', { timeout: 10000 });
+    await page.getByTestId('exit-fra').click();
+    await expect(title).toHaveText('Франкфурт');
+    await expect(page.getByTestId('route-status')).toHaveText('Готово к подключению', { timeout: 10000 });
+
+    await page.getByTestId('route-connect').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => window.zelvorSim.vpn.status().phase), { timeout: 8000 })
+      .toBe('online');
+    await openServers(page);
+    await expect(page.getByTestId('exit-picker')).toHaveCount(0);
+    await expect(page.getByTestId('method-auto')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('route-ip')).toHaveText('IP выхода совпал');
+    await shot(page, `route-online-${tone}`);
+    await page.getByTestId('method-hysteria2').click();
+    await expect(page.getByTestId('method-hysteria2')).toHaveAttribute('aria-pressed', 'true', {
+      timeout: 5000,
+    });
+    await page.getByTestId('route-disconnect').click();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test(`the demo locations (${tone})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+    await page.goto('/?demo');
+    await openServers(page);
+    await expect(page.getByTestId('location-amsterdam')).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, `locations-${tone}`);
+    await page.getByTestId('location-paris').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('server-title')).toContainText('Франция');
+  });
+}
+
+test('on a narrow screen with large text the exit countries stack', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await owner(page);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '24px';
+  });
+  await openServers(page);
+  // Each segment on a row of its own, at the picker's full width.
+  const boxes = () =>
+    Promise.all(['exit-auto', 'exit-fra', 'exit-phl'].map((id) => page.getByTestId(id).boundingBox()));
+  await expect
+    .poll(async () => {
+      const [a, b, c] = await boxes();
+      return a!.y + a!.height <= b!.y && b!.y + b!.height <= c!.y && Math.abs(a!.width - c!.width) < 1;
+    })
+    .toBe(true);
+  await shot(page, 'route-narrow-light');
+});
