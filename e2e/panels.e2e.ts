@@ -359,3 +359,70 @@ test('signing out from the account page brings up the sign-in screen', async ({ 
   await closed(page);
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
 });
+
+const shots = process.env.SHOTS_DIR;
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  for (const dark of [false, true]) {
+    test(`screenshots of the pages at ${width}×${height}, ${dark ? 'dark' : 'light'}`, async ({ page }) => {
+      test.skip(!shots, 'only when SHOTS_DIR is given');
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+      const tag = `${width}-${dark ? 'dark' : 'light'}`;
+      const shot = async (name: string) => {
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${shots}/${name}-${tag}.png` });
+      };
+
+      await fresh(page, '/?demo');
+      await openMenu(page);
+      await shot('demo-menu');
+      await page.getByTestId('subscription-menu').click();
+      await shot('demo-subscription');
+      await page.getByTestId('back').click();
+      await page.getByTestId('theme').click();
+      await page.getByTestId('schedule').click();
+      await shot('themes');
+      await page.getByTestId('light-from').click();
+      await shot('time-picker');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('system').click();
+      await page.getByTestId('back').click();
+      await page.getByTestId('edit-channel').click();
+      await page.getByTestId('channel').fill('ab');
+      await page.getByTestId('save-channel').click();
+      await shot('telegram-refused');
+      await page.getByTestId('close').click();
+
+      await signedIn(page, 'lapsed@zelvor.test');
+      await openMenu(page);
+      await shot('menu');
+      await page.getByTestId('subscription-menu').click();
+      await page.getByTestId('activate-promo').click();
+      await expect(page.getByTestId('promo-error')).toBeVisible({ timeout: 10_000 });
+      await shot('subscription-promo');
+      await page.getByTestId('back').click();
+      await page.getByTestId('account-menu').click();
+      await shot('account');
+      await page.getByTestId('back').click();
+      await page.getByTestId('updates-menu').click();
+      await shot('updates-offered');
+      await page.getByTestId('download-update').click();
+      await expect(page.getByTestId('update-megabytes')).toBeVisible();
+      await page.waitForTimeout(1200);
+      await shot('updates-downloading');
+      await page.getByTestId('pause-update').click();
+      await page.getByTestId('close').click();
+
+      await signedIn(page, 'owner@zelvor.test');
+      await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', {
+        timeout: 10_000,
+      });
+      await page.getByTestId('subscription').click();
+      await shot('subscription-active');
+    });
+  }
+}

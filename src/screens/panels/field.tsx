@@ -81,7 +81,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
             ...type(css(labelTone), floated ? 12 : 16, { weight: 400, spacing: 0 }),
             position: 'absolute',
             left: 16,
-            top: floated ? -8 : 17,
+            top: floated ? -9 : 17,
             padding: floated ? '0 4px' : 0,
             marginLeft: floated ? -4 : 0,
             pointerEvents: 'none',

@@ -351,6 +351,15 @@ const PROMO_BOX: CSSProperties = {
   scrollMargin: 20,
 };
 
+const PROMO_HINT: CSSProperties = {
+  ...type(live.soft, 15, { weight: 400 }),
+  position: 'absolute',
+  left: 0,
+  top: '50%',
+  transform: 'translateY(-50%)',
+  pointerEvents: 'none',
+};
+
 function PromoInput({ state, account }: { state: _PanelState; account: Account }) {
   const field = state.promoField;
   useObservable(field);
@@ -371,37 +380,43 @@ function PromoInput({ state, account }: { state: _PanelState; account: Account }
       }}
     >
       <Icon name="confirmation_number" size={21} color={live.soft} />
-      <input
-        data-testid="redeem-promo"
-        aria-label="Промокод"
-        placeholder="Промокод"
-        value={field.text}
-        onChange={(e) => field.set(e.target.value)}
-        onFocus={(e) => {
-          setFocused(true);
-          e.currentTarget.scrollIntoView?.({ block: 'nearest' });
-        }}
-        onBlur={() => setFocused(false)}
-        onKeyDown={onKeyDown}
-        disabled={state.activating}
-        autoCapitalize="characters"
-        autoCorrect="off"
-        autoComplete="off"
-        spellCheck={false}
-        enterKeyHint="done"
-        style={{
-          ...type(live.ink, 16, { weight: 500 }),
-          flex: 1,
-          minWidth: 0,
-          height: 52,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          caretColor: live.accent,
-          textTransform: 'uppercase',
-        }}
-      />
+      <span style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+        {field.text === '' && (
+          <span aria-hidden style={PROMO_HINT}>
+            Промокод
+          </span>
+        )}
+        <input
+          data-testid="redeem-promo"
+          aria-label="Промокод"
+          value={field.text}
+          onChange={(e) => field.set(e.target.value)}
+          onFocus={(e) => {
+            setFocused(true);
+            e.currentTarget.scrollIntoView?.({ block: 'nearest' });
+          }}
+          onBlur={() => setFocused(false)}
+          onKeyDown={onKeyDown}
+          disabled={state.activating}
+          autoCapitalize="characters"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          style={{
+            ...type(live.ink, 16, { weight: 500 }),
+            flex: 1,
+            minWidth: 0,
+            height: 52,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: 0,
+            caretColor: live.accent,
+            textTransform: 'uppercase',
+          }}
+        />
+      </span>
     </label>
   );
 }
