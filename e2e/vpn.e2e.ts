@@ -22,7 +22,7 @@ interface Sim {
 }
 declare const window: Window & { zelvorSim: Sim };
 
-const link = (page: Page) => page.getByTestId('interim-Связь');
+const link = (page: Page) => page.getByTestId('status');
 
 /** A fresh phone with one own profile, selected. */
 async function withProfile(page: Page, text: string): Promise<void> {
@@ -33,7 +33,7 @@ async function withProfile(page: Page, text: string): Promise<void> {
   await page.reload();
   await page.evaluate((t) => window.zelvorSim.vpn.add(t, 'Дом'), text);
   await page.reload();
-  await expect(page.getByTestId('interim-Подписка')).toHaveText('Срок не указан');
+  await expect(page.getByTestId('subscription-label')).toHaveText('Срок не указан');
 }
 
 test('an own profile connects through the phases, holds traffic without a network and comes back', async ({
@@ -41,19 +41,19 @@ test('an own profile connects through the phases, holds traffic without a networ
 }) => {
   await withProfile(page, `${HY2}\n${WSS}`);
   await page.getByTestId('power').click();
-  await expect(link(page)).toHaveText('Подключение…');
+  await expect(link(page)).toHaveText('Запрос подключения…');
   await expect.poll(() => page.evaluate(() => window.zelvorSim.vpn.status().phase)).toBe('consent');
   await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
 
   await page.evaluate(() => window.zelvorSim.vpn.offline());
-  await expect(link(page)).toHaveText('Подключение…');
+  await expect(link(page)).toHaveText('Трафик приостановлен');
   await expect.poll(() => page.evaluate(() => window.zelvorSim.vpn.status().phase)).toBe('blocked');
   await page.evaluate(() => window.zelvorSim.vpn.online());
   await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
 
   // The browser's own network state counts too.
   await page.context().setOffline(true);
-  await expect(link(page)).toHaveText('Подключение…');
+  await expect(link(page)).toHaveText('Трафик приостановлен');
   await page.context().setOffline(false);
   await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
 
@@ -64,7 +64,7 @@ test('an own profile connects through the phases, holds traffic without a networ
   expect(seconds).toBeGreaterThanOrEqual(1);
 
   await page.evaluate(() => window.zelvorSim.vpn.revoke());
-  await expect(link(page)).toHaveText('Отключено');
+  await expect(link(page)).toHaveText('Нет подключения');
 });
 
 test('broken, failing and late status replies leave the app running', async ({ page }) => {
@@ -75,11 +75,11 @@ test('broken, failing and late status replies leave the app running', async ({ p
     window.zelvorSim.delay('status', 2500);
   });
   await page.waitForTimeout(3500);
-  await expect(link(page)).toHaveText('Отключено');
+  await expect(link(page)).toHaveText('Не подключено');
   await page.getByTestId('power').click();
   await expect(link(page)).toHaveText('Подключено', { timeout: 8000 });
   await page.evaluate(() => window.zelvorSim.fail('status', 'storage'));
-  await expect(link(page)).toHaveText('Отключено');
+  await expect(link(page)).toHaveText('Нет подключения');
   await expect(link(page)).toHaveText('Подключено', { timeout: 3000 });
 });
 
@@ -87,8 +87,8 @@ test('a refused permission leaves the link off, and the next press asks again', 
   await withProfile(page, HY2);
   await page.evaluate(() => window.zelvorSim.vpn.consent('deny'));
   await page.getByTestId('power').click();
-  await expect(link(page)).toHaveText('Подключение…');
-  await expect(link(page)).toHaveText('Отключено', { timeout: 4000 });
+  await expect(link(page)).toHaveText('Запрос подключения…');
+  await expect(link(page)).toHaveText('Нет подключения', { timeout: 4000 });
   await page.getByTestId('power').click();
   await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
 });
