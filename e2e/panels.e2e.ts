@@ -360,6 +360,20 @@ test('signing out from the account page brings up the sign-in screen', async ({ 
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
 });
 
+test('in own-server mode while signed out, "Войти в Zelvor" closes the sheet for the sign-in screen', async ({
+  page,
+}) => {
+  await fresh(page);
+  await page.getByTestId('own-mode').click();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
+  await openMenu(page);
+  await expect(page.getByTestId('account-menu')).toContainText('Войти в Zelvor');
+  await expect(page.getByTestId('servers-menu')).toContainText('Добавить профиль');
+  await page.getByTestId('account-menu').click();
+  await closed(page);
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
+});
+
 const shots = process.env.SHOTS_DIR;
 
 for (const [width, height] of [
