@@ -97,9 +97,11 @@ function recordFrames(ms) {
   });
 }
 
-async function taskSeconds(cdp) {
+/** The main thread's busy time and the part of it spent in script, seconds since start. */
+async function mainThread(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const value = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
 
 async function measure(browser, baseUrl, c, vsync) {
@@ -117,9 +119,9 @@ async function measure(browser, baseUrl, c, vsync) {
       throw new Error(`${c.name}: the lens body is drawn by "${body}", expected "${c.body}"`);
   }
   await page.waitForTimeout(WARMUP_MS);
-  const before = await taskSeconds(cdp);
+  const before = await mainThread(cdp);
   const intervals = await page.evaluate(recordFrames, SECONDS * 1000);
-  const after = await taskSeconds(cdp);
+  const after = await mainThread(cdp);
   await context.close();
 
   const sorted = [...intervals].sort((a, b) => a - b);
@@ -133,7 +135,8 @@ async function measure(browser, baseUrl, c, vsync) {
     p95Ms: quantile(sorted, 0.95),
     maxMs: sorted.at(-1),
     dropped,
-    mainMsPerFrame: ((after - before) * 1000) / Math.max(1, intervals.length),
+    mainMsPerFrame: ((after.task - before.task) * 1000) / Math.max(1, intervals.length),
+    scriptMsPerFrame: ((after.script - before.script) * 1000) / Math.max(1, intervals.length),
   };
 }
 
@@ -174,6 +177,7 @@ async function main() {
         'max ms': r.maxMs.toFixed(2),
         dropped: r.dropped,
         'main ms/frame': r.mainMsPerFrame.toFixed(2),
+        'script ms/frame': r.scriptMsPerFrame.toFixed(2),
       })),
     );
     writeFileSync(

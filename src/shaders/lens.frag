@@ -77,6 +77,12 @@ void main() {
   float s2 = sin(0.5 * uPhase);
   float c2 = cos(0.5 * uPhase);
 
+  // Rows beyond the reach of every thread and of the lens's light are empty.
+  if (d > 1.9 && abs(p.y) > 0.49 * r + 44.5) {
+    fragColor = vec4(0.0);
+    return;
+  }
+
   float wave = 0.49 * r * sin(1.7 * q.x + 0.5 * s1);
   float spread = 2.35 * cos(1.8 * q.x + uPhase);
   bool threaded = abs(p.y - wave) < 18.5 * abs(spread) + 1.0;
@@ -134,14 +140,16 @@ void main() {
     glass = over(layer(spectrum(0.5 + 0.5 * rq.x), seen * clear), glass);
 
     // Energy: spectrum light pooling inside the glass, with a slow caustic.
-    vec2 core = q - vec2(0.18 * s2, 0.14 * c1 + 0.12);
-    float pool = exp(-dot(core, core) * 2.6);
-    float caustic = 0.5 + 0.5 * sin(6.0 * q.x + 4.0 * q.y + uPhase) * sin(5.0 * q.y - 3.0 * q.x - 0.5 * uPhase);
-    float lit = uEnergy * (0.55 * pool + 0.25 * caustic * pool + 0.2 * smoothstep(0.7, 1.0, d));
-    glass = over(layer(spectrum(0.5 + 0.45 * q.x + 0.2 * s2), lit * pairf(0.22, 0.34)), glass);
+    if (uEnergy > 0.0) {
+      vec2 core = q - vec2(0.18 * s2, 0.14 * c1 + 0.12);
+      float pool = exp(-dot(core, core) * 2.6);
+      float caustic = 0.5 + 0.5 * sin(6.0 * q.x + 4.0 * q.y + uPhase) * sin(5.0 * q.y - 3.0 * q.x - 0.5 * uPhase);
+      float lit = uEnergy * (0.55 * pool + 0.25 * caustic * pool + 0.2 * smoothstep(0.7, 1.0, d));
+      glass = over(layer(spectrum(0.5 + 0.45 * q.x + 0.2 * s2), lit * pairf(0.22, 0.34)), glass);
+    }
 
     // The press dips the middle of the glass.
-    glass = over(layer(vec3(0.0), uPress * (1.0 - d2) * pairf(0.08, 0.22)), glass);
+    if (uPress > 0.0) glass = over(layer(vec3(0.0), uPress * (1.0 - d2) * pairf(0.08, 0.22)), glass);
 
     // Inner edge: the glass thickens into a band just inside the rim, lit from the upper left.
     float facing = dot(dir, vec2(-0.6222, -0.7829));
