@@ -9,9 +9,10 @@
 //   node scripts/bench-home.mjs --runs 9         more start-ups per case (the median is reported)
 //
 // Results go to stdout and to bench-results/bench-home.json.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const args = process.argv.slice(2);
@@ -53,24 +54,35 @@ function build() {
   writeFileSync(join(DIST, 'empty.html'), '<!doctype html><html lang="ru"><body><p>·</p></body></html>');
 }
 
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.frag': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+};
+
+/** The build served from this process, so nothing else on the machine can stop it mid-run. */
 async function serve() {
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
-  const url = `http://localhost:${PORT}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return { url, stop: () => process.kill(-server.pid, 'SIGTERM') };
-    } catch {
-      // not up yet
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  process.kill(-server.pid, 'SIGTERM');
-  throw new Error(`the preview server did not start on port ${PORT}`);
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(PORT, '127.0.0.1', resolve);
+  });
+  return { url: `http://localhost:${PORT}`, stop: () => server.close() };
 }
 
 function quantile(sorted, q) {
@@ -263,22 +275,30 @@ async function blends(browser, baseUrl, vsync) {
   const intervals = [];
   const perBlend = [];
   let frames = 0;
+  let sampled = 0;
   let busy = 0;
   for (let i = 0; i < BLENDS; i++) {
+    const target = i % 2 === 0 ? 1 : 0;
+    // Every frame until the blend has settled on its target and three more frames passed (or 5 s).
     const sampling = page.evaluate(
-      () =>
+      (target) =>
         new Promise((resolve) => {
           const read = () => Number(document.documentElement.style.getPropertyValue('--zv-dark'));
           const samples = [];
           const commits = window.__bench.commits;
           const start = performance.now();
+          let after = -1;
           const frame = (t) => {
-            samples.push([t, read(), window.__bench.commits - commits]);
-            if (t - start < 900) requestAnimationFrame(frame);
+            const v = read();
+            samples.push([t, v, window.__bench.commits - commits]);
+            if (after < 0 && v === target) after = 0;
+            else if (after >= 0) after++;
+            if (after < 3 && t - start < 5000) requestAnimationFrame(frame);
             else resolve(samples);
           };
           requestAnimationFrame(frame);
         }),
+      target,
     );
     await page.waitForTimeout(150);
     const before = await taskSeconds(cdp);
@@ -286,9 +306,9 @@ async function blends(browser, baseUrl, vsync) {
     const samples = await sampling;
     const after = await taskSeconds(cdp);
     busy += after - before;
+    sampled += samples.length;
     // Frames of the blend: from the last still frame before it to the first settled one.
     const moving = samples.findIndex(([, v], k) => k > 0 && v !== samples[k - 1][1]);
-    const target = i % 2 === 0 ? 1 : 0;
     const settled = samples.findIndex(([, v], k) => k > moving && v === target);
     if (moving < 0 || settled < 0) throw new Error('the blend did not run');
     for (let k = moving; k <= settled; k++) intervals.push(samples[k][0] - samples[k - 1][0]);
@@ -313,7 +333,8 @@ async function blends(browser, baseUrl, vsync) {
       blendMs: median(perBlend.map((b) => b.ms)),
       commitsPerBlend: commits / BLENDS,
       commitsPerFrame: frameCommits / Math.max(1, frames),
-      mainMsPerFrame: (busy * 1000) / Math.max(1, frames),
+      // Over every sampled frame of the windows, the settled ones around each blend included.
+      mainMsPerFrame: (busy * 1000) / Math.max(1, sampled),
     },
     vsync,
   );
