@@ -69,7 +69,10 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   );
   const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
 
-  useLayoutEffect(() => blend.paint(), [blend]);
+  useLayoutEffect(() => {
+    blend.paint();
+    return () => blend.stop();
+  }, [blend]);
 
   useLayoutEffect(() => {
     blend.to(target, platform.reducedMotion.value ? 0 : motion(BLEND_MS));
@@ -78,8 +81,6 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   useLayoutEffect(() => {
     theme.screen(SCREEN_COLORS[screen], blend.value);
   }, [theme, blend, screen]);
-
-  useLayoutEffect(() => () => blend.dispose(), [blend]);
 
   useLayoutEffect(() => {
     document.title = 'Zelvor VPN';

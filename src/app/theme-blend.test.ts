@@ -47,6 +47,17 @@ describe('ThemeBlend', () => {
     expect(blend.value).toBe(0);
   });
 
+  it('goes on from where it was stopped (a view that unmounts and mounts again)', () => {
+    const { frames, blend } = blendWith(0);
+    blend.to(1, 480);
+    frames.frame(240);
+    blend.stop();
+    expect(frames.pending).toBe(0);
+    blend.to(1, 480);
+    frames.drain();
+    expect(blend.value).toBe(1);
+  });
+
   it.each([
     ['reduced motion (0 ms)', 0],
     ['a negative duration', -5],

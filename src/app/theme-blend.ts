@@ -62,7 +62,7 @@ export class ThemeBlend {
   to(target: number, durationMs: number): void {
     if (this._disposed) return;
     if (target === this._to && (this.running || this.value === target)) return;
-    this._stop();
+    this.stop();
     this._to = target;
     if (durationMs <= 0 || this.value === target) {
       this._set(target);
@@ -74,9 +74,15 @@ export class ThemeBlend {
     this._frame = this._frames.request(this._step);
   }
 
+  /** Stops where it is; a later `to` goes on from there. */
+  stop(): void {
+    if (this._frame !== undefined) this._frames.cancel(this._frame);
+    this._frame = undefined;
+  }
+
   dispose(): void {
     this._disposed = true;
-    this._stop();
+    this.stop();
   }
 
   private readonly _step = (time: number): void => {
@@ -90,11 +96,6 @@ export class ThemeBlend {
   private _set(value: number): void {
     this._apply(value);
     this.signal.set(value);
-  }
-
-  private _stop(): void {
-    if (this._frame !== undefined) this._frames.cancel(this._frame);
-    this._frame = undefined;
   }
 }
 
