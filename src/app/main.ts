@@ -41,10 +41,13 @@ export async function main(): Promise<void> {
     // The phone sees the app's foreground before the app reacts to it.
     platform.lifecycle.listen((state) => simulator.foreground.set(state === 'resumed'));
   }
+  // Capacitor may ask for the web side more than once; there is one phone.
+  let simBridge: SimBridgeWeb | undefined;
   const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, {
     web: () => {
       if (!simulator) throw new Error('no simulator on a device');
-      return new SimBridgeWeb(simulator.router);
+      simBridge ??= new SimBridgeWeb(simulator.router);
+      return simBridge;
     },
   });
   installMessenger(bridgeMessenger(bridge));

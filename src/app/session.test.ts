@@ -254,3 +254,20 @@ describe('demo mode', () => {
     expect(new Session(new MemoryPrefs()).channel).toBe('ZelvorVPN');
   });
 });
+
+describe('calendar days west of UTC', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('counts a stored UTC-midnight expiry as its own day', () => {
+    process.env.TZ = 'America/New_York';
+    vi.useFakeTimers({ now: new Date(2025, 0, 10, 22, 0, 0) });
+    const session = new Session(new MemoryPrefs());
+    expect(session.remaining).toBe(27);
+    session.extend();
+    expect(session.remaining).toBe(57);
+    session.dispose();
+  });
+});

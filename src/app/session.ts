@@ -112,7 +112,9 @@ export function elapsed(seconds: number): string {
 
 /** Whole days from a to b by their calendar days. */
 function dayCount(from: Date, to: Date): number {
-  return Math.round((calendarDay(to).getTime() - calendarDay(from).getTime()) / DAY_MS);
+  // An end stored as a calendar day (a UTC midnight) is that day in every time zone.
+  const end = to.getTime() % DAY_MS === 0 ? to : calendarDay(to);
+  return Math.round((end.getTime() - calendarDay(from).getTime()) / DAY_MS);
 }
 
 /** The timers the Session runs on; tests hand in fake ones. */
