@@ -1,16 +1,26 @@
 #!/usr/bin/env node
-// Frame benchmark of the painted views in headless Chromium (Debian's, never a
-// downloaded one). Builds the app, serves it, and for each case records every
-// requestAnimationFrame interval and the main thread's busy time per frame.
+// The app's benchmark in headless Chromium (Debian's, never a downloaded one):
+// start-up, frames of four scenes, React commits per theme blend, the bytes of
+// the production build and the heap of a short soak, each beside an empty page
+// measured in the same run.
 //
-//   npm run bench                    build, then measure every case
-//   npm run bench -- --no-build      measure the last build in bench-results/dist
-//   npm run bench -- --seconds 8     a longer sample per case
+//   npm run bench                          build, then measure everything
+//   npm run bench -- --no-build            measure the last build in --dist
+//   npm run bench -- --dist /tmp/d         build into (and serve) another folder
+//   npm run bench -- --port 4212           serve on another port
+//   npm run bench -- --seconds 8           a longer sample per steady scene
+//   npm run bench -- --runs 9              more start-ups per case (the median is reported)
+//   npm run bench -- --soak-minutes 10     a longer simulated soak
+//   npm run bench -- --only blend,sheet    some parts only: startup idle blend sheet threads lens bytes soak
+//   npm run bench -- --doc                 also write the table into docs/performance.md
 //
-// Results go to stdout and to bench-results/bench.json.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// The table goes to stdout, to bench-results/bench.json and bench-results/bench.md.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus, release, totalmem } from 'node:os';
+import { delimiter, extname, join, normalize, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const args = process.argv.slice(2);
@@ -22,21 +32,27 @@ const option = (name, fallback) => {
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'bench-results');
-const DIST = join(OUT, 'dist');
+const DOC = join(ROOT, 'docs', 'performance.md');
+const DIST = resolve(ROOT, option('--dist', process.env.BENCH_DIST ?? join(OUT, 'dist')));
 const PORT = Number(option('--port', process.env.BENCH_PORT ?? 4290));
 const SECONDS = Number(option('--seconds', 5));
+const RUNS = Number(option('--runs', 5));
+const SOAK_MINUTES = Number(option('--soak-minutes', 5));
+const ONLY = option('--only', '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const PARTS = ['startup', 'idle', 'blend', 'sheet', 'threads', 'lens', 'bytes', 'soak'];
+const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 const WARMUP_MS = 1500;
+const BLENDS = 6;
+const SHEET_CYCLES = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const SCALE = 3;
-
-/** The pages measured; `path` undefined is the empty requestAnimationFrame page. */
-const CASES = [
-  { name: 'empty rAF page', path: undefined },
-  { name: 'lens, shader', path: '/?design=lens&state=offline', body: 'shader' },
-  { name: 'lens, shader, online', path: '/?design=lens&state=online', body: 'shader' },
-  { name: 'lens, canvas fallback', path: '/?design=lens&state=offline&fallback', body: 'canvas' },
-  { name: 'lens, shader, dark', path: '/?design=lens&state=offline&dark=1', body: 'shader' },
-];
+const OWNER = 'owner@zelvor.test';
+const SIM_ACCOUNT = 'zelvor.sim:account';
+const EMPTY_PATH = '/__bench-empty.html';
+const EMPTY_HTML = '<!doctype html><html lang="ru"><body><p>·</p></body></html>';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -57,24 +73,42 @@ function build() {
   if (run.status !== 0) throw new Error('the build failed');
 }
 
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.frag': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+};
+
+/**
+ * The build served from this process, so nothing else on the machine can stop
+ * it mid-run. The empty page lives only here, never in the build.
+ */
 async function serve() {
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
-  const url = `http://localhost:${PORT}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return { url, stop: () => process.kill(-server.pid, 'SIGTERM') };
-    } catch {
-      // not up yet
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === EMPTY_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.html'] }).end(EMPTY_HTML);
+      return;
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  process.kill(-server.pid, 'SIGTERM');
-  throw new Error(`the preview server did not start on port ${PORT}`);
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(PORT, '127.0.0.1', done);
+  });
+  return { url: `http://localhost:${PORT}`, stop: () => server.close() };
 }
 
 function quantile(sorted, q) {
@@ -83,111 +117,642 @@ function quantile(sorted, q) {
   return sorted[i];
 }
 
-/** Records frame times in the page for `ms`; returns the intervals. */
-function recordFrames(ms) {
-  return new Promise((resolve) => {
+const median = (values) =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+
+/**
+ * Runs in every page before its scripts: counts React commits through the
+ * developer-tools hook, stamps the first frame of each screen the shell shows,
+ * and keeps a frame recorder that a scene starts and stops around its motion.
+ */
+function instrument() {
+  const bench = { commits: 0, screens: {}, recording: undefined };
+  window.__bench = bench;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: () => {
+      bench.commits++;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+  bench.record = () => {
     const times = [];
-    const start = performance.now();
+    const rec = { times, commits: bench.commits, on: true };
     const frame = (t) => {
+      if (!rec.on) return;
       times.push(t);
-      if (t - start < ms) requestAnimationFrame(frame);
-      else resolve(times.slice(1).map((v, i) => v - times[i]));
+      requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  });
+    bench.recording = rec;
+  };
+  bench.stop = () => {
+    const rec = bench.recording;
+    rec.on = false;
+    bench.recording = undefined;
+    return {
+      intervals: rec.times.slice(1).map((v, i) => v - rec.times[i]),
+      commits: bench.commits - rec.commits,
+    };
+  };
+  const seen = bench.screens;
+  const look = () => {
+    const screen = document.querySelector('[data-testid="app"]')?.getAttribute('data-screen');
+    if (screen && seen[screen] === undefined) {
+      seen[screen] = -1;
+      requestAnimationFrame(() => {
+        seen[screen] = performance.now();
+      });
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** The main thread's busy time and the part of it spent in script, seconds since start. */
-async function mainThread(cdp) {
+/** The main thread's busy seconds since the page started. */
+async function taskSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { task: value('TaskDuration'), script: value('ScriptDuration') };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
-async function measure(browser, baseUrl, c, vsync) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
+async function newPage(browser, options = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, ...options });
   const page = await context.newPage();
+  await page.addInitScript(instrument);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  if (c.path === undefined) await page.setContent('<!doctype html><html><body></body></html>');
-  else {
-    await page.goto(baseUrl + c.path);
-    const optics = page.getByTestId('power-optics');
-    await optics.waitFor();
-    const body = await optics.getAttribute('data-body');
-    if (body !== c.body)
-      throw new Error(`${c.name}: the lens body is drawn by "${body}", expected "${c.body}"`);
-  }
-  await page.waitForTimeout(WARMUP_MS);
-  const before = await mainThread(cdp);
-  const intervals = await page.evaluate(recordFrames, SECONDS * 1000);
-  const after = await mainThread(cdp);
-  await context.close();
+  return { context, page, cdp };
+}
 
+/** A phone whose client keeps the owner's sign-in, or none. */
+async function phoneState(page, baseUrl, signedIn) {
+  await page.goto(baseUrl + EMPTY_PATH);
+  await page.evaluate(
+    ({ signedIn, email, key }) => {
+      localStorage.clear();
+      if (signedIn)
+        localStorage.setItem(key, JSON.stringify({ accounts: {}, session: { email, expired: false } }));
+    },
+    { signedIn, email: OWNER, key: SIM_ACCOUNT },
+  );
+}
+
+/** The signed-in home screen, settled: the lens offers to connect. */
+async function openHome(page, baseUrl) {
+  await phoneState(page, baseUrl, true);
+  await page.goto(baseUrl + '/');
+  await page.getByTestId('home').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="power"]')?.getAttribute('aria-label') === 'Подключить',
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+function frameStats(intervals, vsync) {
   const sorted = [...intervals].sort((a, b) => a - b);
-  const median = quantile(sorted, 0.5);
-  const budget = vsync ?? median;
-  const dropped = intervals.reduce((n, v) => n + Math.max(0, Math.round(v / budget) - 1), 0);
+  const med = quantile(sorted, 0.5);
+  const budget = vsync ?? med;
   return {
-    name: c.name,
     frames: intervals.length,
-    medianMs: median,
+    medianMs: med,
     p95Ms: quantile(sorted, 0.95),
-    maxMs: sorted.at(-1),
-    dropped,
-    mainMsPerFrame: ((after.task - before.task) * 1000) / Math.max(1, intervals.length),
-    scriptMsPerFrame: ((after.script - before.script) * 1000) / Math.max(1, intervals.length),
+    maxMs: sorted.at(-1) ?? NaN,
+    dropped: intervals.reduce((n, v) => n + Math.max(0, Math.round(v / budget) - 1), 0),
   };
 }
 
-async function main() {
-  if (!flag('--no-build')) build();
-  mkdirSync(OUT, { recursive: true });
-  const server = await serve();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = [];
-  try {
-    const renderer = await (async () => {
-      const page = await browser.newPage();
-      const name = await page.evaluate(() => {
-        const gl = document.createElement('canvas').getContext('webgl2');
-        const info = gl?.getExtension('WEBGL_debug_renderer_info');
-        return gl ? String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) : 'no WebGL2';
-      });
-      await page.close();
-      return name;
-    })();
-    let vsync;
-    for (const c of CASES) {
-      const r = await measure(browser, server.url, c, vsync);
-      if (c.path === undefined) vsync = r.medianMs;
-      results.push(r);
+// ---- start-up -------------------------------------------------------------
+
+const STARTS = [
+  { key: 'empty', name: 'empty page', path: EMPTY_PATH },
+  { key: 'signedIn', name: 'signed in: loading → home', path: '/', signedIn: true, screen: 'home' },
+  { key: 'signedOut', name: 'signed out: loading → sign-in', path: '/', signedIn: false, screen: 'auth' },
+];
+
+async function startUp(browser, baseUrl, c) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(browser);
+    if (c.signedIn !== undefined) await phoneState(page, baseUrl, c.signedIn);
+    await page.goto(baseUrl + c.path);
+    if (c.screen) {
+      await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, c.screen, { timeout: 20_000 });
+    } else {
+      await page.waitForLoadState('load');
     }
-    const version = browser.version();
-    console.log(
-      `Chromium ${version}, ${VIEWPORT.width}×${VIEWPORT.height} at ${SCALE}×, ${SECONDS} s per case`,
-    );
-    console.log(`WebGL: ${renderer}`);
-    console.table(
-      results.map((r) => ({
-        case: r.name,
-        frames: r.frames,
-        'median ms': r.medianMs.toFixed(2),
-        'p95 ms': r.p95Ms.toFixed(2),
-        'max ms': r.maxMs.toFixed(2),
-        dropped: r.dropped,
-        'main ms/frame': r.mainMsPerFrame.toFixed(2),
-        'script ms/frame': r.scriptMsPerFrame.toFixed(2),
+    await page.waitForTimeout(200);
+    runs.push(
+      await page.evaluate(() => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        screens: window.__bench.screens,
       })),
     );
-    writeFileSync(
-      join(OUT, 'bench.json'),
-      JSON.stringify(
-        { chromium: version, webgl: renderer, viewport: VIEWPORT, scale: SCALE, results },
-        null,
-        2,
+    await context.close();
+  }
+  const pick = (f) => median(runs.map(f).filter((v) => Number.isFinite(v) && v > 0));
+  return {
+    name: c.name,
+    firstPaintMs: pick((r) => r.fcp),
+    // The empty page's first screen is its first paint.
+    firstScreenMs: c.screen ? pick((r) => r.screens[c.screen]) : pick((r) => r.fcp),
+  };
+}
+
+// ---- frames -----------------------------------------------------------------
+
+/** A steady scene: `SECONDS` of frames after a warm-up. */
+async function steady(page, cdp, vsync) {
+  await page.waitForTimeout(WARMUP_MS);
+  const before = await taskSeconds(cdp);
+  await page.evaluate(() => window.__bench.record());
+  await page.waitForTimeout(SECONDS * 1000);
+  const { intervals, commits } = await page.evaluate(() => window.__bench.stop());
+  const after = await taskSeconds(cdp);
+  return {
+    ...frameStats(intervals, vsync),
+    mainMsPerFrame: ((after - before) * 1000) / Math.max(1, intervals.length),
+    commits,
+  };
+}
+
+async function emptyFrames(browser, baseUrl) {
+  const { context, page, cdp } = await newPage(browser);
+  await page.goto(baseUrl + EMPTY_PATH);
+  const r = await steady(page, cdp);
+  await context.close();
+  return r;
+}
+
+async function idleHome(browser, baseUrl, vsync) {
+  const { context, page, cdp } = await newPage(browser);
+  await openHome(page, baseUrl);
+  const r = await steady(page, cdp, vsync);
+  await context.close();
+  return r;
+}
+
+async function signInThreads(browser, baseUrl, vsync) {
+  const { context, page, cdp } = await newPage(browser);
+  await phoneState(page, baseUrl, false);
+  await page.goto(baseUrl + '/');
+  await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+  const r = await steady(page, cdp, vsync);
+  await context.close();
+  return r;
+}
+
+/** The design sheet's lens alone, drawn by `body` ("shader" or "canvas"). */
+async function designLens(browser, baseUrl, path, body, vsync) {
+  const { context, page, cdp } = await newPage(browser);
+  await page.goto(baseUrl + path);
+  const optics = page.getByTestId('power-optics');
+  await optics.waitFor();
+  const drawn = await optics.getAttribute('data-body');
+  if (drawn !== body) throw new Error(`${path}: the lens body is drawn by "${drawn}", expected "${body}"`);
+  const r = await steady(page, cdp, vsync);
+  await context.close();
+  return r;
+}
+
+/** Frames and commits of the frames that move, over `BLENDS` light ↔ dark blends on the home screen. */
+async function themeBlends(browser, baseUrl, vsync) {
+  const { context, page, cdp } = await newPage(browser, { colorScheme: 'light' });
+  await openHome(page, baseUrl);
+  await page.waitForTimeout(WARMUP_MS);
+  const intervals = [];
+  const perBlend = [];
+  let frames = 0;
+  let sampled = 0;
+  let busy = 0;
+  for (let i = 0; i < BLENDS; i++) {
+    const target = i % 2 === 0 ? 1 : 0;
+    // Every frame until the blend has settled on its target and three more frames passed (or 5 s).
+    const sampling = page.evaluate(
+      (target) =>
+        new Promise((done) => {
+          const read = () => Number(document.documentElement.style.getPropertyValue('--zv-dark'));
+          const samples = [];
+          const commits = window.__bench.commits;
+          const start = performance.now();
+          let after = -1;
+          const frame = (t) => {
+            const v = read();
+            samples.push([t, v, window.__bench.commits - commits]);
+            if (after < 0 && v === target) after = 0;
+            else if (after >= 0) after++;
+            if (after < 3 && t - start < 5000) requestAnimationFrame(frame);
+            else done(samples);
+          };
+          requestAnimationFrame(frame);
+        }),
+      target,
+    );
+    await page.waitForTimeout(150);
+    const before = await taskSeconds(cdp);
+    await page.emulateMedia({ colorScheme: target === 1 ? 'dark' : 'light' });
+    const samples = await sampling;
+    const after = await taskSeconds(cdp);
+    busy += after - before;
+    sampled += samples.length;
+    // Frames of the blend: from the last still frame before it to the first settled one.
+    const moving = samples.findIndex(([, v], k) => k > 0 && v !== samples[k - 1][1]);
+    const settled = samples.findIndex(([, v], k) => k > moving && v === target);
+    if (moving < 0 || settled < 0) throw new Error('the blend did not run');
+    for (let k = moving; k <= settled; k++) intervals.push(samples[k][0] - samples[k - 1][0]);
+    frames += settled - moving + 1;
+    perBlend.push({
+      frames: settled - moving + 1,
+      ms: samples[settled][0] - samples[moving - 1][0],
+      // The new target commits once, before the first frame moves; the frames themselves must not.
+      commits: samples.at(-1)[2],
+      frameCommits: samples[settled][2] - samples[moving][2],
+    });
+    await page.waitForTimeout(200);
+  }
+  await context.close();
+  return {
+    ...frameStats(intervals, vsync),
+    blends: BLENDS,
+    blendMs: median(perBlend.map((b) => b.ms)),
+    commitsPerBlend: perBlend.reduce((n, b) => n + b.commits, 0) / BLENDS,
+    commitsPerFrame: perBlend.reduce((n, b) => n + b.frameCommits, 0) / Math.max(1, frames),
+    // Over every sampled frame of the windows, the settled ones around each blend included.
+    mainMsPerFrame: (busy * 1000) / Math.max(1, sampled),
+  };
+}
+
+/** No animation of the page is running (the sheet's slides and fades are Web Animations). */
+async function animationsDone(page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 5000,
+  });
+}
+
+/** The menu sheet opened and closed `SHEET_CYCLES` times over the home screen. */
+async function sheetCycles(browser, baseUrl, vsync) {
+  const { context, page, cdp } = await newPage(browser);
+  await openHome(page, baseUrl);
+  await page.waitForTimeout(WARMUP_MS);
+  const before = await taskSeconds(cdp);
+  await page.evaluate(() => window.__bench.record());
+  for (let i = 0; i < SHEET_CYCLES; i++) {
+    await page.getByTestId('menu').click();
+    await page.getByTestId('sheet-title').filter({ hasText: 'Меню' }).waitFor();
+    await animationsDone(page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sheet').waitFor({ state: 'detached' });
+    await animationsDone(page);
+  }
+  const { intervals, commits } = await page.evaluate(() => window.__bench.stop());
+  const after = await taskSeconds(cdp);
+  await context.close();
+  return {
+    ...frameStats(intervals, vsync),
+    cycles: SHEET_CYCLES,
+    commitsPerCycle: commits / SHEET_CYCLES,
+    mainMsPerFrame: ((after - before) * 1000) / Math.max(1, intervals.length),
+  };
+}
+
+// ---- soak -----------------------------------------------------------------
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * The app connected on the home screen while the page's clock runs
+ * `SOAK_MINUTES` simulated minutes, a minute at a time. Reduced motion keeps the
+ * painters still, so the minutes cost the timers' work and not thousands of
+ * software-rendered frames.
+ */
+async function soak(browser, baseUrl, app) {
+  const { context, page, cdp } = await newPage(browser, { reducedMotion: 'reduce' });
+  await page.clock.install();
+  if (app) {
+    await openHome(page, baseUrl);
+    await page.getByTestId('power').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="status"]')?.textContent === 'Подключено',
+      null,
+      { timeout: 20_000 },
+    );
+  } else {
+    await page.goto(baseUrl + EMPTY_PATH);
+  }
+  await page.waitForTimeout(500);
+  const start = await heapAfterGc(cdp);
+  const started = Date.now();
+  for (let m = 0; m < SOAK_MINUTES; m++) await page.clock.runFor(60_000);
+  const wallMs = Date.now() - started;
+  const end = await heapAfterGc(cdp);
+  const status = app
+    ? await page.evaluate(() => document.querySelector('[data-testid="status"]')?.textContent ?? '')
+    : '';
+  await context.close();
+  if (app && status !== 'Подключено') throw new Error(`the soak ended with the status "${status}"`);
+  return { minutes: SOAK_MINUTES, startBytes: start, endBytes: end, growthBytes: end - start, wallMs };
+}
+
+// ---- bytes ----------------------------------------------------------------
+
+const KINDS = {
+  '.js': 'js',
+  '.css': 'css',
+  '.woff': 'font',
+  '.woff2': 'font',
+  '.ttf': 'font',
+  '.html': 'html',
+};
+
+function gzipBytes(file) {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+function walk(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Gzipped bytes by kind: of every file in the build, and of the files the first screen fetched. */
+async function buildBytes(browser, baseUrl) {
+  const total = { js: 0, css: 0, font: 0, html: 0 };
+  for (const file of walk(DIST)) {
+    const kind = KINDS[extname(file)];
+    if (kind) total[kind] += gzipBytes(file);
+  }
+  const loaded = { js: 0, css: 0, font: 0, html: 0 };
+  const { context, page } = await newPage(browser);
+  await phoneState(page, baseUrl, true);
+  const paths = new Set();
+  page.on('requestfinished', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === baseUrl) paths.add(url.pathname === '/' ? '/index.html' : url.pathname);
+  });
+  await page.goto(baseUrl + '/');
+  await page.waitForFunction(() => (window.__bench.screens.home ?? -1) > 0, null, { timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  await context.close();
+  for (const path of paths) {
+    const file = normalize(join(DIST, path));
+    const kind = KINDS[extname(file)];
+    if (kind && file.startsWith(DIST) && existsSync(file)) loaded[kind] += gzipBytes(file);
+  }
+  return { total, loaded, empty: gzipSync(EMPTY_HTML, { level: 9 }).length };
+}
+
+// ---- the table ------------------------------------------------------------
+
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) : '–');
+const dec = (v) => (Number.isFinite(v) ? v.toFixed(2) : '–');
+const kb = (v) => (Number.isFinite(v) ? (v / 1024).toFixed(1) : '–');
+const pct = (v) => (Number.isFinite(v) ? v.toFixed(1) : '–');
+const droppedShare = (s) => (100 * s.dropped) / Math.max(1, s.frames + s.dropped);
+const mb = (v) => (Number.isFinite(v) ? (v / 1048576).toFixed(2) : '–');
+const ratio = (app, base) =>
+  Number.isFinite(app) && Number.isFinite(base) && base > 0
+    ? `${(app / base).toFixed(app / base < 10 ? 2 : 1)}×`
+    : '–';
+
+/** One row: a figure, its value in the app, on the empty page, and the ratio. */
+const row = (figure, app, base, format, ratioOf = true) => ({
+  figure,
+  app: format(app),
+  empty: base === undefined ? '–' : format(base),
+  ratio: ratioOf && base !== undefined ? ratio(app, base) : '–',
+  values: { app, empty: base ?? null },
+});
+
+function tableRows(r) {
+  const rows = [];
+  const st = r.starts;
+  if (st.signedIn) {
+    rows.push(
+      row(
+        'start-up to first screen, signed in → home (ms)',
+        st.signedIn.firstScreenMs,
+        st.empty.firstScreenMs,
+        ms,
       ),
     );
+    rows.push(
+      row(
+        'start-up to first screen, signed out → sign-in (ms)',
+        st.signedOut.firstScreenMs,
+        st.empty.firstScreenMs,
+        ms,
+      ),
+    );
+  }
+  const e = r.frames.empty;
+  for (const [key, label] of [
+    ['idle', 'idle home, lens drifting'],
+    ['blend', 'theme blend'],
+    ['sheet', 'sheet open/close'],
+    ['threads', 'sign-in threads'],
+    ['lensShader', 'design sheet lens, shader'],
+    ['lensCanvas', 'design sheet lens, canvas fallback'],
+  ]) {
+    const s = r.frames[key];
+    if (!s) continue;
+    rows.push(row(`${label}: frame interval median (ms)`, s.medianMs, e.medianMs, ms));
+    rows.push(row(`${label}: frame interval p95 (ms)`, s.p95Ms, e.p95Ms, ms));
+    rows.push(row(`${label}: dropped frames (% of vsyncs)`, droppedShare(s), droppedShare(e), pct, false));
+    rows.push(row(`${label}: main thread per frame (ms)`, s.mainMsPerFrame, e.mainMsPerFrame, dec));
+  }
+  if (r.frames.blend) {
+    rows.push(row('React commits per blend', r.frames.blend.commitsPerBlend, 0, dec, false));
+    rows.push(
+      row('React commits per blend frame', r.frames.blend.commitsPerFrame, 0, (v) => v.toFixed(3), false),
+    );
+  }
+  const b = r.bytes;
+  if (b) {
+    for (const [kind, label] of [
+      ['js', 'JS'],
+      ['css', 'CSS'],
+      ['font', 'fonts'],
+    ]) {
+      rows.push(row(`${label}, gzipped, in the build (KB)`, b.total[kind], 0, kb, false));
+      rows.push(row(`${label}, gzipped, fetched for the first screen (KB)`, b.loaded[kind], 0, kb, false));
+    }
+    rows.push(row('HTML, gzipped (KB)', b.total.html, b.empty, kb));
+  }
+  if (r.soak) {
+    const { app: sa, empty: se } = r.soak;
+    rows.push(row('soak: JS heap after GC at start (MB)', sa.startBytes, se.startBytes, mb));
+    rows.push(
+      row(`soak: JS heap after GC after ${sa.minutes} simulated min (MB)`, sa.endBytes, se.endBytes, mb),
+    );
+    rows.push(
+      row(
+        `soak: heap growth over ${sa.minutes} simulated min (KB)`,
+        sa.growthBytes,
+        se.growthBytes,
+        kb,
+        false,
+      ),
+    );
+  }
+  return rows;
+}
+
+function textTable(rows) {
+  const head = { figure: 'figure', app: 'app', empty: 'empty page', ratio: 'ratio' };
+  const all = [head, ...rows];
+  const w = (k) => Math.max(...all.map((x) => [...x[k]].length));
+  const pad = (s, n, right) => (right ? s.padStart(n) : s.padEnd(n));
+  const line = (x) =>
+    [
+      pad(x.figure, w('figure')),
+      pad(x.app, w('app'), true),
+      pad(x.empty, w('empty'), true),
+      pad(x.ratio, w('ratio'), true),
+    ].join('  ');
+  return [line(head), '-'.repeat(line(head).length), ...rows.map(line)].join('\n');
+}
+
+function markdownTable(rows) {
+  return [
+    '| figure | app | empty page | ratio |',
+    '| --- | ---: | ---: | ---: |',
+    ...rows.map((x) => `| ${x.figure} | ${x.app} | ${x.empty} | ${x.ratio} |`),
+  ].join('\n');
+}
+
+function machineLines(m) {
+  return [
+    `- CPU: ${m.cpu}, ${m.cores} cores; memory ${m.memoryGiB} GiB; ${m.os}; Node.js ${m.node}`,
+    `- Chromium ${m.chromium}, headless, ${VIEWPORT.width}×${VIEWPORT.height} CSS px at device scale ${SCALE}`,
+    `- WebGL: ${m.webgl}${m.softwareGl ? ' — software GL: shaders run on the CPU' : ''}`,
+    `- Run: ${m.date}; ${SECONDS} s per steady scene, ${BLENDS} blends, ${SHEET_CYCLES} sheet cycles, start-up median of ${RUNS}, soak ${SOAK_MINUTES} simulated min`,
+  ];
+}
+
+/** Replaces the block between the bench markers of docs/performance.md. */
+function writeDoc(markdown) {
+  const start = '<!-- bench:start -->';
+  const end = '<!-- bench:end -->';
+  const text = existsSync(DOC) ? readFileSync(DOC, 'utf8') : `# Performance\n\n${start}\n${end}\n`;
+  const a = text.indexOf(start);
+  const b = text.indexOf(end);
+  if (a < 0 || b < a) throw new Error(`${relative(ROOT, DOC)} has no ${start} … ${end} block`);
+  writeFileSync(DOC, `${text.slice(0, a + start.length)}\n${markdown}\n${text.slice(b)}`);
+}
+
+async function webglRenderer(browser) {
+  const page = await browser.newPage();
+  const name = await page.evaluate(() => {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    return gl ? String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) : 'no WebGL2';
+  });
+  await page.close();
+  return name;
+}
+
+async function main() {
+  const unknown = ONLY.filter((p) => !PARTS.includes(p));
+  if (unknown.length > 0)
+    throw new Error(`unknown parts: ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
+  if (ONLY.length > 0 && flag('--doc')) throw new Error('--doc writes the whole table: run without --only');
+  if (!flag('--no-build')) build();
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run without --no-build`);
+  mkdirSync(OUT, { recursive: true });
+  const server = await serve();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const webgl = await webglRenderer(browser);
+    const log = (what) => process.stderr.write(`· ${what}\n`);
+    const starts = {};
+    for (const c of STARTS) {
+      if (c.key !== 'empty' && !wanted('startup')) continue;
+      log(`start-up: ${c.name}`);
+      starts[c.key] = await startUp(browser, server.url, c);
+    }
+    log('frames: empty page');
+    const empty = await emptyFrames(browser, server.url);
+    const vsync = empty.medianMs;
+    const frames = { empty };
+    for (const [key, label, measure] of [
+      ['idle', 'idle home', idleHome],
+      ['blend', 'theme blend', themeBlends],
+      ['sheet', 'sheet open/close', sheetCycles],
+      ['threads', 'sign-in threads', signInThreads],
+    ]) {
+      if (!wanted(key)) continue;
+      log(`frames: ${label}`);
+      frames[key] = await measure(browser, server.url, vsync);
+    }
+    if (wanted('lens')) {
+      log('frames: design sheet lens');
+      frames.lensShader = await designLens(
+        browser,
+        server.url,
+        '/?design=lens&state=offline',
+        'shader',
+        vsync,
+      );
+      frames.lensCanvas = await designLens(
+        browser,
+        server.url,
+        '/?design=lens&state=offline&fallback',
+        'canvas',
+        vsync,
+      );
+    }
+    let bytes;
+    if (wanted('bytes')) {
+      log('bytes');
+      bytes = await buildBytes(browser, server.url);
+    }
+    let soaked;
+    if (wanted('soak')) {
+      log(`soak: ${SOAK_MINUTES} simulated minutes, empty page and app`);
+      soaked = { empty: await soak(browser, server.url, false), app: await soak(browser, server.url, true) };
+    }
+
+    const cpu = cpus();
+    const machine = {
+      cpu: cpu[0]?.model.trim() ?? 'unknown',
+      cores: cpu.length,
+      memoryGiB: (totalmem() / 2 ** 30).toFixed(1),
+      os: `Linux ${release()}`,
+      node: process.versions.node,
+      chromium: browser.version(),
+      webgl,
+      softwareGl: /swiftshader|llvmpipe|software/i.test(webgl),
+      date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    };
+    const results = { machine, starts, frames, bytes, soak: soaked };
+    const rows = tableRows(results);
+    console.log(machineLines(machine).join('\n'));
+    console.log('');
+    console.log(textTable(rows));
+    const markdown = `${machineLines(machine).join('\n')}\n\n${markdownTable(rows)}`;
+    writeFileSync(join(OUT, 'bench.json'), JSON.stringify({ ...results, table: rows }, null, 2));
+    writeFileSync(join(OUT, 'bench.md'), markdown + '\n');
+    if (flag('--doc')) writeDoc(markdown);
   } finally {
     await browser.close();
     server.stop();
