@@ -10,6 +10,7 @@ const TLS_TEXT = 'Нужен защищённый профиль с провер
 interface Sim {
   vpn: { status(): Record<string, unknown>; file(content: string | null): void };
   account: { state(): unknown };
+  count(method: string): number;
 }
 declare const window: Window & { zelvorSim: Sim };
 
@@ -137,7 +138,10 @@ test('an import refused with "tls" shows its text and stores nothing', async ({ 
 
   // A file the user cancels changes nothing; a picked one is previewed the same way.
   await page.evaluate(() => window.zelvorSim.vpn.file(null));
+  const files = await page.evaluate(() => window.zelvorSim.count('file'));
   await page.getByTestId('import-file').click();
+  // The phone must have taken the cancelled pick before the next file is laid out.
+  await expect.poll(() => page.evaluate(() => window.zelvorSim.count('file'))).toBe(files + 1);
   await expect(page.getByTestId('page-error')).toHaveCount(0);
   await expect(page.getByTestId('profile-name')).toHaveCount(0);
   await page.evaluate(() => window.zelvorSim.vpn.file('hy2://key@fi.example.net:443#Helsinki'));
