@@ -136,6 +136,41 @@ describe('PhoneVpn commands and polls', () => {
     expect([vpn.phase, vpn.error]).toEqual(['stopping', 'Не удалось запустить VPN на этом устройстве.']);
   });
 
+  it.each(['recheck', 'method', 'disconnect'])(
+    'keeps the text of a refused %s while the phase holds; a moved phase or a command that goes through clears it',
+    async (action) => {
+      const { channel, vpn } = setup();
+      const text = 'Нет сети или не удалось найти адрес сервера.';
+      const poll = async (phase: string) => {
+        void vpn.refresh();
+        await answer(channel, { phase });
+      };
+      await poll('online');
+      const refused = vpn.command(action);
+      channel.take(action).reject(new PlatformError('network'));
+      await flush();
+      await answer(channel, { phase: 'online' });
+      await refused;
+      await poll('online');
+      expect(vpn.error).toBe(text);
+      await poll('blocked');
+      expect(vpn.error).toBe('');
+
+      await poll('online');
+      const again = vpn.command(action);
+      channel.take(action).reject(new PlatformError('network'));
+      await flush();
+      await answer(channel, { phase: 'online' });
+      await again;
+      const through = vpn.command(action);
+      channel.take(action).resolve();
+      await flush();
+      await answer(channel, { phase: 'online' });
+      await through;
+      expect(vpn.error).toBe('');
+    },
+  );
+
   it('passes on a failure of another kind and frees the controller', async () => {
     const { channel, vpn } = setup();
     const connect = vpn.command('connect');

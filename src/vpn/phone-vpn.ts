@@ -107,6 +107,8 @@ export class PhoneVpn extends Observable {
   verified = false;
   managed = false;
   private _settled = false;
+  /** The phase a refused command left its text under; polls keep the text while the phase holds. */
+  private _heldPhase: string | undefined = undefined;
   private readonly _channel: Channel;
 
   constructor(channel: Channel = appChannel(VPN_CHANNEL)) {
@@ -141,6 +143,8 @@ export class PhoneVpn extends Observable {
     if (this._disposed || this._busy) return;
     this._busy = true;
     this._sequence++;
+    const from = this.phase;
+    this._heldPhase = undefined;
     if (action === 'connect' || action === 'disconnect') {
       this.phase = action === 'connect' ? 'consent' : 'stopping';
       this.error = '';
@@ -164,7 +168,9 @@ export class PhoneVpn extends Observable {
         throw e;
       }
       this.error = vpnError(e.code);
+      // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') this.phase = 'offline';
+      else this._heldPhase = from;
     }
     this._busy = false;
     this._emit();
@@ -186,6 +192,7 @@ export class PhoneVpn extends Observable {
         if (!(e instanceof PlatformError)) throw e;
         this.error = vpnError(e.code);
         this.phase = 'offline';
+        this._heldPhase = undefined;
         this._emit();
         return;
       }
@@ -225,9 +232,10 @@ export class PhoneVpn extends Observable {
     this.via = s.via;
     this.relay = s.relay;
     this.verified = s.verified;
-    // A failed connect stays explained while the link is offline.
+    // A failed connect stays explained while the link is offline, a refused command while its phase holds.
+    if (s.phase !== this._heldPhase) this._heldPhase = undefined;
     if (s.error !== '') this.error = vpnError(s.error);
-    else if (this.active) this.error = '';
+    else if (this.active && this._heldPhase === undefined) this.error = '';
     this._emit();
   }
 
