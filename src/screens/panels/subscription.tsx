@@ -93,6 +93,19 @@ export async function activatePromo(state: _PanelState, account: Account): Promi
   }
 }
 
+/** A forced refresh from this page; a broken answer still leaves the user a text instead of nothing. */
+function recheck(state: _PanelState, account: Account): void {
+  if (state.error !== undefined)
+    state.update(() => {
+      state.error = undefined;
+    });
+  account.refresh({ force: true }).catch(() => {
+    state.update(() => {
+      state.error = FALLBACK_ERROR;
+    });
+  });
+}
+
 /** The subscription page, by mode. */
 export function SubscriptionPage({ state, session }: PageProps) {
   const account = state.account;
@@ -250,7 +263,7 @@ export function Membership({ state, session, account }: MembershipProps) {
   const close = () => state.close();
   if (pending) main = <Action label="Вернуться на главный экран" testId="home" onTap={close} />;
   else if (account.error !== '')
-    main = <Action label="Повторить" testId="retry" onTap={() => void account.refresh({ force: true })} />;
+    main = <Action label="Повторить" testId="retry" onTap={() => recheck(state, account)} />;
   else if (account.canTrial)
     main =
       account.refreshing || account.probing ? (
@@ -281,13 +294,7 @@ export function Membership({ state, session, account }: MembershipProps) {
       />
     );
   else if (active && !tunnel && !ready && account.routeError !== '')
-    main = (
-      <Action
-        label="Проверить сервер"
-        testId="check-server"
-        onTap={() => void account.refresh({ force: true })}
-      />
-    );
+    main = <Action label="Проверить сервер" testId="check-server" onTap={() => recheck(state, account)} />;
   else main = <Action label="Готово" testId="done" onTap={close} />;
 
   return (
@@ -333,6 +340,7 @@ export function Membership({ state, session, account }: MembershipProps) {
       {body}
       {account.error !== '' && <Caption announce>{account.error}</Caption>}
       {account.routeError !== '' && active && !tunnel && <Caption announce>{account.routeError}</Caption>}
+      {state.error !== undefined && <Caption announce>{state.error}</Caption>}
       <Gap size={20} />
       {main}
     </div>
