@@ -8,7 +8,7 @@ import '@fontsource/outfit/latin-400.css';
 import '@fontsource/outfit/latin-500.css';
 import '@fontsource/outfit/latin-600.css';
 import './app.css';
-import { createElement } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadLensProgram, type LensProgram } from '../design/program';
 import { setMotionPolicy } from '../design/motion';
@@ -18,6 +18,7 @@ import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor'
 import { installMessenger } from '../platform/channel';
 import { browserPlatform } from '../platform/platform';
 import { openPrefs, type Prefs } from '../platform/prefs';
+import { ValueSignal } from '../platform/signals';
 import { createSimulator } from '../simulator';
 import { SimBridgeWeb } from '../simulator/bridge-web';
 import lensUrl from '../shaders/lens.frag?url';
@@ -25,6 +26,16 @@ import { Preview } from './root';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The simulator's `crash()` switch: the next render throws, so browser tests reach the error screen. */
+function SimulatedFault({ fault }: { fault: ValueSignal<boolean> }): null {
+  const failed = useSyncExternalStore(
+    (fn) => fault.listen(fn),
+    () => fault.value,
+  );
+  if (failed) throw new Error('a fault asked for through the simulator');
+  return null;
 }
 
 /** The composition root: chooses the channels, the store and the platform once. */
@@ -36,7 +47,9 @@ export async function main(): Promise<void> {
   // One bridge for both channels. In the browser there is no native layer, so the
   // simulated phone is the bridge's web implementation and answers in its place.
   const simulator = native ? undefined : createSimulator();
+  const fault = new ValueSignal(false);
   if (simulator) {
+    simulator.control.crash = () => fault.set(true);
     Object.assign(window, { zelvorSim: simulator.control });
     // The phone sees the app's foreground before the app reacts to it.
     platform.lifecycle.listen((state) => simulator.foreground.set(state === 'resumed'));
@@ -79,7 +92,13 @@ export async function main(): Promise<void> {
   // The error boundary shows faults to the user; React is asked not to log them.
   const quiet = () => undefined;
   createRoot(container, { onCaughtError: quiet, onUncaughtError: quiet, onRecoverableError: quiet }).render(
-    createElement(Preview, { prefs, program, platform, demo }),
+    createElement(Preview, {
+      prefs,
+      program,
+      platform,
+      demo,
+      probe: simulator ? createElement(SimulatedFault, { fault }) : undefined,
+    }),
   );
 }
 

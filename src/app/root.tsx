@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { LensProgram } from '../design/program';
 import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
@@ -52,9 +52,11 @@ export interface PreviewProps {
   platform: Platform;
   /** `?demo`: both flags off, the session runs its simulated link. */
   demo?: boolean;
+  /** Rendered inside the error boundary; in the browser the simulator's fault switch sits here. */
+  probe?: ReactNode;
 }
 
-export function Preview({ prefs, program, platform, demo = false }: PreviewProps) {
+export function Preview({ prefs, program, platform, demo = false, probe }: PreviewProps) {
   const full = !demo;
   return (
     <div dir="ltr" style={{ height: '100%' }}>
@@ -67,6 +69,7 @@ export function Preview({ prefs, program, platform, demo = false }: PreviewProps
           withAccount={full}
           platform={platform}
         />
+        {probe}
       </ErrorBoundary>
     </div>
   );
