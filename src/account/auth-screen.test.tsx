@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../app/session';
 import type { AppSession } from '../app/states';
 import { DesignScope } from '../design/scope';
@@ -10,11 +10,6 @@ import { Observable } from '../platform/observable';
 import { sheets } from '../screens/panels/panel';
 import { AuthScreen } from './auth-screen';
 import { FakeAuthAccount, settle } from './auth-testing';
-
-// The colour library ships extensionless ESM imports that Node cannot load; the ring colour is not under test.
-vi.mock('../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class FakeUpdates extends Observable {
   version = '';

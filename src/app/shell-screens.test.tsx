@@ -10,12 +10,9 @@ import { ManualFrames } from './manual-frames';
 import { Shell } from './shell';
 import type { AppSession } from './states';
 
-vi.mock('../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
 // The screens themselves are tested on their own; here only which one shows, and how.
 vi.mock('../screens/home/home', () => ({ Home: () => <div data-testid="home" /> }));
 vi.mock('../account/auth-screen', () => ({ AuthScreen: () => <div data-testid="auth" /> }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class FakeAccount extends Observable {
   restored = false;

@@ -10,11 +10,6 @@ import { Session, type Clock } from './session';
 import { Shell } from './shell';
 import type { AppSession } from './states';
 
-// The colour library ships extensionless ESM imports that Node cannot load; the seed colour is not under test.
-vi.mock('../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const stillClock: Clock = {
   now: () => new Date(2025, 0, 10, 12, 0, 0),
   every: () => () => undefined,

@@ -4,8 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { glyph, Icon, pathData, SYMBOL_NAMES } from './icon';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('icon table', () => {
   it.each(SYMBOL_NAMES)('%s has its path data from the symbol set', (name) => {
     const { d, viewBox } = glyph(name);

@@ -6,11 +6,6 @@ import { setMotionPolicy } from './motion';
 import { ValueSignal } from '../platform/signals';
 import { Tap, _TapState, tapDuration, tapScale, type TapProps } from './tap';
 
-// The colour library ships extensionless ESM imports that Node cannot load; the ring colour is not under test here.
-vi.mock('./scheme', () => ({ platformPrimary: () => 0xff904a42 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let host: HTMLDivElement;
 

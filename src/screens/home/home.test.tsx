@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../../app/session';
 import type { AppSession } from '../../app/states';
 import { DesignScope } from '../../design/scope';
@@ -9,10 +9,6 @@ import { Skin } from '../../design/skin';
 import { Observable } from '../../platform/observable';
 import { sheets } from '../panels/panel';
 import { Home } from './home';
-
-vi.mock('../../design/scheme', () => ({ platformPrimary: () => 0xff904a42 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A clock the test moves by hand. */
 class HandClock implements Clock {
@@ -41,14 +37,6 @@ class FakeUpdates extends Observable {
     this.notify();
   }
 }
-
-// happy-dom rejects a cancelled animation's promise even when nobody holds it; browsers do not.
-const animate = Element.prototype.animate;
-Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
-  const animation = animate.apply(this, args);
-  animation.finished.catch(() => undefined);
-  return animation;
-};
 
 let host: HTMLDivElement;
 let root: Root;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../app/session';
 import { setMotionPolicy } from '../../design/motion';
 import { DesignScope } from '../../design/scope';
@@ -10,13 +10,6 @@ import { Observable } from '../../platform/observable';
 import { ValueSignal } from '../../platform/signals';
 import { dragDismisses, keyboardInset, PanelHost } from './host';
 import { openPanel, sheets, type Panel } from './panel';
-
-vi.mock('../../design/scheme', () => ({
-  platformPrimary: () => 0xff904a42,
-  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
-}));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;
 let host: HTMLDivElement;

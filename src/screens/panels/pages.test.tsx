@@ -21,14 +21,6 @@ import { applyPickedTime, SAME_TIME } from './themes';
 import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
 import { receivedText, updateView } from './updates';
 
-// The colour library ships extensionless ESM imports that Node cannot load; colours are not under test here.
-vi.mock('../../design/scheme', () => ({
-  platformPrimary: () => 0xff904a42,
-  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
-}));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let host: HTMLDivElement;
 

@@ -11,14 +11,6 @@ import { ServerInfo } from '../../vpn/profiles';
 import { ProfilesPage, routeLines } from './profiles';
 import { flush, loadProfiles, openSheet, profileMap, type Sheet } from './profiles-testing';
 
-// The colour library ships extensionless ESM imports that Node cannot load; colours are not under test here.
-vi.mock('../../design/scheme', () => ({
-  platformPrimary: () => 0xff904a42,
-  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
-}));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let host: HTMLDivElement;
 

@@ -13,14 +13,6 @@ import type { RouteAccount, RoutePhone } from './route-model';
 import { account, check, phone } from './route-testing';
 import { _PanelState } from './state';
 
-// The colour library ships extensionless ESM imports that Node cannot load; colours are not under test here.
-vi.mock('../../design/scheme', () => ({
-  platformPrimary: () => 0xff904a42,
-  materialScheme: () => new Proxy({}, { get: () => 0xff808080 }),
-}));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let host: HTMLDivElement;
 
