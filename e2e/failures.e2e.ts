@@ -1120,6 +1120,10 @@ for (const run of RUNS) {
     await inject(page, ['clear']);
     await page.reload();
     await healthy(page);
+    // The stored dark theme still applies.
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-dark')))
+      .toBe('1');
     const after = await kept(page);
     if (!place.phoneChanges) {
       await scene.after(page);
