@@ -11,7 +11,8 @@
 //   npm run bench -- --seconds 8           a longer sample per steady scene
 //   npm run bench -- --runs 9              more start-ups per case (the median is reported)
 //   npm run bench -- --soak-minutes 10     a longer simulated soak
-//   npm run bench -- --only blend,sheet    some parts only: startup idle blend sheet threads lens bytes soak
+//   npm run bench -- --only blend,sheet    some parts only: startup idle blend blendSignIn sheet threads
+//                                          lens bytes soak
 //   npm run bench -- --doc                 also write the table into docs/performance.md
 //
 // The table goes to stdout, to bench-results/bench.json and bench-results/bench.md.
@@ -42,7 +43,7 @@ const ONLY = option('--only', '')
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean);
-const PARTS = ['startup', 'idle', 'blend', 'sheet', 'threads', 'lens', 'bytes', 'soak'];
+const PARTS = ['startup', 'idle', 'blend', 'blendSignIn', 'sheet', 'threads', 'lens', 'bytes', 'soak'];
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 const WARMUP_MS = 1500;
 const BLENDS = 6;
@@ -299,11 +300,16 @@ async function idleHome(browser, baseUrl, vsync) {
   return r;
 }
 
-async function signInThreads(browser, baseUrl, vsync) {
-  const { context, page, cdp } = await newPage(browser);
+/** The sign-in screen of a phone with no sign-in. */
+async function openSignIn(page, baseUrl) {
   await phoneState(page, baseUrl, false);
   await page.goto(baseUrl + '/');
   await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+}
+
+async function signInThreads(browser, baseUrl, vsync) {
+  const { context, page, cdp } = await newPage(browser);
+  await openSignIn(page, baseUrl);
   const r = await steady(page, cdp, vsync);
   await context.close();
   return r;
@@ -322,10 +328,10 @@ async function designLens(browser, baseUrl, path, body, vsync) {
   return r;
 }
 
-/** Frames and commits of the frames that move, over `BLENDS` light ↔ dark blends on the home screen. */
-async function themeBlends(browser, baseUrl, vsync) {
+/** Frames and commits of the frames that move, over `BLENDS` light ↔ dark blends on the screen `open` shows. */
+async function themeBlends(browser, baseUrl, vsync, open = openHome) {
   const { context, page, cdp } = await newPage(browser, { colorScheme: 'light' });
-  await openHome(page, baseUrl);
+  await open(page, baseUrl);
   await page.waitForTimeout(WARMUP_MS);
   const intervals = [];
   const perBlend = [];
@@ -369,6 +375,7 @@ async function themeBlends(browser, baseUrl, vsync) {
     for (let k = moving; k <= settled; k++) intervals.push(samples[k][0] - samples[k - 1][0]);
     frames += settled - moving + 1;
     perBlend.push({
+      intervals: samples.slice(moving, settled + 1).map(([t], k) => t - samples[moving + k - 1][0]),
       frames: settled - moving + 1,
       ms: samples[settled][0] - samples[moving - 1][0],
       // The new target commits once, before the first frame moves; the frames themselves must not.
@@ -382,6 +389,7 @@ async function themeBlends(browser, baseUrl, vsync) {
     ...frameStats(intervals, vsync),
     blends: BLENDS,
     blendMs: median(perBlend.map((b) => b.ms)),
+    perBlend,
     commitsPerBlend: perBlend.reduce((n, b) => n + b.commits, 0) / BLENDS,
     commitsPerFrame: perBlend.reduce((n, b) => n + b.frameCommits, 0) / Math.max(1, frames),
     // Over every sampled frame of the windows, the settled ones around each blend included.
@@ -560,6 +568,7 @@ function tableRows(r) {
   for (const [key, label] of [
     ['idle', 'idle home, lens drifting'],
     ['blend', 'theme blend'],
+    ['blendSignIn', 'theme blend on the sign-in screen (no lens)'],
     ['sheet', 'sheet open/close'],
     ['threads', 'sign-in threads'],
     ['lensShader', 'design sheet lens, shader'],
@@ -697,6 +706,7 @@ async function main() {
     for (const [key, label, measure] of [
       ['idle', 'idle home', idleHome],
       ['blend', 'theme blend', themeBlends],
+      ['blendSignIn', 'theme blend, sign-in', (b, u, v) => themeBlends(b, u, v, openSignIn)],
       ['sheet', 'sheet open/close', sheetCycles],
       ['threads', 'sign-in threads', signInThreads],
     ]) {

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
 import { useBlend } from './scope';
 import { blend, css, withAlpha, type Color } from './skin';
@@ -155,6 +155,106 @@ export function paintBackdrop(
   }
 }
 
+/** A detached canvas of `width` × `height` device pixels for a cached layer; tests hand in their own. */
+export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
+
+const makeCanvas: MakeCanvas = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
+
+/** Below this weight a layer changes no pixel of an 8-bit canvas (half a colour step). */
+export const UNSEEN = 1 / 510;
+
+/**
+ * Paints one backdrop canvas. Settled, the picture is painted as is. While the
+ * blend runs, the light and the dark picture are painted once each into layers
+ * of the canvas's size, and a frame only lays the dark one over the light one at
+ * the blend's opacity, so the gradients, ~2000 dots and 480 stars are not drawn
+ * again every frame. A layer is made only once its weight can show: the blend
+ * starts slowly, so the two are painted in different frames. They are made again
+ * after a resize and let go when the blend settles: a still screen holds one canvas.
+ */
+export class BackdropPainter {
+  private _light: HTMLCanvasElement | undefined;
+  private _dark: HTMLCanvasElement | undefined;
+  private _noLayers = false;
+  private _w = 0;
+  private _h = 0;
+  private _width = 0;
+  private _height = 0;
+
+  constructor(private readonly _make: MakeCanvas = makeCanvas) {}
+
+  /** `ctx` is scaled from `width` × `height` to its canvas's device pixels. */
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number, dark: number): void {
+    this._size(ctx.canvas, width, height);
+    if (dark <= 0 || dark >= 1) {
+      // The end the blend arrived at is a layer already, if it ran.
+      const layer = dark <= 0 ? this._light : this._dark;
+      if (layer) draw(ctx, layer, 1);
+      else paintBackdrop(ctx, width, height, dark);
+      this.release();
+      return;
+    }
+    const light = dark < 1 - UNSEEN ? this._layer(0) : undefined;
+    const night = dark > UNSEEN ? this._layer(1) : undefined;
+    if ((dark < 1 - UNSEEN && !light) || (dark > UNSEEN && !night)) {
+      paintBackdrop(ctx, width, height, dark);
+      return;
+    }
+    if (light) draw(ctx, light, 1);
+    if (night) draw(ctx, night, light ? dark : 1);
+  }
+
+  /** Lets the layers go; the next frame of a blend paints them again. */
+  release(): void {
+    for (const layer of [this._light, this._dark]) {
+      // A zero-sized canvas gives its pixels back at once, not when it is collected.
+      if (layer) layer.width = layer.height = 0;
+    }
+    this._light = this._dark = undefined;
+  }
+
+  private _size(target: HTMLCanvasElement, width: number, height: number): void {
+    const { width: w, height: h } = target;
+    if (w === this._w && h === this._h && width === this._width && height === this._height) return;
+    this.release();
+    this._w = w;
+    this._h = h;
+    this._width = width;
+    this._height = height;
+  }
+
+  /** The layer of the skin value `end` (0 or 1), painted the first time it is asked for. */
+  private _layer(end: 0 | 1): HTMLCanvasElement | undefined {
+    const have = end === 0 ? this._light : this._dark;
+    if (have || this._noLayers) return have;
+    const canvas = this._make(this._w, this._h);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) {
+      this._noLayers = true;
+      return undefined;
+    }
+    ctx.setTransform(this._w / this._width, 0, 0, this._h / this._height, 0, 0);
+    paintBackdrop(ctx, this._width, this._height, end);
+    if (end === 0) this._light = canvas;
+    else this._dark = canvas;
+    return canvas;
+  }
+}
+
+/** Lays `layer` over the whole canvas, pixel for pixel. */
+function draw(ctx: CanvasRenderingContext2D, layer: HTMLCanvasElement, alpha: number): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = alpha;
+  ctx.drawImage(layer, 0, 0);
+  ctx.restore();
+}
+
 const FILL: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -168,6 +268,7 @@ const FILL: CSSProperties = {
 /** The painted background; repaints when the blend moves or the screen resizes, otherwise never. */
 export function Backdrop({ style }: { style?: CSSProperties }) {
   const signal = useBlend();
-  const ref = usePaintedCanvas((ctx, w, h) => paintBackdrop(ctx, w, h, signal.value), 'backdrop', signal);
+  const [painter] = useState(() => new BackdropPainter());
+  const ref = usePaintedCanvas((ctx, w, h) => painter.paint(ctx, w, h, signal.value), 'backdrop', signal);
   return <canvas ref={ref} aria-hidden="true" style={style ? { ...FILL, ...style } : FILL} />;
 }

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { BackdropPainter, STAR_COUNT, UNSEEN } from './backdrop';
+import { recordingContext, type RecordingContext } from './testing';
+
+const W = 390;
+const H = 844;
+const RATIO = 3;
+
+interface Layer {
+  canvas: HTMLCanvasElement;
+  ctx: RecordingContext | null;
+}
+
+/** A painter whose layers are recorded, and a screen canvas that logs what each frame put on it. */
+function fixture(withContext = true) {
+  const layers: Layer[] = [];
+  const painter = new BackdropPainter((width, height) => {
+    const ctx = withContext ? recordingContext() : null;
+    const canvas = { width, height, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    layers.push({ canvas, ctx });
+    return canvas;
+  });
+  const screen = { width: W * RATIO, height: H * RATIO };
+  const frame = (dark: number, width = W, height = H) => {
+    screen.width = width * RATIO;
+    screen.height = height * RATIO;
+    const ctx = recordingContext();
+    const blits: { layer: number; alpha: number }[] = [];
+    Object.assign(ctx, {
+      canvas: screen,
+      drawImage: (image: HTMLCanvasElement) =>
+        blits.push({ layer: layers.findIndex((l) => l.canvas === image), alpha: ctx.globalAlpha }),
+    });
+    painter.paint(ctx, width, height, dark);
+    return { painted: ctx.calls('fillRect').length > 0, blits };
+  };
+  return { painter, layers, frame };
+}
+
+/** What a layer was painted with: the dot grid of the light end, the stars of the dark one. */
+function look(ctx: RecordingContext) {
+  const draws = ctx.draws();
+  return {
+    dots: draws.some((d) => d.path.length > 100),
+    stars: draws.filter((d) => d.path.length === 1 && d.alpha !== 1).length,
+  };
+}
+
+describe('BackdropPainter', () => {
+  it('paints each end once per blend, one frame apart, and mixes them by opacity in between', () => {
+    const { layers, frame } = fixture();
+    const steps = [
+      { dark: 0, painted: true, blits: [], layers: 0 },
+      // The dark layer cannot show yet: only the light one is made.
+      { dark: UNSEEN / 2, painted: false, blits: [{ layer: 0, alpha: 1 }], layers: 1 },
+      {
+        dark: 0.01,
+        painted: false,
+        blits: [
+          { layer: 0, alpha: 1 },
+          { layer: 1, alpha: 0.01 },
+        ],
+        layers: 2,
+      },
+      {
+        dark: 0.5,
+        painted: false,
+        blits: [
+          { layer: 0, alpha: 1 },
+          { layer: 1, alpha: 0.5 },
+        ],
+        layers: 2,
+      },
+      { dark: 1 - UNSEEN / 2, painted: false, blits: [{ layer: 1, alpha: 1 }], layers: 2 },
+      // Settled: the arrived end is on screen from its layer, and both layers give their pixels back.
+      { dark: 1, painted: false, blits: [{ layer: 1, alpha: 1 }], layers: 2 },
+      { dark: 1, painted: true, blits: [], layers: 2 },
+    ];
+    for (const step of steps) {
+      const f = frame(step.dark);
+      expect({ dark: step.dark, painted: f.painted, blits: f.blits, layers: layers.length }).toEqual(step);
+    }
+    expect(layers.map((l) => look(l.ctx!))).toEqual([
+      { dots: true, stars: 0 },
+      { dots: false, stars: STAR_COUNT },
+    ]);
+    expect(layers.every((l) => l.canvas.width === 0 && l.canvas.height === 0)).toBe(true);
+  });
+
+  it('paints the layers in device pixels and again after a resize, not on other frames', () => {
+    const { layers, frame } = fixture();
+    frame(0.3);
+    frame(0.4);
+    expect(layers.map((l) => [l.canvas.width, l.canvas.height])).toEqual([
+      [W * RATIO, H * RATIO],
+      [W * RATIO, H * RATIO],
+    ]);
+    expect(layers[0]!.ctx!.calls('setTransform')).toEqual([[RATIO, 0, 0, RATIO, 0, 0]]);
+
+    frame(0.5, 320, 568);
+    expect(layers).toHaveLength(4);
+    expect(layers.slice(0, 2).every((l) => l.canvas.width === 0)).toBe(true);
+    expect([layers[2]!.canvas.width, layers[3]!.canvas.height]).toEqual([320 * RATIO, 568 * RATIO]);
+    expect(frame(0.6, 320, 568).blits).toEqual([
+      { layer: 2, alpha: 1 },
+      { layer: 3, alpha: 0.6 },
+    ]);
+    expect(layers).toHaveLength(4);
+  });
+
+  it('paints every frame as is when a layer gets no 2D context', () => {
+    const { layers, frame } = fixture(false);
+    expect([0.2, 0.5, 0.8].map((dark) => frame(dark))).toEqual(Array(3).fill({ painted: true, blits: [] }));
+    expect(layers).toHaveLength(1);
+  });
+});
