@@ -67,7 +67,8 @@ export function SessionTime({ duration, compact }: { duration: string; compact: 
   const chars = [...duration];
   return (
     <div data-testid="session-time">
-      <span className="zv-visually-hidden">Время сеанса {duration}</span>
+      {/* One text, so it is read as one label. */}
+      <span className="zv-visually-hidden">{`Время сеанса ${duration}`}</span>
       <Fit>
         <div aria-hidden="true" style={{ display: 'flex' }}>
           {chars.map((c, i) => (
