@@ -90,7 +90,10 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
         </Glass>
       </Tap>
       <Tap onTap={() => show('subscription')} radius={22} label={subscription.label} testId="subscription">
-        <div style={{ height: 52, padding: `0 ${pad}px`, display: 'flex', alignItems: 'center' }}>
+        {/* May be narrower than its texts: they scale down to fit instead. */}
+        <div
+          style={{ height: 52, minWidth: 0, padding: `0 ${pad}px`, display: 'flex', alignItems: 'center' }}
+        >
           <div style={{ width: slot, flex: 'none', display: 'grid', placeItems: 'center' }}>
             <Icon
               name={subscription.icon}
