@@ -21,7 +21,7 @@ import { AccountPage } from './account';
 import { Icon } from '../../design/icon';
 import { MenuPage } from './menu';
 import { PANEL_TITLES, sheets, type Panel, type SheetRequest } from './panel';
-import { DialogLayerContext, type DialogLayer } from './layer';
+import { DialogLayerContext, inertSiblings, type DialogLayer } from './layer';
 import { usePlatform } from './platform-context';
 import { ProfilesPage } from './profiles';
 import { NodePage, ServersPage } from './route';
@@ -242,6 +242,8 @@ class SheetControl {
     const el = this.sheet;
     this.guard.start();
     this._watchKeyboard();
+    // The screen below is out of reach until the sheet starts to leave.
+    if (this.layer) this._cleanups.push(inertSiblings(this.layer));
     const onFocusIn = (e: FocusEvent) => {
       const layer = this.layer;
       if (!layer || this.closing) return;

@@ -12,3 +12,18 @@ export const DialogLayerContext = createContext<DialogLayer | null>(null);
 export function useDialogLayer(): DialogLayer | null {
   return useContext(DialogLayerContext);
 }
+
+/**
+ * Takes everything beside `el` out of reach of the keyboard and of screen
+ * readers while a sheet or a dialog shows; the returned function gives back
+ * exactly what it took.
+ */
+export function inertSiblings(el: HTMLElement): () => void {
+  const parent = el.parentElement;
+  if (!parent) return () => undefined;
+  const taken = [...parent.children].filter((c) => c !== el && !c.hasAttribute('inert'));
+  for (const c of taken) c.setAttribute('inert', '');
+  return () => {
+    for (const c of taken) c.removeAttribute('inert');
+  };
+}

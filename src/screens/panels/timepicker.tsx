@@ -16,7 +16,7 @@ import { css } from '../../design/skin';
 import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
 import { useAccentScheme } from './field';
-import { useDialogLayer } from './layer';
+import { inertSiblings, useDialogLayer } from './layer';
 
 /** The dial's own units: a 256 × 256 square. */
 const DIAL = 256;
@@ -101,6 +101,7 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
   const [minute, setMinute] = useState(initial % 60);
   const [mode, setMode] = useState<Mode>('hour');
   const titleId = useId();
+  const root = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const hourRef = useRef<HTMLDivElement>(null);
   const minuteRef = useRef<HTMLDivElement>(null);
@@ -117,13 +118,16 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
     finishRef.current = finish;
   });
 
-  // Back requests cancel the dialog first; focus goes back where it came from.
+  // Back requests cancel the dialog first; the sheet below is out of reach;
+  // focus goes back where it came from.
   useEffect(() => {
     const opener = document.activeElement;
     layer?.setDialog(() => finishRef.current(undefined));
+    const release = layer?.element && root.current ? inertSiblings(root.current) : undefined;
     hourRef.current?.focus({ preventScroll: true });
     return () => {
       layer?.setDialog(undefined);
+      release?.();
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [layer]);
@@ -222,6 +226,7 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
 
   const content = (
     <div
+      ref={root}
       style={{
         position: 'absolute',
         inset: 0,
