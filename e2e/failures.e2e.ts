@@ -253,11 +253,15 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toHaveCount(0);
 }
 
-/** A caption with exactly this text inside `scope`, or none at all when the text is empty. */
+/**
+ * A text inside `scope` (in its element `testId` when given); an empty text means that
+ * element is not there, or, without one, that `scope` itself reads nothing.
+ */
 async function shows(scope: Locator, text: string, testId?: string): Promise<string> {
   const target = testId ? scope.getByTestId(testId) : scope.getByText(text, { exact: true });
   if (text === '') {
     if (testId) await expect(target).toHaveCount(0);
+    else await expect(scope).toHaveText('');
     return '(nothing)';
   }
   await expect(target).toHaveText(text);
