@@ -19,7 +19,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { cpus, release, totalmem } from 'node:os';
+import { cpus, loadavg, release, totalmem } from 'node:os';
 import { delimiter, extname, join, normalize, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -644,6 +644,7 @@ function markdownTable(rows) {
 function machineLines(m) {
   return [
     `- CPU: ${m.cpu}, ${m.cores} cores; memory ${m.memoryGiB} GiB; ${m.os}; Node.js ${m.node}`,
+    `- Load average (1, 5, 15 min) as the run began: ${m.load}; other work on the machine shows in every figure`,
     `- Chromium ${m.chromium}, headless, ${VIEWPORT.width}×${VIEWPORT.height} CSS px at device scale ${SCALE}`,
     `- WebGL: ${m.webgl}${m.softwareGl ? ' — software GL: shaders run on the CPU' : ''}`,
     `- Run: ${m.date}; ${SECONDS} s per steady scene, ${BLENDS} blends, ${SHEET_CYCLES} sheet cycles, start-up median of ${RUNS}, soak ${SOAK_MINUTES} simulated min`,
@@ -658,7 +659,9 @@ function writeDoc(markdown) {
   const a = text.indexOf(start);
   const b = text.indexOf(end);
   if (a < 0 || b < a) throw new Error(`${relative(ROOT, DOC)} has no ${start} … ${end} block`);
-  writeFileSync(DOC, `${text.slice(0, a + start.length)}\n${markdown}\n${text.slice(b)}`);
+  writeFileSync(DOC, `${text.slice(0, a + start.length)}\n\n${markdown}\n\n${text.slice(b)}`);
+  // The repository's formatter owns the table's alignment.
+  spawnSync('npx', ['prettier', '--write', DOC], { cwd: ROOT, stdio: 'ignore' });
 }
 
 async function webglRenderer(browser) {
@@ -677,6 +680,10 @@ async function main() {
   if (unknown.length > 0)
     throw new Error(`unknown parts: ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
   if (ONLY.length > 0 && flag('--doc')) throw new Error('--doc writes the whole table: run without --only');
+  // Read before the build, which loads the machine itself.
+  const loadBefore = loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' / ');
   if (!flag('--no-build')) build();
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run without --no-build`);
   mkdirSync(OUT, { recursive: true });
@@ -748,6 +755,7 @@ async function main() {
       cores: cpu.length,
       memoryGiB: (totalmem() / 2 ** 30).toFixed(1),
       os: `Linux ${release()}`,
+      load: loadBefore,
       node: process.versions.node,
       chromium: browser.version(),
       webgl,
