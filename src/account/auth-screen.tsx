@@ -238,7 +238,7 @@ export function AuthScreen({ session }: { session: AppSession }) {
     <div ref={rootRef} className="zv-auth" data-testid="auth-screen" style={rootStyle}>
       <Backdrop />
       <ThreadBand />
-      <div
+      <main
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         style={{
@@ -430,7 +430,7 @@ export function AuthScreen({ session }: { session: AppSession }) {
             </TextButton>
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -152,10 +152,8 @@ const Screens = memo(function Screens({
 
 function Loading() {
   return (
-    <div
+    <main
       data-testid="loading"
-      role="progressbar"
-      aria-label="Загрузка"
       aria-busy="true"
       style={{
         position: 'absolute',
@@ -165,7 +163,9 @@ function Loading() {
         background: liveMix(0xffededf2, 0xff12141e),
       }}
     >
-      <Mark size={65} />
-    </div>
+      <div role="progressbar" aria-label="Загрузка">
+        <Mark size={65} />
+      </div>
+    </main>
   );
 }

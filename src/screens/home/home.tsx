@@ -121,7 +121,7 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
     <div data-testid="home" style={SCREEN}>
       <Backdrop />
       <div ref={areaRef} style={SCROLLER} data-testid="home-scroller">
-        <div
+        <main
           data-compact={metrics.compact || undefined}
           data-narrow={narrow || undefined}
           style={{ position: 'relative', height: metrics.h, maxWidth: 510, margin: '0 auto' }}
@@ -156,7 +156,7 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
               show={show}
             />
           </div>
-        </div>
+        </main>
       </div>
     </div>
   );
