@@ -338,8 +338,8 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
 /**
  * Contrast shortfalls of the palette itself: the green 0xFF007752 that the
  * design gives connected and active states is 4.3:1 on the light backdrop's
- * darker band. Kept in view here (and in the note) rather than hidden: any
- * other text below its minimum fails.
+ * darker band. Kept in view here rather than hidden: any other text below
+ * its minimum fails.
  */
 const PALETTE_CONTRAST: { state: RegExp; where: string; color: string }[] = [
   { state: /^light\//, where: 'subscription-label', color: '#007752' },
@@ -576,12 +576,11 @@ async function cutTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * Where the design itself cannot hold 200 % text; left for a design decision
- * and named in the note. The sign-in inputs keep their hint inside one line,
- * and «Электронная почта» at 30 px does not fit beside the at sign on a
- * 390-pixel screen. The time picker's digit boxes and dial have fixed sizes,
- * so doubled digits run into each other (the platform dialog it stands for
- * limits its own text scale).
+ * Where the design itself cannot hold 200 % text, open until it decides. The
+ * sign-in inputs keep their hint inside one line, and «Электронная почта» at
+ * 30 px does not fit beside the at sign on a 390-pixel screen. The time
+ * picker's digit boxes and dial have fixed sizes, so doubled digits run into
+ * each other.
  */
 const LARGE_TEXT_OPEN = [
   /^register[\w-]*: hint cut: email «Электронная почта»$/,
