@@ -3,11 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { measureContrast, type ContrastFinding } from './contrast';
 import { test, expect } from './fixtures';
-
-const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
-const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
-const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
-const SIM_ACCOUNT = 'zelvor.sim:account';
+import { REALITY, keepSignIn } from './phone';
 
 interface Sim {
   fail(method: string, code: string, options?: { action?: string; times?: number }): void;
@@ -71,18 +67,7 @@ async function fresh(page: Page, path = '/'): Promise<void> {
 /** A fresh phone whose client keeps a sign-in of `email`, creating the account when asked. */
 async function signedIn(page: Page, email: string, create = false, faults: Fault[] = []): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    ({ key, email, create }) => {
-      localStorage.clear();
-      const accounts: Record<string, unknown> = {};
-      if (create) {
-        const password = { salt: 'AAAA', hash: 'AAAA', iterations: 1 };
-        accounts[email] = { email, password, trialUsed: false, redeemed: [] };
-      }
-      localStorage.setItem(key, JSON.stringify({ accounts, session: { email, expired: false } }));
-    },
-    { key: SIM_ACCOUNT, email, create },
-  );
+  await keepSignIn(page, email, create);
   if (faults.length > 0) await armAtStart(page, faults);
   await page.reload();
   await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { REALITY, SIM_ACCOUNT } from './phone';
 
 // Every failure the phone can report, at the place where it arises: the app shows
 // the catalogue's text where the user looks for it, keeps running, and a reload
@@ -91,10 +92,6 @@ const updateText = (code: string) => UPDATES[code] ?? UNREACHABLE;
 // ---- the simulated phone ------------------------------------------------------------
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
-const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
-const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
-const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
-const SIM_ACCOUNT = 'zelvor.sim:account';
 const FAULTS_AT_START = 'e2e.faults';
 
 /** One call of the simulator's switchboard, e.g. ["vpn.end", "dns"] or ["fail", "connect", "busy"]. */

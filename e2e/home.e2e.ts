@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepSignIn } from './phone';
 
 interface Sim {
   fail(method: string, code: string, options?: { action?: string; times?: number }): void;
@@ -14,7 +15,6 @@ declare const window: Window & {
   __commits: number;
 };
 
-const SIM_KEY = 'zelvor.sim:account';
 const shots = process.env.SHOTS_DIR;
 
 /**
@@ -55,19 +55,7 @@ async function prepare(page: Page, faults: Fault[] = []): Promise<void> {
 /** A fresh phone whose client keeps a sign-in of `email`, optionally creating that account first. */
 async function signedIn(page: Page, email: string, create = false): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    ({ key, email, create }) => {
-      localStorage.clear();
-      // The demo accounts are seeded again next to these on the next start.
-      const accounts: Record<string, unknown> = {};
-      if (create) {
-        const password = { salt: 'AAAA', hash: 'AAAA', iterations: 1 };
-        accounts[email] = { email, password, trialUsed: false, redeemed: [] };
-      }
-      localStorage.setItem(key, JSON.stringify({ accounts, session: { email, expired: false } }));
-    },
-    { key: SIM_KEY, email, create },
-  );
+  await keepSignIn(page, email, create);
 }
 
 const lens = (page: Page) => page.getByTestId('power');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { ID, REALITY, keepSignIn } from './phone';
 
 interface Sim {
   vpn: { clipboard(text: string | null): void; status(): Record<string, unknown> };
@@ -7,10 +8,6 @@ interface Sim {
 }
 declare const window: Window & { zelvorSim: Sim };
 
-const SIM_ACCOUNT = 'zelvor.sim:account';
-const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
-const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
-const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
 const INSECURE = `vless://${ID}@nl1.example.net:443?security=tls&allowInsecure=1&type=tcp#Weak`;
 
 const sheet = (page: Page) => page.getByTestId('sheet');
@@ -26,18 +23,7 @@ async function fresh(page: Page, path = '/'): Promise<void> {
 /** A fresh phone whose client keeps a sign-in of `email`, creating a new account when asked. */
 async function signedIn(page: Page, email: string, create = false): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    ({ key, email, create }) => {
-      localStorage.clear();
-      const accounts: Record<string, unknown> = {};
-      if (create) {
-        const password = { salt: 'AAAA', hash: 'AAAA', iterations: 1 };
-        accounts[email] = { email, password, trialUsed: false, redeemed: [] };
-      }
-      localStorage.setItem(key, JSON.stringify({ accounts, session: { email, expired: false } }));
-    },
-    { key: SIM_ACCOUNT, email, create },
-  );
+  await keepSignIn(page, email, create);
   await page.reload();
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
 }

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { ID, REALITY } from './phone';
 
-const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
-const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
-const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
 const PLAIN = `vless://${ID}@nl1.example.net:443?type=tcp#Plain`;
 const TLS_TEXT = 'Нужен защищённый профиль с проверкой сертификата или Reality.';
 

@@ -1,11 +1,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { SIM_ACCOUNT } from './phone';
 
 // Half an hour of the app's life on a fast clock: connect, online, a re-check, the
 // network lost and found again, disconnect, a new network while off. Nothing may pile
 // up — heap, timers, listeners — and the one-second poll must keep its rhythm.
 
-const SIM_ACCOUNT = 'zelvor.sim:account';
 const SIMULATED_MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const WARM_UP_ROUNDS = 10;
 /** Each round is about a simulated minute. */

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { ID } from './phone';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
-const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
 const WSS = `vless://${ID}@cdn.example.org:443?security=tls&type=ws&path=%2Fws#CDN`;
 
 interface VpnControl {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../design/testing';
 import { ValueSignal } from '../platform/signals';
-import { paintThreads, ThreadWave, WAVE_MS, type Frames } from './auth-threads';
+import { ManualFrames } from '../design/frames';
+import { paintThreads, ThreadWave, WAVE_MS } from './auth-threads';
 
 describe('paintThreads', () => {
   it('strokes 31 curves 0.85 wide from 14 left of the canvas to beyond its right edge', () => {
@@ -48,35 +49,9 @@ describe('paintThreads', () => {
   });
 });
 
-/** Frames the test steps by hand. */
-class TestFrames implements Frames {
-  time = 0;
-  private _next = new Map<number, (now: number) => void>();
-  private _id = 0;
-  request(fn: (now: number) => void): number {
-    this._next.set(++this._id, fn);
-    return this._id;
-  }
-  cancel(id: number): void {
-    this._next.delete(id);
-  }
-  now(): number {
-    return this.time;
-  }
-  get waiting(): number {
-    return this._next.size;
-  }
-  step(ms: number): void {
-    this.time += ms;
-    const due = [...this._next.values()];
-    this._next.clear();
-    for (const fn of due) fn(this.time);
-  }
-}
-
 describe('ThreadWave', () => {
   function setup(reduced = false) {
-    const frames = new TestFrames();
+    const frames = new ManualFrames();
     const policy = new ValueSignal(reduced);
     let paints = 0;
     const wave = new ThreadWave(policy, () => paints++, frames);
@@ -85,30 +60,30 @@ describe('ThreadWave', () => {
 
   it('runs 0 to 1 every 14 s, over and over, painting each frame', () => {
     const { frames, wave, paints } = setup();
-    frames.step(WAVE_MS / 2);
+    frames.frame(WAVE_MS / 2);
     expect(wave.value).toBeCloseTo(0.5);
-    frames.step(WAVE_MS * 0.75);
+    frames.frame(WAVE_MS * 0.75);
     expect(wave.value).toBeCloseTo(0.25);
     expect(paints()).toBe(2);
-    expect(frames.waiting).toBe(1);
+    expect(frames.pending).toBe(1);
   });
 
   it('stands still under reduced motion and goes on from there when it is lifted', () => {
     const { frames, policy, wave, paints } = setup();
-    frames.step(WAVE_MS * 0.1);
+    frames.frame(WAVE_MS * 0.1);
     policy.set(true);
-    expect(frames.waiting).toBe(0);
-    frames.step(WAVE_MS * 0.3);
+    expect(frames.pending).toBe(0);
+    frames.frame(WAVE_MS * 0.3);
     expect(wave.value).toBeCloseTo(0.1);
     policy.set(false);
-    frames.step(WAVE_MS * 0.2);
+    frames.frame(WAVE_MS * 0.2);
     expect(wave.value).toBeCloseTo(0.3);
     expect(paints()).toBe(2);
   });
 
   it('never starts while motion is reduced from the start', () => {
     const { frames, policy, wave } = setup(true);
-    expect(frames.waiting).toBe(0);
+    expect(frames.pending).toBe(0);
     expect(wave.value).toBe(0);
     policy.set(false);
     expect(wave.moving).toBe(true);
@@ -119,8 +94,8 @@ describe('ThreadWave', () => {
     wave.dispose();
     policy.set(true);
     policy.set(false);
-    frames.step(1000);
-    expect(frames.waiting).toBe(0);
+    frames.frame(1000);
+    expect(frames.pending).toBe(0);
     expect(paints()).toBe(0);
   });
 });

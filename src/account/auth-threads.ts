@@ -1,6 +1,7 @@
 import { Controller } from '../design/controller';
 import type { Signal } from '../platform/signals';
 import { css, Skin, withAlpha } from '../design/skin';
+import { browserFrames, type Frames } from '../design/frames';
 
 export const THREADS = 31;
 export const WAVE_MS = 14_000;
@@ -37,19 +38,6 @@ export function paintThreads(
     ctx.stroke();
   }
 }
-
-/** Frame callbacks; the browser's requestAnimationFrame, or a test's. */
-export interface Frames {
-  request(fn: (now: number) => void): number;
-  cancel(id: number): void;
-  now(): number;
-}
-
-export const browserFrames: Frames = {
-  request: (fn) => requestAnimationFrame(fn),
-  cancel: (id) => cancelAnimationFrame(id),
-  now: () => performance.now(),
-};
 
 /**
  * Drives the threads: repeats the wave every 14 s while motion is allowed and

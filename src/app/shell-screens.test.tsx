@@ -6,7 +6,7 @@ import { setMotionPolicy } from '../design/motion';
 import { Observable } from '../platform/observable';
 import { browserBars, type Platform } from '../platform/platform';
 import { ValueSignal, type AppLifecycleState } from '../platform/signals';
-import { ManualFrames } from './manual-frames';
+import { ManualFrames } from '../design/frames';
 import { Shell } from './shell';
 import type { AppSession } from './states';
 

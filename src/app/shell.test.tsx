@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMotionPolicy } from '../design/motion';
 import { browserBars, type Platform } from '../platform/platform';
 import { ValueSignal, type AppLifecycleState } from '../platform/signals';
-import { ManualFrames } from './manual-frames';
+import { ManualFrames } from '../design/frames';
 import { Session, type Clock } from './session';
 import { Shell } from './shell';
 import type { AppSession } from './states';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { easeInOutCubic } from '../design/motion';
-import { ManualFrames } from './manual-frames';
+import { ManualFrames } from '../design/frames';
 import { DocumentTheme, systemBars, ThemeBlend } from './theme-blend';
 
 function blendWith(initial: number) {

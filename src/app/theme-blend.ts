@@ -2,20 +2,10 @@ import { DARK_VAR } from '../design/live';
 import { easeInOutCubic } from '../design/motion';
 import { blend, css, type Color } from '../design/skin';
 import type { SystemBars as PlatformBars } from '../platform/platform';
+import { browserFrames, type Frames } from '../design/frames';
 import { ValueSignal } from '../platform/signals';
 
-/** Display frames; tests hand in a manual one. */
-export interface Frames {
-  request(fn: (time: number) => void): number;
-  cancel(id: number): void;
-  now(): number;
-}
-
-export const browserFrames: Frames = {
-  request: (fn) => requestAnimationFrame(fn),
-  cancel: (id) => cancelAnimationFrame(id),
-  now: () => performance.now(),
-};
+export type { Frames };
 
 /**
  * The light/dark blend of the whole app, outside React: each frame moves the

@@ -1,4 +1,15 @@
-import type { Frames } from './theme-blend';
+/** Display frames: the browser's requestAnimationFrame, or a test's hand-driven one. */
+export interface Frames {
+  request(fn: (time: number) => void): number;
+  cancel(id: number): void;
+  now(): number;
+}
+
+export const browserFrames: Frames = {
+  request: (fn) => requestAnimationFrame(fn),
+  cancel: (id) => cancelAnimationFrame(id),
+  now: () => performance.now(),
+};
 
 /** Frames that run only when the test says so. */
 export class ManualFrames implements Frames {

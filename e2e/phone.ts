@@ -1,0 +1,27 @@
+import type { Page } from '@playwright/test';
+
+/** Profiles and keys of the simulated phone that several journeys share. */
+export const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
+export const PBK = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
+export const REALITY = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality`;
+/** Where the simulated subscription service keeps its accounts and the kept sign-in. */
+export const SIM_ACCOUNT = 'zelvor.sim:account';
+
+/**
+ * Clears the phone and leaves it keeping a sign-in of `email`, creating that account
+ * when asked; the demo accounts are seeded again next to it on the next start.
+ */
+export async function keepSignIn(page: Page, email: string, create = false): Promise<void> {
+  await page.evaluate(
+    ({ key, email, create }) => {
+      localStorage.clear();
+      const accounts: Record<string, unknown> = {};
+      if (create) {
+        const password = { salt: 'AAAA', hash: 'AAAA', iterations: 1 };
+        accounts[email] = { email, password, trialUsed: false, redeemed: [] };
+      }
+      localStorage.setItem(key, JSON.stringify({ accounts, session: { email, expired: false } }));
+    },
+    { key: SIM_ACCOUNT, email, create },
+  );
+}
