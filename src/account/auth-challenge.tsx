@@ -6,13 +6,27 @@ import type { AuthForm } from './auth-form';
 import { AuthInput } from './auth-input';
 import { Spinner, TextButton } from './auth-parts';
 
-/** The picture as a data URL: nothing to revoke when it goes. */
-export function pictureUrl(image: Uint8Array): string {
+const starts = (image: Uint8Array, bytes: readonly number[], at = 0) =>
+  bytes.every((b, i) => image[at + i] === b);
+
+/** The raster type the bytes are, by their signature; anything else is not shown. */
+export function rasterType(image: Uint8Array): string | undefined {
+  if (starts(image, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts(image, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts(image, [0x52, 0x49, 0x46, 0x46]) && starts(image, [0x57, 0x45, 0x42, 0x50], 8))
+    return 'image/webp';
+  return undefined;
+}
+
+/** The picture as a data URL (nothing to revoke when it goes), or undefined for bytes that are no raster image. */
+export function pictureUrl(image: Uint8Array): string | undefined {
+  const mime = rasterType(image);
+  if (!mime) return undefined;
   let binary = '';
   for (let i = 0; i < image.length; i += 0x8000) {
     binary += String.fromCharCode(...image.subarray(i, i + 0x8000));
   }
-  return `data:image/png;base64,${btoa(binary)}`;
+  return `data:${mime};base64,${btoa(binary)}`;
 }
 
 export interface ChallengeRowProps {

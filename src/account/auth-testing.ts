@@ -40,7 +40,10 @@ export class FakeAuthAccount extends Observable implements AuthAccount {
   picture(): Challenge {
     const call = this.challenges.shift();
     if (!call) throw new Error('no picture was asked for');
-    const challenge = new Challenge(`c${++this._n}`, new Uint8Array([137, 80, 78, 71, this._n]));
+    const challenge = new Challenge(
+      `c${++this._n}`,
+      new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, this._n]),
+    );
     call.resolve(challenge);
     return challenge;
   }
