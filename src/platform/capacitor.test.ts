@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The phone's store as the plugin sees it: texts only, kept between two starts.
+const stored = new Map<string, string>();
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: () => Promise.resolve({ keys: [...stored.keys()] }),
+    get: ({ key }: { key: string }) => Promise.resolve({ value: stored.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      stored.set(key, value);
+      return Promise.resolve();
+    },
+    remove: ({ key }: { key: string }) => {
+      stored.delete(key);
+      return Promise.resolve();
+    },
+  },
+}));
+
+const { capacitorPrefsBackend } = await import('./capacitor');
+const { openPrefs } = await import('./prefs');
+
+describe('preferences on the phone', () => {
+  it('keep texts, integers and flags apart across a restart', async () => {
+    const first = await openPrefs(await capacitorPrefsBackend());
+    first.setString('phone.mode', 'space');
+    first.setInt('phone.light', 420);
+    first.setBool('phone.manual', true);
+    first.setString('zelvor.telegram', '');
+    first.setString('phone.exit', 'fra');
+    first.remove('phone.exit');
+    await Promise.resolve();
+
+    const again = await openPrefs(await capacitorPrefsBackend());
+    expect(again.getString('phone.mode')).toBe('space');
+    expect([again.getInt('phone.light'), again.getString('phone.light')]).toEqual([420, undefined]);
+    expect([again.getBool('phone.manual'), again.getInt('phone.manual')]).toEqual([true, undefined]);
+    expect(again.getString('zelvor.telegram')).toBe('');
+    expect(again.getString('phone.exit')).toBeUndefined();
+  });
+
+  it('reads a value another writer left in a foreign form as absent', async () => {
+    stored.set('phone.dark', '1200');
+    const prefs = await openPrefs(await capacitorPrefsBackend());
+    expect(prefs.getInt('phone.dark')).toBeUndefined();
+    expect(prefs.getString('phone.dark')).toBeUndefined();
+  });
+});
