@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { measureContrast, type ContrastFinding } from './contrast';
 import { test, expect } from './fixtures';
-import { REALITY, keepSignIn } from './phone';
+import { REALITY, armAtStart, keepSignIn, type Fault } from './phone';
 
 interface Sim {
   fail(method: string, code: string, options?: { action?: string; times?: number }): void;
@@ -37,26 +37,6 @@ const screen = (page: Page) => page.getByTestId('app');
 
 // ---------------------------------------------------------------------------
 // Getting to each state
-
-type Fault = ['fail' | 'delay', string, string | number, { action?: string; times?: number }];
-
-/** Before the page's scripts: arms simulator faults the moment the simulator is published. */
-async function armAtStart(page: Page, faults: Fault[]): Promise<void> {
-  await page.addInitScript((armed: Fault[]) => {
-    let sim: Sim | undefined;
-    Object.defineProperty(window, 'zelvorSim', {
-      configurable: true,
-      get: () => sim,
-      set: (value: Sim) => {
-        sim = value;
-        for (const [kind, method, arg, options] of armed) {
-          if (kind === 'fail') value.fail(method, String(arg), options);
-          else value.delay(method, Number(arg), options);
-        }
-      },
-    });
-  }, faults);
-}
 
 async function fresh(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { keepSignIn } from './phone';
+import { armAtStart, keepSignIn, type Fault } from './phone';
 
 interface Sim {
   fail(method: string, code: string, options?: { action?: string; times?: number }): void;
@@ -9,7 +9,6 @@ interface Sim {
   vpn: { media(result: string): void; consent(mode: 'ask' | 'deny' | 'grant'): void };
   account: { media(result: string): void };
 }
-type Fault = ['fail' | 'delay', string, string | number, { action?: string; times?: number }?];
 declare const window: Window & {
   zelvorSim: Sim;
   __commits: number;
@@ -22,7 +21,7 @@ const shots = process.env.SHOTS_DIR;
  * hook and arms simulator faults the moment the simulator is published.
  */
 async function prepare(page: Page, faults: Fault[] = []): Promise<void> {
-  await page.addInitScript((armed: Fault[]) => {
+  await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown> & { __commits: number };
     w.__commits = 0;
     w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -37,19 +36,8 @@ async function prepare(page: Page, faults: Fault[] = []): Promise<void> {
       onPostCommitFiberRoot: () => undefined,
       checkDCE: () => undefined,
     };
-    let sim: Sim | undefined;
-    Object.defineProperty(window, 'zelvorSim', {
-      configurable: true,
-      get: () => sim,
-      set: (value: Sim) => {
-        sim = value;
-        for (const [kind, method, arg, options] of armed) {
-          if (kind === 'fail') value.fail(method, String(arg), options);
-          else value.delay(method, Number(arg), options);
-        }
-      },
-    });
-  }, faults);
+  });
+  await armAtStart(page, faults);
 }
 
 /** A fresh phone whose client keeps a sign-in of `email`, optionally creating that account first. */

@@ -25,3 +25,29 @@ export async function keepSignIn(page: Page, email: string, create = false): Pro
     { key: SIM_ACCOUNT, email, create },
   );
 }
+
+/** A simulator fault armed before the app starts: kind, method, code or milliseconds, options. */
+export type Fault = ['fail' | 'delay', string, string | number, { action?: string; times?: number }?];
+
+interface FaultSwitches {
+  fail(method: string, code: string, options?: { action?: string; times?: number }): void;
+  delay(method: string, ms: number, options?: { action?: string; times?: number }): void;
+}
+
+/** Before the page's scripts: arms simulator faults the moment the simulator is published. */
+export async function armAtStart(page: Page, faults: Fault[]): Promise<void> {
+  await page.addInitScript((armed: Fault[]) => {
+    let sim: FaultSwitches | undefined;
+    Object.defineProperty(window, 'zelvorSim', {
+      configurable: true,
+      get: () => sim,
+      set: (value: FaultSwitches) => {
+        sim = value;
+        for (const [kind, method, arg, options] of armed) {
+          if (kind === 'fail') value.fail(method, String(arg), options);
+          else value.delay(method, Number(arg), options);
+        }
+      },
+    });
+  }, faults);
+}
