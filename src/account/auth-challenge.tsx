@@ -4,7 +4,7 @@ import { live } from '../design/live';
 import type { Challenge } from './account';
 import type { AuthForm } from './auth-form';
 import { AuthInput } from './auth-input';
-import { Spinner, TextButton } from './auth-parts';
+import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
 
 const starts = (image: Uint8Array, bytes: readonly number[], at = 0) =>
   bytes.every((b, i) => image[at + i] === b);
@@ -81,7 +81,7 @@ export function ChallengeRow({ form, codeRef, messageId }: ChallengeRowProps) {
         color={live.accent}
         label="Новые цифры"
         title="Новые цифры"
-        style={{ width: 44, height: 44, minHeight: 44, padding: 0, borderRadius: 22, flex: 'none' }}
+        style={ROUND_ICON_BUTTON}
       >
         <Icon name="refresh" size={22} color={live.accent} />
       </TextButton>

@@ -29,6 +29,16 @@ export function Spinner({ size, color }: { size: number; color: string }) {
   );
 }
 
+/** The look of a round icon-only TextButton: a 44 px touch target. */
+export const ROUND_ICON_BUTTON: CSSProperties = {
+  width: 44,
+  height: 44,
+  minHeight: 44,
+  padding: 0,
+  borderRadius: 22,
+  flex: 'none',
+};
+
 export interface TextButtonProps {
   onClick: () => void;
   disabled: boolean;

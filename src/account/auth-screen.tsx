@@ -25,7 +25,7 @@ import { ThreadBand } from './auth-band';
 import { ChallengeRow } from './auth-challenge';
 import { AuthForm } from './auth-form';
 import { AuthInput } from './auth-input';
-import { Spinner, TextButton } from './auth-parts';
+import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
 import { PASSWORD_GUIDE, type AuthField } from './auth-rules';
 import { authAccount, authUpdates } from './auth-session';
 
@@ -331,14 +331,7 @@ export function AuthScreen({ session }: { session: AppSession }) {
                     color={live.soft}
                     label={form.obscure ? 'Показать пароль' : 'Скрыть пароль'}
                     title={form.obscure ? 'Показать пароль' : 'Скрыть пароль'}
-                    style={{
-                      width: 44,
-                      height: 44,
-                      minHeight: 44,
-                      padding: 0,
-                      borderRadius: 22,
-                      flex: 'none',
-                    }}
+                    style={ROUND_ICON_BUTTON}
                   >
                     <Icon name={form.obscure ? 'visibility' : 'visibility_off'} size={21} color={live.soft} />
                   </TextButton>
