@@ -20,9 +20,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg, release, totalmem } from 'node:os';
-import { delimiter, extname, join, normalize, relative, resolve } from 'node:path';
+import { extname, join, normalize, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(name);
@@ -54,17 +55,6 @@ const OWNER = 'owner@zelvor.test';
 const SIM_ACCOUNT = 'zelvor.sim:account';
 const EMPTY_PATH = '/__bench-empty.html';
 const EMPTY_HTML = '<!doctype html><html lang="ru"><body><p>·</p></body></html>';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 function build() {
   const run = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -689,7 +679,7 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const server = await serve();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     args: [
       '--disable-background-networking',
       '--disable-component-update',
