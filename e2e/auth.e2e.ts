@@ -63,6 +63,34 @@ test('signing in: a wrong password is named, the right one opens the home screen
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
 });
 
+test('a session that ends on the first refresh after a sign-in brings a fresh sign-in screen', async ({
+  page,
+}) => {
+  await open(page);
+  await page.getByTestId('switch-auth').click();
+  await page.getByTestId('email').fill('owner@zelvor.test');
+  await page.getByTestId('password').fill('zelvor-owner');
+  // The first "me" after the sign-in ends the session within the cross-fade back to home.
+  await page.evaluate(() =>
+    (
+      window as unknown as { zelvorSim: { fail(m: string, c: string, o: { action: string }): void } }
+    ).zelvorSim.fail('account', 'session', { action: 'me' }),
+  );
+  await page.getByTestId('authenticate').click();
+  const message = page.getByTestId('auth-message');
+  await expect(message.filter({ hasText: 'Сессия завершилась. Войдите снова.' })).toHaveCount(1);
+  // Once the fading layers are gone only the new screen is left: registration mode, the
+  // reason under the form, every control ready.
+  await expect(message).toHaveCount(1);
+  await expect(message).toHaveText('Сессия завершилась. Войдите снова.');
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Регистрация');
+  await expect(page.getByTestId('email')).toBeEnabled();
+  await expect(page.getByTestId('email')).toHaveValue('');
+  await expect(page.getByTestId('authenticate')).toHaveText('Создать аккаунт');
+  await expect(page.getByTestId('authenticate')).toBeEnabled();
+});
+
 test('the sign-in form works from the keyboard alone', async ({ page }) => {
   await open(page);
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');

@@ -126,21 +126,31 @@ describe('screen choice', () => {
     expect(layers()).toEqual([['auth', false]]);
   });
 
-  it('keeps the leaving screen mounted when the choice flips back mid-fade', () => {
+  it('brings a screen that comes back mid-fade as a fresh one; the old layer only fades out', () => {
     const account = new FakeAccount();
     mount(account);
     act(() => account.set({ restored: true }));
+    const first = host.querySelector('[data-testid="auth"]');
+    // A sign-in, then a sign-out while the sign-in screen is still fading out.
     act(() => account.set({ signedIn: true }));
-    const auth = host.querySelector('[data-testid="auth"]');
     act(() => void vi.advanceTimersByTime(100));
     act(() => account.set({ signedIn: false }));
+    expect(layers()).toEqual([
+      ['auth', true],
+      ['home', true],
+      ['auth', false],
+    ]);
+    const live = host.querySelector('[data-testid="app"] > * > :not([inert]) [data-testid="auth"]');
+    expect(live).not.toBeNull();
+    expect(live).not.toBe(first);
+    act(() => void vi.advanceTimersByTime(240));
     expect(layers()).toEqual([
       ['home', true],
       ['auth', false],
     ]);
-    expect(host.querySelector('[data-testid="auth"]')).toBe(auth);
-    act(() => void vi.advanceTimersByTime(340));
+    act(() => void vi.advanceTimersByTime(100));
     expect(layers()).toEqual([['auth', false]]);
+    expect(host.querySelector('[data-testid="auth"]')).toBe(live);
   });
 
   it('switches without a fade under reduced motion', () => {

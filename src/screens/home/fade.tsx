@@ -28,6 +28,8 @@ export interface FadeProps<T> {
 }
 
 interface Layer<T> {
+  /** Unique per layer: an id that comes back mid-fade gets a new layer with fresh state. */
+  key: number;
   id: string;
   value: T;
   leaving: boolean;
@@ -37,8 +39,10 @@ interface Layer<T> {
 
 /**
  * A cross-fade switcher: the layers are stacked; the leaving one keeps what it
- * last showed, fades out and is removed. Motion runs in the compositor (Web
- * Animations), so a switch costs two renders, not one per frame.
+ * last showed, fades out and is removed. A leaving layer never becomes live
+ * again: an id that comes back while its old layer still fades gets a new one.
+ * Motion runs in the compositor (Web Animations), so a switch costs two renders,
+ * not one per frame.
  */
 export function Fade<T>({
   id,
@@ -50,18 +54,20 @@ export function Fade<T>({
   style,
   layerStyle,
 }: FadeProps<T>) {
-  const [layers, setLayers] = useState<Layer<T>[]>(() => [{ id, value, leaving: false, still: true }]);
+  const [layers, setLayers] = useState<Layer<T>[]>(() => [
+    { key: 0, id, value, leaving: false, still: true },
+  ]);
   const top = layers[layers.length - 1];
   if (top && top.id !== id) {
     const instant = duration <= 0;
-    const kept = instant ? [] : layers.filter((l) => l.id !== id).map((l) => ({ ...l, leaving: true }));
-    setLayers([...kept, { id, value, leaving: false, still: instant }]);
+    const kept = instant ? [] : layers.map((l) => (l.leaving ? l : { ...l, leaving: true }));
+    setLayers([...kept, { key: top.key + 1, id, value, leaving: false, still: instant }]);
   } else if (top && !Object.is(top.value, value)) {
     setLayers([...layers.slice(0, -1), { ...top, value }]);
   }
 
   const gone = useCallback(
-    (layerId: string) => setLayers((all) => all.filter((l) => !(l.leaving && l.id === layerId))),
+    (key: number) => setLayers((all) => all.filter((l) => !(l.leaving && l.key === key))),
     [],
   );
 
@@ -69,8 +75,8 @@ export function Fade<T>({
     <div style={{ display: 'grid', ...style }}>
       {layers.map((layer) => (
         <FadeLayer
-          key={layer.id}
-          id={layer.id}
+          key={layer.key}
+          layerKey={layer.key}
           onGone={gone}
           leaving={layer.leaving}
           still={layer.still}
@@ -87,7 +93,7 @@ export function Fade<T>({
 }
 
 function FadeLayer({
-  id,
+  layerKey,
   onGone,
   leaving,
   still,
@@ -97,8 +103,8 @@ function FadeLayer({
   style,
   children,
 }: {
-  id: string;
-  onGone: (id: string) => void;
+  layerKey: number;
+  onGone: (key: number) => void;
   leaving: boolean;
   still: boolean;
   duration: number;
@@ -123,9 +129,9 @@ function FadeLayer({
   useLayoutEffect(() => () => running.current?.cancel(), []);
   useEffect(() => {
     if (!leaving) return;
-    const timer = setTimeout(() => onGone(id), duration);
+    const timer = setTimeout(() => onGone(layerKey), duration);
     return () => clearTimeout(timer);
-  }, [leaving, duration, id, onGone]);
+  }, [leaving, duration, layerKey, onGone]);
   return (
     <div
       ref={ref}
