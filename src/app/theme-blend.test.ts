@@ -4,6 +4,9 @@ import { easeInOutCubic } from '../design/motion';
 import { ManualFrames } from '../design/frames';
 import { DocumentTheme, systemBars, ThemeBlend } from './theme-blend';
 
+/** y of the ease-in-out Bézier at x = 0.5, where its parameter is 0.5: (3/8)(0.045 + 1) + 1/8. */
+const MIDWAY = 0.516875;
+
 function blendWith(initial: number) {
   const frames = new ManualFrames();
   const applied: number[] = [];
@@ -28,7 +31,8 @@ describe('ThemeBlend', () => {
     frames.frame(120);
     expect(blend.value).toBeCloseTo(easeInOutCubic(0.25), 9);
     frames.frame(120);
-    expect(blend.value).toBeCloseTo(0.5, 9);
+    // Halfway in time the Bézier (0.645, 0.045), (0.355, 1) stands a little past the middle.
+    expect(blend.value).toBeCloseTo(MIDWAY, 9);
     frames.frame(240);
     expect(blend.value).toBe(1);
     expect(frames.pending).toBe(0);
@@ -39,10 +43,10 @@ describe('ThemeBlend', () => {
     const { frames, blend } = blendWith(0);
     blend.to(1, 480);
     frames.frame(240);
-    expect(blend.value).toBeCloseTo(0.5, 9);
+    expect(blend.value).toBeCloseTo(MIDWAY, 9);
     blend.to(0, 480);
     frames.frame(240);
-    expect(blend.value).toBeCloseTo(0.25, 9);
+    expect(blend.value).toBeCloseTo(MIDWAY * (1 - MIDWAY), 9);
     frames.frame(240);
     expect(blend.value).toBe(0);
   });

@@ -1,3 +1,4 @@
+import bezier from 'bezier-easing';
 import type { Signal } from '../platform/signals';
 
 let reduce: Signal<boolean> | undefined;
@@ -18,7 +19,9 @@ export function motion(milliseconds: number): number {
 }
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
-export const easeInOutCubic = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+/** The ease-in-out cubic timing curve (the theme blend, the lens's light and ring). */
+export const EASE_IN_OUT_CUBIC = [0.645, 0.045, 0.355, 1] as const;
+export const easeInOutCubic: (t: number) => number = bezier(...EASE_IN_OUT_CUBIC);
 
 /** Hears each change of the platform's reduced-motion request; returns the unsubscribe. */
 export function watchMotion(listener: (reduced: boolean) => void): () => void {

@@ -72,3 +72,16 @@ describe('motion', () => {
     setMotionPolicy(undefined);
   });
 });
+
+describe('the ease-in-out curve', () => {
+  // Points of the cubic Bézier (0.645, 0.045), (0.355, 1) at parameter s; the curve must pass through each.
+  const point = (s: number, p1: number, p2: number) =>
+    3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
+  it.each([0, 0.1, 0.25, 0.5, 0.7, 0.9, 1])(
+    "passes through the control polygon's curve at s = %d",
+    async (s) => {
+      const { easeInOutCubic } = await import('./motion');
+      expect(easeInOutCubic(point(s, 0.645, 0.355))).toBeCloseTo(point(s, 0.045, 1), 6);
+    },
+  );
+});
