@@ -39,7 +39,7 @@ describe('Skin', () => {
 describe('type', () => {
   it('defaults to Inter 500 with tight spacing and no features', () => {
     const style = type(0xff000000, 20);
-    expect(style.fontFamily).toMatch(/^"Inter", "Inter", "Outfit"/);
+    expect(style.fontFamily).toBe('"Inter", "Outfit"');
     expect(style.fontWeight).toBe(500);
     expect(style.letterSpacing).toBe(`${-0.022 * 20}px`);
     expect(style.lineHeight).toBe(1.22);
@@ -48,7 +48,8 @@ describe('type', () => {
 
   it('takes Outfit, tabular digits and an explicit zero spacing', () => {
     const style = type(0xff000000, 52, { latin: true, digits: true, weight: 400, spacing: 0, height: 1.08 });
-    expect(style.fontFamily).toMatch(/^"Outfit"/);
+    // Outfit first; the fallback list Inter, Outfit adds only Inter.
+    expect(style.fontFamily).toBe('"Outfit", "Inter"');
     expect(style.fontFeatureSettings).toBe('"tnum" 1');
     expect(style.letterSpacing).toBe('0px');
     expect(style.lineHeight).toBe(1.08);

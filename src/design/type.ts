@@ -9,7 +9,18 @@ export interface TypeOptions {
   weight?: number;
 }
 
-const FALLBACK = '"Inter", "Outfit", system-ui, sans-serif';
+/** Both families ship with the app; a glyph missing from one is looked up in the other, in this order. */
+export const FONT_FALLBACK = ['Inter', 'Outfit'] as const;
+
+const FAMILIES = {
+  inter: family('Inter'),
+  outfit: family('Outfit'),
+};
+
+/** The family, then the fallback list without the family named twice. */
+function family(name: string): string {
+  return [name, ...FONT_FALLBACK.filter((f) => f !== name)].map((f) => `"${f}"`).join(', ');
+}
 
 /** Every text style of the app. */
 export function type(color: Color | string, size: number, options: TypeOptions = {}): CSSProperties {
@@ -19,7 +30,7 @@ export function type(color: Color | string, size: number, options: TypeOptions =
   return {
     color: typeof color === 'string' ? color : css(color),
     fontSize: `${size}px`,
-    fontFamily: (options.latin ? '"Outfit", ' : '"Inter", ') + FALLBACK,
+    fontFamily: options.latin ? FAMILIES.outfit : FAMILIES.inter,
     fontWeight: Math.floor(weight / 100) * 100,
     letterSpacing: `${options.spacing ?? -0.022 * size}px`,
     lineHeight: options.height ?? 1.22,
