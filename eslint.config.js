@@ -13,6 +13,49 @@ const noReact = {
   patterns: [{ group: ['react/*', 'react-dom/*'], message: 'State objects know nothing of React.' }],
 };
 
+// Layers by path; a folder that holds both state and views is split by file. Tests are
+// left out of the targets: they wire real and fake parts together.
+const NOT_TEST = '!(*.test)';
+// A zone's `from` takes globs only; `@(name)` makes one file a glob.
+const file = (path) => path.replace(/([^/]+)$/, '@($1)');
+const STATE = [
+  'src/app/!(main|root|shell|theme-blend|error-boundary|*.test).ts',
+  `src/vpn/**/${NOT_TEST}.ts`,
+  `src/updates/**/${NOT_TEST}.ts`,
+  'src/account/{account,account-texts,account-wire,auth-form,auth-rules,auth-session,errors}.ts',
+];
+const VIEWS = ['src/screens/**', 'src/design/**', 'src/**/*.tsx', file('src/account/auth-threads.ts')];
+const ENTRY = ['src/app/{main,theme-blend}.ts', 'src/app/{root,shell}.tsx'];
+const layers = {
+  zones: [
+    {
+      target: STATE,
+      from: [...VIEWS, ...ENTRY],
+      message: 'State modules import no views, no design and no entry point.',
+    },
+    {
+      target: [
+        `src/screens/**/${NOT_TEST}.{ts,tsx}`,
+        `src/design/**/${NOT_TEST}.{ts,tsx}`,
+        `src/**/${NOT_TEST}.tsx`,
+        'src/account/auth-threads.ts',
+      ],
+      from: ['src/platform/{capacitor,bridge,browser}.ts', 'src/simulator/**'],
+      message: 'Views get the platform from the entry point and never import an implementation of it.',
+    },
+    {
+      target: `src/design/**/${NOT_TEST}.{ts,tsx}`,
+      from: ['src/app/**', 'src/vpn/**', 'src/account/**', 'src/updates/**', 'src/screens/**'],
+      message: 'The design system knows no state and no screen.',
+    },
+    {
+      target: `src/platform/**/${NOT_TEST}.ts`,
+      from: ['app', 'vpn', 'account', 'updates', 'screens', 'design', 'simulator'].map((f) => `src/${f}/**`),
+      message: 'The platform layer imports nothing above it.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,6 +82,7 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', layers],
       'no-console': 'error',
     },
   },

@@ -16,7 +16,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
 import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
 import { installMessenger } from '../platform/channel';
-import { browserPlatform } from '../platform/platform';
+import { browserPlatform } from '../platform/browser';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import { ValueSignal } from '../platform/signals';
 import { createSimulator } from '../simulator';

@@ -1,4 +1,4 @@
-import { ValueSignal, type Signal } from '../platform/signals';
+import type { Signal } from '../platform/signals';
 import { css, type Color } from './skin';
 
 /**
@@ -34,7 +34,3 @@ export const live = {
 
 /** The live blend value, 0..1, frame by frame. */
 export type BlendSignal = Signal<number>;
-
-export function blendSignal(initial: number): ValueSignal<number> {
-  return new ValueSignal(initial);
-}

@@ -18,7 +18,6 @@ export function motion(milliseconds: number): number {
   return motionReduced() ? 0 : milliseconds;
 }
 
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 /** The ease-in-out cubic timing curve (the theme blend, the lens's light and ring). */
 export const EASE_IN_OUT_CUBIC = [0.645, 0.045, 0.355, 1] as const;
 export const easeInOutCubic: (t: number) => number = bezier(...EASE_IN_OUT_CUBIC);

@@ -91,11 +91,6 @@ export function materialScheme(seed: Color, dark: boolean): SchemeColors {
   return result;
 }
 
-/** Both schemes of one seed. */
-export function materialSchemes(seed: Color = SEED_COLOR): { light: SchemeColors; dark: SchemeColors } {
-  return { light: materialScheme(seed, false), dark: materialScheme(seed, true) };
-}
-
 /**
  * The primary colour of the platform theme, which is always the light scheme of
  * the brand seed: the app's own darkness comes from the skin, not the theme.

@@ -42,5 +42,3 @@ export function useBlend(): BlendSignal {
   if (!blend) throw new Error('useBlend outside a DesignScope');
   return blend;
 }
-
-DesignScope.of = useSkin;

@@ -3,16 +3,6 @@ import type { Session } from '../../app/session';
 
 export type Panel = 'menu' | 'account' | 'themes' | 'servers' | 'subscription' | 'updates' | 'telegram';
 
-export const PANELS: readonly Panel[] = [
-  'menu',
-  'account',
-  'themes',
-  'servers',
-  'subscription',
-  'updates',
-  'telegram',
-];
-
 export const PANEL_TITLES: Record<Panel, string> = {
   menu: 'Меню',
   account: 'Аккаунт',

@@ -1,0 +1,57 @@
+import type { Haptics, LinkLauncher, Platform, SystemBars } from './platform';
+import { mediaSignal, pageLifecycle } from './signals';
+
+/** In the browser the bars are the page's theme colour. */
+export function browserBars(doc: Document = document): SystemBars {
+  return {
+    set(_lightIcons, background) {
+      if (!background) return;
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.appendChild(meta);
+      }
+      if (meta.content !== background) meta.content = background;
+    },
+  };
+}
+
+export function browserLinks(win: Window = window): LinkLauncher {
+  return {
+    open(url) {
+      if (!/^https:\/\//i.test(url)) return false;
+      try {
+        // Open blank first so a blocked pop-up is seen, then cut the opener before navigating.
+        const opened = win.open('about:blank', '_blank');
+        if (!opened) return false;
+        opened.opener = null;
+        opened.location.replace(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export function browserHaptics(nav: Navigator = navigator): Haptics {
+  return {
+    selection() {
+      // Browsers refuse (and complain) without a user gesture; ask only inside one.
+      const activation = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+      if (activation?.isActive && typeof nav.vibrate === 'function') nav.vibrate(8);
+    },
+  };
+}
+
+export function browserPlatform(): Platform {
+  return {
+    lifecycle: pageLifecycle(),
+    dark: mediaSignal('(prefers-color-scheme: dark)'),
+    reducedMotion: mediaSignal('(prefers-reduced-motion: reduce)'),
+    haptics: browserHaptics(),
+    links: browserLinks(),
+    bars: browserBars(),
+  };
+}
