@@ -241,13 +241,16 @@ describe('demo mode', () => {
     session.dispose();
   });
 
-  it('falls back from an unparsable expiry without storing over it', () => {
-    const prefs = new MemoryPrefs({ 'phone.expiry': 'soon' });
-    const session = new Session(prefs);
-    expect(session.remaining).toBe(27);
-    expect(prefs.getString('phone.expiry')).toBe('soon');
-    session.dispose();
-  });
+  it.each(['soon', '12', '2025-02-30T00:00:00Z'])(
+    'falls back from the unparsable expiry %j without storing over it',
+    (stored) => {
+      const prefs = new MemoryPrefs({ 'phone.expiry': stored });
+      const session = new Session(prefs);
+      expect([session.remaining, session.subscriptionLabel]).toEqual([27, '27 дней']);
+      expect(prefs.getString('phone.expiry')).toBe(stored);
+      session.dispose();
+    },
+  );
 
   it('keeps a stored empty channel empty', () => {
     expect(new Session(new MemoryPrefs({ 'zelvor.telegram': '' })).channel).toBeUndefined();
@@ -268,6 +271,19 @@ describe('calendar days west of UTC', () => {
     expect(session.remaining).toBe(27);
     session.extend();
     expect(session.remaining).toBe(57);
+    session.dispose();
+  });
+
+  it('counts a profile date by its local day, even when it falls on a UTC midnight', () => {
+    process.env.TZ = 'America/New_York';
+    vi.useFakeTimers({ now: new Date(2025, 0, 10, 12, 0, 0) });
+    const phone = new FakePhone();
+    // Local 19:00 on 10 January: the profile's last day is today.
+    phone.server = { expires: new Date(Date.UTC(2025, 0, 11)) };
+    const session = new Session(undefined, undefined, undefined, phone);
+    expect([session.remaining, session.subscriptionLabel]).toEqual([0, 'Истекла']);
+    phone.server = { expires: new Date(Date.UTC(2025, 0, 12)) };
+    expect([session.remaining, session.subscriptionLabel]).toEqual([1, '1 день']);
     session.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
+import { parseIsoDate } from '../vpn/profiles';
 
 export type Appearance = 'system' | 'schedule' | 'white' | 'space';
 export const Appearance = {
@@ -110,11 +111,9 @@ export function elapsed(seconds: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
-/** Whole days from a to b by their calendar days. */
-function dayCount(from: Date, to: Date): number {
-  // An end stored as a calendar day (a UTC midnight) is that day in every time zone.
-  const end = to.getTime() % DAY_MS === 0 ? to : calendarDay(to);
-  return Math.round((end.getTime() - calendarDay(from).getTime()) / DAY_MS);
+/** Whole days from the calendar day of a to a calendar day (a UTC midnight). */
+function dayCount(from: Date, toDay: Date): number {
+  return Math.round((toDay.getTime() - calendarDay(from).getTime()) / DAY_MS);
 }
 
 /** The timers the Session runs on; tests hand in fake ones. */
@@ -203,10 +202,9 @@ export class Session<
     this.location = LOCATIONS.find((l) => l.name === location) ?? Location.amsterdam;
 
     const storedExpiry = this._read('expiry');
-    const parsed = storedExpiry === undefined ? NaN : Date.parse(storedExpiry);
-    this.expiry = Number.isNaN(parsed)
-      ? new Date(calendarDay(this.now).getTime() + 27 * DAY_MS)
-      : new Date(parsed);
+    this.expiry =
+      (storedExpiry === undefined ? undefined : parseIsoDate(storedExpiry)) ??
+      new Date(calendarDay(this.now).getTime() + 27 * DAY_MS);
 
     if (!phone) {
       if (storedExpiry === undefined) this._save('expiry', this.expiry.toISOString());
@@ -247,8 +245,9 @@ export class Session<
   private async _loadAndroid(): Promise<void> {
     const phone = this.phone;
     if (!phone) return;
-    // A failed first load must not keep the account from restoring.
-    await phone.load().catch(() => undefined);
+    // A failed first load must not keep the account from restoring. A broken
+    // list skips the load's poll, and the account reads the running tunnel.
+    await phone.load().catch(() => phone.refresh().catch(() => undefined));
     if (this._disposed || !this.account) return;
     const manual = this.prefs?.getBool(`${this._prefix}.manual`) ?? phone.server !== undefined;
     await this.account.restore(manual);
@@ -413,7 +412,9 @@ export class Session<
     if (this.managed && this.account) return this.account.days;
     const end = this.phone ? this.phone.server?.expires : this.expiry;
     if (!end || Number.isNaN(end.getTime())) return -1;
-    return Math.min(99_999, Math.max(0, dayCount(this.now, end)));
+    // The demo stores its expiry as a calendar day (a UTC midnight): that day in every time zone.
+    const day = !this.phone && end.getTime() % DAY_MS === 0 ? end : calendarDay(end);
+    return Math.min(99_999, Math.max(0, dayCount(this.now, day)));
   }
 
   get ping(): number {

@@ -267,6 +267,16 @@ describe('download', () => {
     expect(updates.label).toBe('Можно установить 1.0.1');
   });
 
+  it.each([
+    [1_140_000, 'Загрузка · 57%'],
+    [1_999_999, 'Загрузка · 99%'],
+    [20_000, 'Загрузка · 1%'],
+  ])('shows %i of 2 000 000 bytes as %s, counted in whole numbers', async (bytes, label) => {
+    const { channel, updates } = await downloading();
+    channel.progress(bytes);
+    expect(updates.label).toBe(label);
+  });
+
   it.each([['1000'], [1.5], [Number.NaN], [null], [{ bytes: 5 }]])(
     'ignores a progress argument of %j',
     async (arg) => {

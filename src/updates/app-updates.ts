@@ -160,13 +160,19 @@ export class AppUpdates extends Observable {
     return this._s.size === 0 ? 0 : clamp(this._s.received / this._s.size, 0, 1);
   }
 
+  /** The whole percentage in integers: 1 140 000 of 2 000 000 bytes is 57, not 56.99999. */
+  private get _percent(): number {
+    const { size, received } = this._s;
+    return size === 0 ? 0 : Math.floor((clamp(received, 0, size) * 100) / size);
+  }
+
   get megabytes(): string {
     return `${Math.ceil(this._s.size / 1_000_000)} МБ`;
   }
 
   get label(): string {
     if (this._s.checking) return 'Проверяем версию…';
-    if (this._s.downloading) return `Загрузка · ${Math.floor(this.fraction * 100)}%`;
+    if (this._s.downloading) return `Загрузка · ${this._percent}%`;
     if (this._s.ready) return `Можно установить ${this._s.version}`;
     if (this._s.version !== '') return `Доступна версия ${this._s.version}`;
     if (this._s.error !== '') return 'Проверить ещё раз';

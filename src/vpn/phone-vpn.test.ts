@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs';
 import { PlatformError } from '../platform/channel';
-import { Session, type Clock, type SessionPhone } from '../app/session';
+import { Observable } from '../platform/observable';
+import { Session, type Clock, type SessionAccount, type SessionPhone } from '../app/session';
 import { FakeChannel, flush } from './fake-channel';
 import { MalformedReply } from './malformed';
 import { PhoneVpn } from './phone-vpn';
@@ -171,6 +172,28 @@ describe('PhoneVpn commands and polls', () => {
     },
   );
 
+  it.each([
+    ['a later reply error', () => undefined],
+    ['a later reply error after the account cleared the text', (vpn: PhoneVpn) => (vpn.error = '')],
+  ])('holds only the refused text: %s is replaced by clean replies', async (_, clear) => {
+    const { channel, vpn } = setup();
+    const poll = async (fields: Record<string, unknown>) => {
+      void vpn.refresh();
+      await answer(channel, fields);
+    };
+    await poll({ phase: 'online' });
+    const refused = vpn.command('recheck');
+    channel.take('recheck').reject(new PlatformError('network'));
+    await flush();
+    await answer(channel, { phase: 'online' });
+    await refused;
+    clear(vpn);
+    await poll({ phase: 'online', error: 'dns' });
+    expect(vpn.error).toMatch(/^Через VPN не работает DNS/);
+    await poll({ phase: 'online' });
+    expect(vpn.error).toBe('');
+  });
+
   it('passes on a failure of another kind and frees the controller', async () => {
     const { channel, vpn } = setup();
     const connect = vpn.command('connect');
@@ -224,6 +247,9 @@ describe('PhoneVpn commands and polls', () => {
     };
     await poll({ phase: 'online', managed: 'true', node: 'fra' });
     expect([vpn.managed, vpn.node, vpn.checks]).toEqual([false, '', []]);
+    // An own-server tunnel's "node" is not read at all, so no type of it fails the poll.
+    await poll({ phase: 'online', managed: false, node: 5, seconds: 7 });
+    expect([vpn.managed, vpn.node, vpn.seconds]).toEqual([false, '', 7]);
     await poll({
       phase: 'online',
       managed: true,
@@ -302,13 +328,15 @@ describe('PhoneVpn profiles', () => {
   });
 
   it.each([['not json {'], [json({ items: [{ id: 'x' }] })], [json({ selected: 'a' })]])(
-    'completes the load on the malformed list %j, without a poll',
+    'completes the load on the malformed list %j and passes the fault on, without a poll',
     async (reply) => {
       const { channel, vpn } = setup();
+      let heard = 0;
+      vpn.listen(() => heard++);
       const load = vpn.load();
       channel.take('profiles').resolve(reply);
-      await load;
-      expect([vpn.loaded, vpn.profiles, channel.count('status')]).toEqual([true, [], 0]);
+      await expect(load).rejects.toThrow(MalformedReply);
+      expect([vpn.loaded, vpn.profiles, channel.count('status'), heard]).toEqual([true, [], 0, 1]);
     },
   );
 
@@ -506,6 +534,36 @@ describe('PhoneVpn in the Session', () => {
     after: () => () => undefined,
     elapsedMs: () => 0,
   };
+
+  it('polls once before the account restores when the first profile list is malformed', async () => {
+    const channel = new FakeChannel();
+    const vpn = new PhoneVpn(channel);
+    const seen: string[] = [];
+    const account = Object.assign(new Observable(), {
+      manual: false,
+      signedIn: false,
+      ready: false,
+      routeId: '',
+      days: 0,
+      delay: 0,
+      label: '',
+      restore: () => {
+        seen.push(`${vpn.phase} ${vpn.managed}`);
+        return Promise.resolve();
+      },
+      refresh: () => Promise.resolve(),
+      tick: () => undefined,
+      checkNetwork: () => undefined,
+      switchMode: () => undefined,
+      dispose: () => undefined,
+    }) satisfies SessionAccount;
+    const session = new Session(new MemoryPrefs(), account, undefined, vpn, clock);
+    channel.take('profiles').resolve('{');
+    await flush();
+    await answer(channel, { phase: 'online', managed: true, node: 'fra' });
+    expect(seen).toEqual(['online true']);
+    session.dispose();
+  });
 
   it('is the controller the Session drives', async () => {
     const channel = new FakeChannel();

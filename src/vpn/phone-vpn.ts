@@ -30,12 +30,13 @@ interface Status {
 
 function readStatus(map: JsonMap): Status {
   const managed = read.on(map, 'managed');
-  const node = read.optText(map, 'node', '');
+  // An own-server tunnel has no subscription node, whatever the key holds.
+  const node = managed ? read.optText(map, 'node', '') : '';
   return {
     phase: read.text(map, 'phase'),
     network: read.optInt(map, 'network', undefined),
     managed,
-    node: managed ? node : '',
+    node,
     notifications: read.optBool(map, 'notifications', true),
     delay: read.optInt(map, 'delay', 0),
     checkMs: read.optInt(map, 'checkMs', 0),
@@ -107,8 +108,8 @@ export class PhoneVpn extends Observable {
   verified = false;
   managed = false;
   private _settled = false;
-  /** The phase a refused command left its text under; polls keep the text while the phase holds. */
-  private _heldPhase: string | undefined = undefined;
+  /** A refused command's text and the phase it was refused in; polls keep that text while the phase holds. */
+  private _held: { readonly phase: string; readonly text: string } | undefined = undefined;
   private readonly _channel: Channel;
 
   constructor(channel: Channel = appChannel(VPN_CHANNEL)) {
@@ -144,7 +145,7 @@ export class PhoneVpn extends Observable {
     this._busy = true;
     this._sequence++;
     const from = this.phase;
-    this._heldPhase = undefined;
+    this._held = undefined;
     if (action === 'connect' || action === 'disconnect') {
       this.phase = action === 'connect' ? 'consent' : 'stopping';
       this.error = '';
@@ -170,7 +171,7 @@ export class PhoneVpn extends Observable {
       this.error = vpnError(e.code);
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') this.phase = 'offline';
-      else this._heldPhase = from;
+      else this._held = { phase: from, text: this.error };
     }
     this._busy = false;
     this._emit();
@@ -192,7 +193,7 @@ export class PhoneVpn extends Observable {
         if (!(e instanceof PlatformError)) throw e;
         this.error = vpnError(e.code);
         this.phase = 'offline';
-        this._heldPhase = undefined;
+        this._held = undefined;
         this._emit();
         return;
       }
@@ -233,16 +234,19 @@ export class PhoneVpn extends Observable {
     this.relay = s.relay;
     this.verified = s.verified;
     // A failed connect stays explained while the link is offline, a refused command while its phase holds.
-    if (s.phase !== this._heldPhase) this._heldPhase = undefined;
+    // Only the refused command's own text is held, and only until a reply replaces it or the phase moves.
+    const held = this._held;
+    const holding = held !== undefined && held.phase === s.phase && held.text === this.error;
+    if (!holding || s.error !== '') this._held = undefined;
     if (s.error !== '') this.error = vpnError(s.error);
-    else if (this.active && this._heldPhase === undefined) this.error = '';
+    else if (this.active && !holding) this.error = '';
     this._emit();
   }
 
   /**
-   * The first profile load, then one poll. It always completes: the Session
-   * waits for it before restoring the account, so a broken reply must not
-   * hold the app on its loading screen.
+   * The first profile load, then one poll. A broken list still makes the app
+   * usable and is passed on without the poll; the Session polls before it
+   * restores the account.
    */
   async load(): Promise<void> {
     try {
@@ -250,7 +254,7 @@ export class PhoneVpn extends Observable {
     } catch (e) {
       if (!(e instanceof PlatformError)) {
         this._finishLoad();
-        return;
+        throw e;
       }
       this.error = vpnError(e.code);
     }
