@@ -110,3 +110,48 @@ test('the lens is one button named by its label; a tap runs its action', async (
   await lens.click();
   await expect(lens).toHaveAccessibleName('Отключить');
 });
+
+test('see-through colours blend every channel, alpha too, on their stored values', async ({ page }) => {
+  await page.goto('/?design&dark=0.5');
+  await expect(page.getByTestId('skin-0.5')).toBeVisible();
+  // Each colour of the element's computed style, as [r, g, b, a] with r, g, b in 0..255.
+  const colours = (testId: string, property: string) =>
+    page.getByTestId(testId).evaluate((el, prop) => {
+      const text = getComputedStyle(el).getPropertyValue(prop);
+      const found: number[][] = [];
+      for (const m of text.matchAll(/rgba?\(([^)]*)\)|color\(srgb ([^)]*)\)/g)) {
+        const parts = (m[1] ?? m[2]!)
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        const rgb = m[1] !== undefined ? parts.slice(0, 3) : parts.slice(0, 3).map((v) => v * 255);
+        found.push([...rgb, parts[3] ?? 1]);
+      }
+      return found;
+    }, property);
+  // The pair blended at 0.5, channel by channel (not premultiplied).
+  const half = (light: number, dark: number) =>
+    [16, 8, 0, 24].map((shift, i) => {
+      const v = (((light >>> shift) & 0xff) + ((dark >>> shift) & 0xff)) / 2;
+      return i === 3 ? v / 255 : v;
+    });
+  const near = (got: number[][], want: number[][]) => {
+    expect(got).toHaveLength(want.length);
+    got.forEach((g, i) =>
+      want[i]!.forEach((w, c) =>
+        expect(Math.abs(g[c]! - w), `colour ${i}, channel ${c}`).toBeLessThan(c < 3 ? 1 : 0.005),
+      ),
+    );
+  };
+  // The picker's pane: alpha 0x44, halfway between 0x50 and 0x38.
+  near(await colours('picker-0.5', 'background-color'), [half(0x50ffffff, 0x382e3344)]);
+  // The server row's glass: its two shadows and its tint.
+  near(await colours('servers-0.5-glass', 'box-shadow'), [
+    half(0x14626271, 0x37000000),
+    half(0x18636271, 0x38000000),
+  ]);
+  near(await colours('servers-0.5-glass', 'background-image'), [
+    half(0xb3ffffff, 0xa4373a4b),
+    half(0x82f7f7fb, 0xa51c1e2c),
+  ]);
+});

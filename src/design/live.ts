@@ -8,10 +8,21 @@ import { css, type Color } from './skin';
  */
 export const DARK_VAR = '--zv-dark';
 
-/** A CSS colour that follows the live blend: the pair mixed by --zv-dark. */
+/**
+ * A CSS colour that follows the live blend: each channel, alpha included, is
+ * light + (dark − light) × --zv-dark on the stored values. (`color-mix` would
+ * mix premultiplied, which moves see-through colours off the pair's line.)
+ */
 export function liveMix(light: Color, dark: Color): string {
   if (light === dark) return css(light);
-  return `color-mix(in srgb, ${css(light)}, ${css(dark)} calc(var(${DARK_VAR}, 0) * 100%))`;
+  const channel = (shift: number, scale: number): string => {
+    const from = (light >>> shift) & 0xff;
+    const to = (dark >>> shift) & 0xff;
+    if (from === to) return String(Number((from / scale).toFixed(4)));
+    const mixed = `${from} + ${to - from} * var(${DARK_VAR}, 0)`;
+    return scale === 1 ? `calc(${mixed})` : `calc((${mixed}) / ${scale})`;
+  };
+  return `rgb(${channel(16, 1)} ${channel(8, 1)} ${channel(0, 1)} / ${channel(24, 255)})`;
 }
 
 /** The palette of the Skin as live CSS colours. */

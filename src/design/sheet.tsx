@@ -86,6 +86,7 @@ function ServerRow({ id, location }: { id: string; location: FlagLocation }) {
     <Tap label="Амстердам, Нидерланды, 24 мс" radius={22} testId={id} onTap={() => undefined}>
       <Glass
         radius={26}
+        testId={`${id}-glass`}
         style={{ height: 82, padding: '0 19px', display: 'flex', alignItems: 'center', gap: 14 }}
       >
         <Flag location={location} size={36} />
@@ -104,7 +105,10 @@ function Picker({ id }: { id: string }) {
   const [chosen, setChosen] = useState(0);
   const items = ['Светлая', 'Тёмная', 'Авто'];
   return (
-    <div style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 21, background: live.pane }}>
+    <div
+      data-testid={id}
+      style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 21, background: live.pane }}
+    >
       {items.map((text, i) => (
         <Tap
           key={text}
