@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImportError, MAX_BYTES, parseLink, parseProfile } from './links';
+import { ImportError, MAX_BYTES, parseLink, parseProfile, vlessId } from './links';
 
 const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
 const PBK = 'Zq3vX1mC8pLr0TbWk5nE2uYh7sJ9dG4fA6iO_KeR-lM';
@@ -108,7 +108,10 @@ describe('share links', () => {
     ['VMess', 'vmess://eyJhZGQiOiJleGFtcGxlLmNvbSJ9', 'unsupported'],
     ['Shadowsocks', 'ss://YWVzLTI1Ni1nY206cGFzcw@198.51.100.1:8388#ss', 'unsupported'],
     ['Trojan', 'trojan://pass@example.com:443?security=tls', 'unsupported'],
-    ['a bad UUID', 'vless://not-a-uuid@nl1.example.net:443?security=tls', 'format'],
+    ['a bad UUID', `vless://${ID.slice(0, -1)}g@nl1.example.net:443?security=tls`, 'format'],
+    ['an id text over 30 bytes', `vless://${'ы'.repeat(16)}@nl1.example.net:443?security=tls`, 'format'],
+    ['an empty id', 'vless://@nl1.example.net:443?security=tls', 'format'],
+    ['an id with a control', 'vless://a%0Ab@nl1.example.net:443?security=tls', 'format'],
     ['no port', `vless://${ID}@nl1.example.net?security=tls`, 'format'],
     ['port 0', `vless://${ID}@nl1.example.net:0?security=tls`, 'format'],
     ['port 70000', `vless://${ID}@nl1.example.net:70000?security=tls`, 'format'],
@@ -226,5 +229,270 @@ describe('profiles', () => {
     expect(
       code(() => parseProfile(text + 'x'.repeat(MAX_BYTES - new TextEncoder().encode(text).length))),
     ).toBe('ok');
+  });
+});
+
+const PIN = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+const VMESS = `vmess://${b64(
+  JSON.stringify({
+    v: '2',
+    ps: '🇩🇪 Frankfurt',
+    add: 'de.example.net',
+    port: '443',
+    id: ID,
+    aid: '0',
+    net: 'ws',
+    path: '/ray?ed=2048',
+    tls: 'tls',
+  }),
+)}`;
+
+describe('public share links', () => {
+  // Shapes as the common panels and clients export them.
+  it.each([
+    [
+      'Reality over TCP with vision, an empty short id and a spider path',
+      `vless://${ID}@203.0.113.10:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.samsung.com&fp=chrome&pbk=${PBK}&sid=&spx=%2F&type=tcp&headerType=none#%F0%9F%87%A9%F0%9F%87%AA%20Frankfurt%20%7C%20Reality`,
+      ['VLESS · Reality', '203.0.113.10', '443', '🇩🇪 Frankfurt | Reality'],
+    ],
+    [
+      'Reality over gRPC in gun mode',
+      `vless://${ID}@nl2.example.net:8443?mode=gun&security=reality&encryption=none&pbk=${PBK}&fp=firefox&type=grpc&serviceName=grpc-tun&sni=dl.google.com&sid=0a1b#NL-gRPC`,
+      ['VLESS · Reality · gRPC', 'nl2.example.net', '8443', 'NL-gRPC'],
+    ],
+    [
+      'Reality at an IPv6 address',
+      `vless://${ID}@[2a01:4f8:c17:b8f::2]:443?security=reality&sni=www.amazon.com&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp&flow=xtls-rprx-vision-udp443#v6`,
+      ['VLESS · Reality', '2a01:4f8:c17:b8f::2', '443', 'v6'],
+    ],
+    [
+      'WS over TLS behind a CDN with early data and allowInsecure=0',
+      `vless://${ID}@104.16.1.1:443?encryption=none&security=tls&sni=ws.example.org&alpn=http%2F1.1&fp=randomized&allowInsecure=0&type=ws&host=ws.example.org&path=%2Fray%3Fed%3D2560#%D0%A0%D0%B5%D0%B7%D0%B5%D1%80%D0%B2%20%E2%84%962`,
+      ['VLESS · WSS', '104.16.1.1', '443', 'Резерв №2'],
+    ],
+    [
+      'a keycap and a family in the name',
+      `vless://${ID}@ws.example.org:2053?security=tls&type=ws&path=%2F#1%EF%B8%8F%E2%83%A3%20%F0%9F%91%A8%E2%80%8D%F0%9F%91%A9%E2%80%8D%F0%9F%91%A7`,
+      ['VLESS · WSS', 'ws.example.org', '2053', '1️⃣ 👨‍👩‍👧'],
+    ],
+    [
+      'a name with a raw space and a plus sign',
+      `vless://${ID}@ws.example.org:443?security=tls&type=ws#Home server+2`,
+      ['VLESS · WSS', 'ws.example.org', '443', 'Home server+2'],
+    ],
+    [
+      'a custom text id',
+      'vless://zelvor-demo@nl1.example.net:443?security=tls&type=tcp#custom',
+      ['VLESS · TLS', 'nl1.example.net', '443', 'custom'],
+    ],
+    [
+      'Hysteria2 with salamander, a pinned certificate and port hopping',
+      `hysteria2://p%40ss%3Aword@hy.example.net:443,20000-30000/?sni=hy.example.net&obfs=salamander&obfs-password=c2FsYW1hbmRlcg&pinSHA256=${PIN}&insecure=1#%F0%9F%87%AB%F0%9F%87%AE%20Helsinki`,
+      ['Hysteria2 · Salamander', 'hy.example.net', '443,20000-30000', '🇫🇮 Helsinki'],
+    ],
+    [
+      'Hysteria2 at an IPv6 address with a colon-separated pin',
+      `hy2://secret@[2001:db8:85a3::8a2e:370:7334]:8443?sni=hy.example.net&pinSHA256=${PIN.toUpperCase()
+        .match(/../g)!
+        .join(':')}`,
+      ['Hysteria2', '2001:db8:85a3::8a2e:370:7334', '8443', ''],
+    ],
+    [
+      'Hysteria2 without a password or port',
+      'hy2://hy.example.net/?sni=hy.example.net#open',
+      ['Hysteria2', 'hy.example.net', '443', 'open'],
+    ],
+  ])('reads %s', (_what, link, [label, host, port, name]) => {
+    const { route, name: given } = parseLink(link);
+    expect([route.label, route.host, route.port, given]).toEqual([label, host, port, name]);
+  });
+
+  it.each([
+    ['abc', 'b01d8779-68c6-576d-bef4-26488c9c9223'],
+    ['zelvor-demo', 'f0518d9e-666b-5bd2-8487-0f7627161190'],
+    ['пароль', '656bdd3f-a339-5420-8c71-4b561ae81ec7'],
+    ['x'.repeat(30), '53267599-dc74-5b79-bef1-55ca25ed44c9'],
+    [ID.toUpperCase(), ID],
+  ])('maps the VLESS id %j to the UUID %s', (id, uuid) => {
+    expect(vlessId(id)).toBe(uuid);
+  });
+
+  it.each([
+    ['a VMess link in base64 JSON', VMESS, 'unsupported'],
+    [
+      'a legacy Shadowsocks link',
+      `ss://${b64('chacha20-ietf-poly1305:p4ss/w0rd+@198.51.100.1:8388')}#SS`,
+      'unsupported',
+    ],
+    [
+      'a Shadowsocks link with plugin options',
+      `ss://${b64('aes-128-gcm:x')}@[2001:db8::1]:8388/?plugin=obfs-local%3Bobfs%3Dhttp`,
+      'unsupported',
+    ],
+    ['a TUIC link', 'tuic://uuid:pass@198.51.100.1:443?congestion_control=bbr', 'unsupported'],
+    ['a SOCKS link', 'socks://dXNlcjpwYXNz@198.51.100.1:1080', 'unsupported'],
+    ['a VMess link among VLESS ones', `${wss}\n${VMESS}`, 'unsupported'],
+    ['nine lines of ordinary text', Array<string>(9).fill('Привет, вот мой сервер').join('\n'), 'format'],
+    ['eight links and a VMess link', [...Array<string>(8).fill(wss), VMESS].join('\n'), 'unsupported'],
+    ['nine links with comments between', Array<string>(9).fill(`# сервер\n${wss}`).join('\n'), 'size'],
+    ['a scheme without slashes', `vless:${ID}@nl1.example.net:443?security=tls`, 'format'],
+  ])('refuses %s', (_what, text, expected) => {
+    expect(code(() => parseProfile(text))).toBe(expected);
+  });
+});
+
+describe('line breaks', () => {
+  const first = `vless://${ID}@a.example.net:443?security=tls&type=ws#Первый`;
+  const second = 'hy2://TopSecret@b.example.net:443#Второй';
+
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR', '\r'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+    ['NEL', '\u0085'],
+    ['a vertical tab', '\v'],
+    ['a form feed', '\f'],
+  ])('splits links on %s', (_what, br) => {
+    const p = parseProfile(`${first}${br}${second}${br}`);
+    expect(p.routes.map((r) => r.host)).toEqual(['a.example.net', 'b.example.net']);
+    expect(p.name).toBe('Первый');
+    expect(JSON.stringify(p)).not.toContain('TopSecret');
+  });
+
+  it.each([
+    ['a JSON route holding two links', { routes: [`${first}\r${second}`] }],
+    ['a JSON route with a tab inside', { routes: [`${first.replace('?', '\t?')}`] }],
+  ])('refuses %s', (_what, profile) => {
+    expect(code(() => parseProfile(JSON.stringify(profile)))).toBe('format');
+  });
+});
+
+describe('names', () => {
+  const link = (name: string, host = 'fi.example.net') => `hy2://k@${host}#${encodeURIComponent(name)}`;
+
+  it.each([
+    ['bidirectional overrides', link('Free \u202Egnp.exe'), 'Free gnp.exe'],
+    ['isolates and marks', link('\u2067Дом\u2069\u200F 2'), 'Дом 2'],
+    ['a line break in an escape', link('две\nстроки'), 'две строки'],
+    [
+      'zero-width spaces only: the next name',
+      `${link('\u200B\u200B')}\n${link('Второй', 'b.example.net')}`,
+      'Второй',
+    ],
+    ['blanks only: the host', link('\u3164 \u2800\u00A0'), 'fi.example.net'],
+    ['60 flags: 52 whole flags', link('🇳🇱'.repeat(60)), '🇳🇱'.repeat(52)],
+    ['keycaps', link('1️⃣'.repeat(53)), '1️⃣'.repeat(52)],
+    ['letters with accents', link('е\u0301'.repeat(60)), 'е\u0301'.repeat(52)],
+    ['a space at the cut', link(`${'Я'.repeat(51)} ${'Я'.repeat(10)}`), 'Я'.repeat(51)],
+  ])('cleans %s', (_what, text, name) => {
+    expect(parseProfile(text).name).toBe(name);
+  });
+
+  const json = (fields: Record<string, unknown>) =>
+    JSON.stringify({ routes: [{ kind: 'relay', relay: 'Хельсинки', link: link('Ссылка') }], ...fields });
+
+  it.each([
+    ['a JSON name', json({ name: '\u202EАмстердам\u202C' }), 'Амстердам'],
+    ['an invisible JSON name: the link name', json({ name: '\u200D\uFEFF' }), 'Ссылка'],
+  ])('cleans %s', (_what, text, name) => {
+    expect(parseProfile(text).name).toBe(name);
+  });
+
+  it.each([
+    ['with controls', '\u202EХельсинки', 'Хельсинки'],
+    ['of 40 flags', '🇫🇮'.repeat(40), '🇫🇮'.repeat(40)],
+  ])('cleans a relay name %s', (_what, relay, clean) => {
+    const p = parseProfile(json({ routes: [{ kind: 'relay', relay, link: link('x') }] }));
+    expect(p.routes[0]!.relay).toBe(clean);
+  });
+
+  it.each([
+    ['invisible', '\u200B\u2066\u2069'],
+    ['of 41 characters', '🇫🇮'.repeat(41)],
+  ])('refuses a relay name %s', (_what, relay) => {
+    expect(code(() => parseProfile(json({ routes: [{ kind: 'relay', relay, link: link('x') }] })))).toBe(
+      'format',
+    );
+  });
+});
+
+describe('expiry dates', () => {
+  const json = (expires: string) => JSON.stringify({ routes: [wss], expires });
+
+  it.each([
+    ['2026-05-01', 'ok'],
+    ['2026-05-01T00:00:00Z', 'ok'],
+    ['2026-05-01T23:59:59.999+03:00', 'ok'],
+    ['2028-02-29T12:00', 'ok'],
+    ['2026-02-31T99:99', 'format'],
+    ['2026-02-31', 'format'],
+    ['2026-02-29', 'format'],
+    ['2026-04-31T10:00Z', 'format'],
+    ['2026-13-01', 'format'],
+    ['2026-05-01T24:00', 'format'],
+    ['2026-05-01T12:60', 'format'],
+    ['2026-05-01T12:00+25:00', 'format'],
+    ['2026-05-01garbage', 'format'],
+  ])('%s: %s', (expires, expected) => {
+    expect(code(() => parseProfile(json(expires)))).toBe(expected);
+  });
+});
+
+const BUDGET_MS = 50;
+
+/** The refusal code of one parse and the time it took. */
+function timed(text: string): { result: string; ms: number } {
+  const start = performance.now();
+  const result = code(() => parseProfile(text));
+  return { result, ms: performance.now() - start };
+}
+
+describe('hostile texts under the size cap', () => {
+  // Each is close to 64 KB and aims at one check; a check that backtracks or
+  // rescans takes seconds on them. The best of three runs keeps a busy
+  // machine's pauses out of the figure.
+  const N = 60_000;
+  const profile = (fields: Record<string, unknown>) => JSON.stringify({ routes: [wss], ...fields });
+  it.each([
+    ['spaces in a certificate', profile({ ca: `-----BEGIN CERTIFICATE-----${' '.repeat(N)}!` }), 'format'],
+    [
+      'spaces and base64 in a certificate',
+      profile({ ca: `-----BEGIN CERTIFICATE-----\n${'QUJD \n'.repeat(N / 7)}-----END CERTIFICATE---` }),
+      'format',
+    ],
+    ['a long expiry', profile({ expires: `2026-05-01T00:00:00.${'0'.repeat(N)}` }), 'format'],
+    [
+      'a long relay name',
+      profile({ routes: [{ kind: 'relay', relay: 'Я'.repeat(N / 2), link: wss }] }),
+      'format',
+    ],
+    ['a long host', profile({ checkHost: `${'a.'.repeat(N / 2)}net` }), 'format'],
+    ['a deep JSON nest', `{"routes":${'['.repeat(N)}`, 'format'],
+    ['a scheme that never ends', 'v'.repeat(N), 'format'],
+    ['a host of dots', `vless://${ID}@${'.'.repeat(N)}:443?security=tls`, 'format'],
+    ['an IPv6 host of colons', `vless://${ID}@[${':'.repeat(N)}]:443?security=tls`, 'format'],
+    ['many parameters', `vless://${ID}@a.example.net:443?security=tls${'&a=b'.repeat(N / 4)}`, 'ok'],
+    ['a long port list', `hy2://k@a.example.net:${'443,'.repeat(N / 4)}x`, 'format'],
+    ['a long escaped name', `${wss.split('#')[0]}#${'%20'.repeat(N / 3)}x`, 'ok'],
+    ['a name of joiners', `${wss.split('#')[0]}#a${'%E2%80%8D'.repeat(N / 9)}b`, 'ok'],
+    ['a name of tags', `${wss.split('#')[0]}#${`%F0%9F%8F%B4${'%F3%A0%81%A7'.repeat(N / 12)}`}`, 'ok'],
+    ['a name of flags', `${wss.split('#')[0]}#${'%F0%9F%87%B3%F0%9F%87%B1'.repeat(N / 24)}`, 'ok'],
+    ['a name of accents', `${wss.split('#')[0]}#a${'%CC%81'.repeat(N / 6)}`, 'ok'],
+    ['lines of comments', `${'#\n'.repeat(N / 2)}${wss}`, 'ok'],
+    ['lines of ordinary text', 'Привет\n'.repeat(N / 14), 'format'],
+    ['a pin of colons', `hy2://k@a.example.net?insecure=1&pinSHA256=${'ab:'.repeat(N / 3)}`, 'format'],
+    [
+      'a Reality key of dashes',
+      `vless://${ID}@a.example.net:443?security=reality&sni=a.com&pbk=${'-'.repeat(N)}`,
+      'format',
+    ],
+  ])('%s within the budget', (_what, text, expected) => {
+    expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(MAX_BYTES);
+    const runs = [timed(text), timed(text), timed(text)];
+    expect(runs[0]!.result).toBe(expected);
+    expect(Math.min(...runs.map((r) => r.ms))).toBeLessThan(BUDGET_MS);
   });
 });

@@ -2,7 +2,14 @@
  * The phone's profile parser: VLESS and Hysteria2 share links (one per line)
  * and Zelvor JSON profiles. It keeps only what the phone needs to describe and
  * run the routes; keys and passwords are checked, then dropped.
+ *
+ * Every check here runs in time linear in its input: the text comes from the
+ * clipboard or any file, and the parser runs on the page's thread.
  */
+
+import { NIL as NIL_UUID, v5 as uuidV5 } from 'uuid';
+import { MAX_NAME, cleanName, cutCharacters, fitsCharacters } from '../../vpn/names';
+import { parseIsoDate } from '../../vpn/profiles';
 
 export type RouteKind = 'direct' | 'cloudflare' | 'relay';
 
@@ -40,7 +47,9 @@ export class ImportError extends Error {
 
 export const MAX_BYTES = 64 * 1024;
 export const MAX_ROUTES = 8;
-export const MAX_NAME = 52;
+export const MAX_RELAY_NAME = 40;
+/** A VLESS id that is not a UUID may be a text of this many UTF-8 bytes. */
+export const MAX_CUSTOM_ID = 30;
 export const DEFAULT_CHECK_HOST = 'cp.cloudflare.com';
 export const DEFAULT_DNS = '1.1.1.1';
 
@@ -108,13 +117,17 @@ interface Link {
   name: string;
 }
 
-/** scheme://[user@]host[:port][/path][?query][#name], with IPv6 hosts in brackets. */
-function splitLink(line: string): Link {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/([^#]*)(?:#(.*))?$/is.exec(line);
-  if (!m) return fail('format');
-  const scheme = m[1]!.toLowerCase();
-  const rest = m[2]!;
-  const name = m[3] === undefined ? '' : decode(m[3]).trim();
+const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i;
+// Raw controls and line breaks never belong in a link; in a JSON route they
+// would carry the next link, password and all, into this one's name.
+const RAW_CONTROL = /[\p{Cc}\u2028\u2029]/u;
+
+/** [user@]host[:port][/path][?query][#name] after the scheme, with IPv6 hosts in brackets. */
+function splitLink(scheme: string, line: string): Link {
+  const body = line.slice(scheme.length + 3);
+  const hash = body.indexOf('#');
+  const rest = hash < 0 ? body : body.slice(0, hash);
+  const name = hash < 0 ? '' : decode(body.slice(hash + 1));
   const q = rest.indexOf('?');
   const beforeQuery = q < 0 ? rest : rest.slice(0, q);
   const query = q < 0 ? '' : rest.slice(q + 1);
@@ -170,9 +183,22 @@ function flag(params: Map<string, string>, ...keys: string[]): boolean {
   return keys.some((k) => ON.has((params.get(k) ?? '').toLowerCase()));
 }
 
+/**
+ * The UUID a VLESS link's id stands for. Besides a UUID, clients take a short
+ * text (1 to 30 bytes of UTF-8) and map it to the version 5 UUID of that text
+ * in the all-zero namespace, so the same text gives the same id everywhere.
+ */
+export function vlessId(id: string): string {
+  if (UUID.test(id)) return id.toLowerCase();
+  const bytes = byteLength(id);
+  if (bytes < 1 || bytes > MAX_CUSTOM_ID || RAW_CONTROL.test(id)) return fail('format');
+  return uuidV5(id, NIL_UUID);
+}
+
 function vless(link: Link, kind: RouteKind, relay: string): SimRoute {
   const p = link.params;
-  if (link.user === undefined || !UUID.test(link.user)) fail('format');
+  if (link.user === undefined) fail('format');
+  vlessId(link.user);
   if (link.port === undefined || !isPort(link.port)) fail('format');
   if ((p.get('encryption') ?? 'none') !== 'none') fail('unsupported');
 
@@ -236,24 +262,38 @@ export function parseLink(
   kind: RouteKind = 'direct',
   relay = '',
 ): { route: SimRoute; name: string } {
-  const link = splitLink(line.trim());
-  let route: SimRoute;
-  if (link.scheme === 'vless') route = vless(link, kind, relay);
-  else if (link.scheme === 'hysteria2' || link.scheme === 'hy2') route = hysteria2(link, kind, relay);
-  else return fail('unsupported');
-  return { route, name: link.name };
+  const text = line.trim();
+  // The scheme decides first: another protocol's link is unsupported, whatever its shape.
+  const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined) return fail('format');
+  if (scheme !== 'vless' && scheme !== 'hysteria2' && scheme !== 'hy2') return fail('unsupported');
+  if (RAW_CONTROL.test(text)) return fail('format');
+  const link = splitLink(scheme, text);
+  const route = scheme === 'vless' ? vless(link, kind, relay) : hysteria2(link, kind, relay);
+  return { route, name: cleanName(link.name) };
 }
 
 function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
-function shortName(name: string, fallback: string): string {
-  const clean = name.replace(/\s+/g, ' ').trim();
-  return [...(clean === '' ? fallback : clean)].slice(0, MAX_NAME).join('').trim();
+/** The first name that is not empty once cleaned, cut to the name limit; else the fallback. */
+function shortName(names: readonly string[], fallback: string): string {
+  const name = names.map(cleanName).find((n) => n !== '') ?? fallback;
+  return cutCharacters(name, MAX_NAME).trim();
 }
 
-const PEM_CERT = /^-----BEGIN CERTIFICATE-----\s+[A-Za-z0-9+/=\s]+-----END CERTIFICATE-----\s*$/;
+const PEM_BEGIN = '-----BEGIN CERTIFICATE-----';
+const PEM_END = '-----END CERTIFICATE-----';
+
+/** One PEM certificate: the two armour lines around base64 text, broken by any white space. */
+function isCertificate(pem: string): boolean {
+  if (!pem.startsWith(PEM_BEGIN) || !pem.endsWith(PEM_END)) return false;
+  const body = pem.slice(PEM_BEGIN.length, pem.length - PEM_END.length);
+  if (!/^\s/.test(body)) return false;
+  const base64 = body.replace(/\s+/g, '');
+  return base64.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(base64);
+}
 
 function optionalText(map: Record<string, unknown>, key: string): string | undefined {
   const v = map[key];
@@ -261,8 +301,6 @@ function optionalText(map: Record<string, unknown>, key: string): string | undef
   if (typeof v !== 'string') return fail('format');
   return v.trim();
 }
-
-const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function jsonProfile(text: string): ParsedProfile {
   let value: unknown;
@@ -291,8 +329,8 @@ function jsonProfile(text: string): ParsedProfile {
     if (typeof link !== 'string') return fail('format');
     const kind = r.kind ?? 'direct';
     if (kind !== 'direct' && kind !== 'cloudflare' && kind !== 'relay') return fail('unsupported');
-    const relay = optionalText(r, 'relay') ?? '';
-    if (kind === 'relay' && (relay === '' || [...relay].length > 40)) fail('format');
+    const relay = cleanName(optionalText(r, 'relay') ?? '');
+    if (kind === 'relay' && (relay === '' || !fitsCharacters(relay, MAX_RELAY_NAME))) fail('format');
     const parsed = parseLink(link, kind, kind === 'relay' ? relay : '');
     names.push(parsed.name);
     return parsed.route;
@@ -305,14 +343,14 @@ function jsonProfile(text: string): ParsedProfile {
   const exitIp = optionalText(map, 'exitIp');
   if (exitIp !== undefined && !isIP(exitIp)) fail('format');
   const ca = optionalText(map, 'ca');
-  if (ca !== undefined && !PEM_CERT.test(ca)) fail('format');
+  if (ca !== undefined && !isCertificate(ca)) fail('format');
+  // The app reads the same text as a date: a day or time that does not exist is refused here.
   const expires = optionalText(map, 'expires');
-  if (expires !== undefined && (!ISO.test(expires) || Number.isNaN(Date.parse(expires.slice(0, 10)))))
-    fail('format');
+  if (expires !== undefined && parseIsoDate(expires) === undefined) fail('format');
   const given = optionalText(map, 'name') ?? '';
 
   return {
-    name: shortName(given !== '' ? given : (names.find((n) => n !== '') ?? ''), routes[0]!.host),
+    name: shortName([given, ...names], routes[0]!.host),
     routes,
     checkHost,
     dnsHost,
@@ -322,6 +360,9 @@ function jsonProfile(text: string): ParsedProfile {
   };
 }
 
+/** Every kind of line break: CR LF, LF, CR, VT, FF, NEL, and the line and paragraph separators. */
+const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/;
+
 /** Reads an imported text: share links one per line, or a JSON profile. */
 export function parseProfile(input: string): ParsedProfile {
   if (byteLength(input) > MAX_BYTES) fail('size');
@@ -329,16 +370,23 @@ export function parseProfile(input: string): ParsedProfile {
   if (text === '') fail('format');
   if (text.startsWith('{')) return jsonProfile(text);
 
-  const lines = text
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l !== '' && !l.startsWith('#'));
-  if (lines.length === 0) fail('format');
-  if (lines.length > MAX_ROUTES) fail('size');
-  const parsed = lines.map((l) => parseLink(l));
+  const parsed: { route: SimRoute; name: string }[] = [];
+  for (const raw of text.split(LINE_BREAK)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    // Each line is read before the routes are counted, so a text that is no
+    // list of links says so instead of being too long.
+    const link = parseLink(line);
+    if (parsed.length === MAX_ROUTES) fail('size');
+    parsed.push(link);
+  }
+  if (parsed.length === 0) fail('format');
   const routes = parsed.map((p) => p.route);
   return {
-    name: shortName(parsed.find((p) => p.name !== '')?.name ?? '', routes[0]!.host),
+    name: shortName(
+      parsed.map((p) => p.name),
+      routes[0]!.host,
+    ),
     routes,
     checkHost: DEFAULT_CHECK_HOST,
     dnsHost: DEFAULT_DNS,

@@ -1,6 +1,7 @@
 import { PlatformError } from '../../platform/channel';
 import { simKey } from '../control';
-import { MAX_NAME, type ParsedProfile, type SimRoute } from './links';
+import { MAX_NAME, cleanName, fitsCharacters } from '../../vpn/names';
+import type { ParsedProfile, SimRoute } from './links';
 
 export type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -14,14 +15,15 @@ const KEY_PROFILES = simKey('vpn.profiles');
 const KEY_SELECTED = simKey('vpn.selected');
 const KEY_NEXT = simKey('vpn.next');
 
-/** A name the user may give: short, on one line, and not a link or an address. */
+/** A name the user may give: short, on one line, visible, and not a link or an address. */
 export function validName(name: string): boolean {
+  const clean = cleanName(name);
   return (
-    name !== '' &&
-    [...name].length <= MAX_NAME &&
+    clean !== '' &&
+    fitsCharacters(clean, MAX_NAME) &&
     !/[\p{Cc}\p{Zl}\p{Zp}]/u.test(name) &&
-    !/[a-z][a-z0-9+.-]*:\/\//i.test(name) &&
-    !/(?:^|\s)(?:www\.|t\.me\/)/i.test(name)
+    !/[a-z][a-z0-9+.-]*:\/\//i.test(clean) &&
+    !/(?:^|\s)(?:www\.|t\.me\/)/i.test(clean)
   );
 }
 
@@ -96,8 +98,9 @@ export class ProfileStore {
   save(name: string): void {
     const pending = this.pending;
     if (!pending) throw new PlatformError('missing');
-    const trimmed = name.trim();
-    if (!validName(trimmed)) throw new PlatformError('name');
+    if (!validName(name)) throw new PlatformError('name');
+    // Invisible and reordering characters go, as in names taken from links.
+    const trimmed = cleanName(name);
     if (this._items.length >= MAX_PROFILES) throw new PlatformError('limit');
     const id = `p${this._next}`;
     this._write([...this._items, { ...pending, id, name: trimmed }], id, this._next + 1);
