@@ -8,7 +8,8 @@ import { DesignScope } from '../../design/scope';
 import { Skin } from '../../design/skin';
 import { Observable } from '../../platform/observable';
 import { ValueSignal } from '../../platform/signals';
-import { dragDismisses, keyboardInset, PanelHost } from './host';
+import { PanelHost } from './host';
+import { dragDismisses, keyboardInset } from './sheet-control';
 import { openPanel, sheets, type Panel } from './panel';
 
 let root: Root;

@@ -1,0 +1,148 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { motion } from '../../design/motion';
+import { useObservable } from '../../design/observe';
+import { EASE_OUT_CUBIC } from '../../design/tap';
+import { AccountPage } from './account';
+import { MenuPage } from './menu';
+import type { Panel } from './panel';
+import { ProfilesPage } from './profiles';
+import { NodePage, ServersPage } from './route';
+import type { _PanelState } from './state';
+import { SubscriptionPage } from './subscription';
+import { TelegramPage } from './telegram';
+import { ThemesPage } from './themes';
+import { UpdatesPage } from './updates';
+
+const RESIZE = 260;
+const FADE = 170;
+
+/** The page body by page; the servers page depends on the mode. */
+function Body({ state, page }: { state: _PanelState; page: Panel }) {
+  const session = state.session;
+  useObservable(session);
+  useObservable(state);
+  switch (page) {
+    case 'menu':
+      return <MenuPage state={state} session={session} />;
+    case 'account':
+      return <AccountPage state={state} session={session} />;
+    case 'themes':
+      return <ThemesPage state={state} session={session} />;
+    case 'servers':
+      if (session.managed) return <NodePage state={state} session={session} />;
+      if (!session.phone) return <ServersPage state={state} session={session} />;
+      return <ProfilesPage state={state} session={session} />;
+    case 'subscription':
+      return <SubscriptionPage state={state} session={session} />;
+    case 'updates':
+      return <UpdatesPage state={state} session={session} />;
+    case 'telegram':
+      return <TelegramPage state={state} session={session} />;
+  }
+}
+
+/** The page bodies: the old one fades out over the new one while the frame resizes. */
+export function Pages({ state }: { state: _PanelState }) {
+  useObservable(state);
+  const page = state.page;
+  const [fade, setFade] = useState<{ shown: Panel; leaving: Panel | undefined; n: number }>({
+    shown: page,
+    leaving: undefined,
+    n: 0,
+  });
+  if (fade.shown !== page) {
+    setFade({ shown: page, leaving: motion(FADE) > 0 ? fade.shown : undefined, n: fade.n + 1 });
+  }
+  const leaving = fade.leaving;
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+
+  // The height follows the content smoothly; beyond the room it scrolls.
+  useLayoutEffect(() => {
+    const outer = viewport.current;
+    const inner = content.current;
+    if (!outer || !inner || typeof ResizeObserver !== 'function') return;
+    let last = -1;
+    const apply = () => {
+      const h = inner.offsetHeight;
+      if (h === last) return;
+      const ms = last < 0 ? 0 : motion(RESIZE);
+      last = h;
+      outer.style.transition = ms > 0 ? `height ${ms}ms ${EASE_OUT_CUBIC}` : 'none';
+      outer.style.height = `${h}px`;
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    viewport.current?.scrollTo?.({ top: 0 });
+  }, [page]);
+
+  return (
+    <div
+      ref={viewport}
+      style={{
+        flex: '0 1 auto',
+        minHeight: 0,
+        maxHeight: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+      }}
+    >
+      <div ref={content} style={{ position: 'relative', padding: '0 16px 18px' }}>
+        <Fade key={`in-${page}`} mode="in">
+          <Body state={state} page={page} />
+        </Fade>
+        {leaving && (
+          <Fade
+            key={`out-${fade.n}`}
+            mode="out"
+            onDone={() => setFade((f) => ({ ...f, leaving: undefined }))}
+          >
+            <Body state={state} page={leaving} />
+          </Fade>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Fade({ mode, children, onDone }: { mode: 'in' | 'out'; children: ReactNode; onDone?: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ms = motion(FADE);
+    if (!el || ms === 0 || typeof el.animate !== 'function') {
+      onDone?.();
+      return;
+    }
+    const run = el.animate(
+      mode === 'in' ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
+      {
+        duration: ms,
+        easing: 'linear',
+        fill: 'forwards',
+      },
+    );
+    run.finished.then(
+      () => onDone?.(),
+      () => undefined,
+    );
+    return () => run.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const style: CSSProperties =
+    mode === 'out'
+      ? { position: 'absolute', left: 16, right: 16, top: 0, pointerEvents: 'none' }
+      : { display: 'flex', flexDirection: 'column' };
+  return (
+    <div ref={ref} style={style} aria-hidden={mode === 'out' ? true : undefined} inert={mode === 'out'}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,272 @@
+import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
+import { motion } from '../../design/motion';
+import { EASE_OUT_CUBIC } from '../../design/tap';
+import type { LinkLauncher } from '../../platform/platform';
+import type { BackGuard, SheetHistory } from './back-guard';
+import { inertSiblings, type DialogLayer } from './layer';
+import type { SheetRequest, SheetRequests } from './panel';
+import { _PanelState } from './state';
+
+export const SIDE = 8;
+const SLIDE_IN = 320;
+const SLIDE_OUT = 215;
+const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+
+/** How far the on-screen keyboard covers the layout viewport from below. */
+export function keyboardInset(layoutHeight: number, viewport: { height: number; offsetTop: number }): number {
+  const covered = layoutHeight - (viewport.height + viewport.offsetTop);
+  // Small differences are browser chrome, not a keyboard.
+  return covered > 60 ? Math.round(covered) : 0;
+}
+
+/** Drag distance or speed past which a drag down counts as a request to close. */
+export function dragDismisses(distance: number, velocity: number, height: number): boolean {
+  if (distance <= 0) return false;
+  return distance > Math.min(140, height * 0.3) || (velocity > 0.6 && distance > 24);
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0,
+  );
+}
+
+/** The imperative side of one shown sheet: slides, drag, keys, focus, back and keyboard. */
+export class SheetControl {
+  readonly state: _PanelState;
+  readonly guard: BackGuard;
+  scrim: HTMLDivElement | null = null;
+  sheet: HTMLDivElement | null = null;
+  place: HTMLDivElement | null = null;
+  layer: HTMLDivElement | null = null;
+  closing = false;
+  private _disposed = false;
+  private _dialog: (() => void) | undefined;
+  private _drag: { id: number; y: number; t: number; dy: number; v: number } | undefined;
+  private readonly _cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly _request: SheetRequest,
+    private readonly _sheets: SheetRequests,
+    history: SheetHistory,
+    links: LinkLauncher | undefined,
+  ) {
+    this.state = new _PanelState(_request.session, _request.panel, { links, close: () => this._leave() });
+    this.guard = history.guard(() => this.back());
+  }
+
+  readonly dialogs: DialogLayer = {
+    element: null,
+    setDialog: (cancel) => {
+      this._dialog = cancel;
+    },
+  };
+
+  readonly setLayer = (el: HTMLDivElement | null) => {
+    this.layer = el;
+    (this.dialogs as { element: HTMLElement | null }).element = el;
+  };
+  readonly setScrim = (el: HTMLDivElement | null) => {
+    this.scrim = el;
+  };
+  readonly setSheet = (el: HTMLDivElement | null) => {
+    this.sheet = el;
+  };
+  readonly setPlace = (el: HTMLDivElement | null) => {
+    this.place = el;
+  };
+
+  /** Back, Escape, a scrim tap: an open dialog first, then the sheet's own rule. */
+  back(): void {
+    if (this.closing) return;
+    const dialog = this._dialog;
+    if (dialog) {
+      dialog();
+      this.guard.arm();
+      return;
+    }
+    this.state.back();
+    if (this.state.shown) this.guard.arm();
+  }
+
+  open(): void {
+    const el = this.sheet;
+    this.guard.start();
+    this._watchKeyboard();
+    // The screen below is out of reach until the sheet starts to leave.
+    if (this.layer) this._cleanups.push(inertSiblings(this.layer));
+    const onFocusIn = (e: FocusEvent) => {
+      const layer = this.layer;
+      if (!layer || this.closing) return;
+      if (e.target instanceof Node && !layer.contains(e.target)) this.sheet?.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', onFocusIn);
+    this._cleanups.push(() => document.removeEventListener('focusin', onFocusIn));
+    // Escape also when the focused control went away with its page (focus on the body).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || this.closing) return;
+      e.preventDefault();
+      this.back();
+    };
+    window.addEventListener('keydown', onKey);
+    this._cleanups.push(() => window.removeEventListener('keydown', onKey));
+    // A page change removes the focused control: keep the focus in the dialog.
+    this._cleanups.push(
+      this.state.listen(() => {
+        requestAnimationFrame(() => {
+          const layer = this.layer;
+          if (this.closing || !layer || layer.contains(document.activeElement)) return;
+          this.sheet?.focus({ preventScroll: true });
+        });
+      }),
+    );
+    if (!el) return;
+    const ms = motion(SLIDE_IN);
+    const distance = el.offsetHeight + SIDE + 40;
+    el.style.transform = 'translateY(0px)';
+    if (ms > 0 && typeof el.animate === 'function')
+      el.animate([{ transform: `translateY(${distance}px)` }, { transform: 'translateY(0px)' }], {
+        duration: ms,
+        easing: EASE_OUT_CUBIC,
+      });
+    this._fadeScrim(1, ms);
+    el.focus({ preventScroll: true });
+  }
+
+  /** Unmounted, or replaced by another request: end without an animation. */
+  dispose(): void {
+    this._disposed = true;
+    this.closing = true;
+    for (const off of this._cleanups.splice(0)) off();
+    this.guard.stop();
+    this.state.close();
+  }
+
+  private _leave(): void {
+    if (this._disposed) return;
+    this.closing = true;
+    for (const off of this._cleanups.splice(0)) off();
+    this.guard.stop();
+    const el = this.sheet;
+    const distance = el ? el.offsetHeight + SIDE + 40 : 600;
+    const ms = motion(SLIDE_OUT);
+    this._fadeScrim(0, ms);
+    void this._slide(distance, ms, EASE_IN).then(() => this._finish());
+  }
+
+  private _finish(): void {
+    this._sheets.closed(this._request);
+    const opener = this._request.opener;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }
+
+  private _slide(to: number, ms: number, easing: string): Promise<void> {
+    const el = this.sheet;
+    if (!el) return Promise.resolve();
+    const from = el.style.transform || 'translateY(0px)';
+    el.style.transform = `translateY(${to}px)`;
+    if (ms === 0 || typeof el.animate !== 'function') return Promise.resolve();
+    return el
+      .animate([{ transform: from }, { transform: `translateY(${to}px)` }], { duration: ms, easing })
+      .finished.then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  private _fadeScrim(to: number, ms: number): void {
+    const el = this.scrim;
+    if (!el) return;
+    const from = getComputedStyle(el).opacity;
+    el.style.opacity = String(to);
+    if (ms > 0 && typeof el.animate === 'function')
+      el.animate([{ opacity: from }, { opacity: String(to) }], { duration: ms, easing: 'linear' });
+  }
+
+  /** The keyboard inset, written straight into the layout. */
+  private _watchKeyboard(): void {
+    const vv = window.visualViewport;
+    const el = this.place;
+    if (!vv || !el) return;
+    const apply = () => {
+      const inset = keyboardInset(window.innerHeight, vv);
+      el.style.setProperty('--zv-keyboard', `${inset}px`);
+      el.dataset.keyboard = inset > 0 ? 'open' : 'closed';
+    };
+    apply();
+    vv.addEventListener('resize', apply);
+    vv.addEventListener('scroll', apply);
+    this._cleanups.push(() => {
+      vv.removeEventListener('resize', apply);
+      vv.removeEventListener('scroll', apply);
+    });
+  }
+
+  readonly scrimTap = () => this.back();
+
+  readonly keyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (this.closing) return;
+    if (e.key !== 'Tab') return;
+    const el = this.sheet;
+    if (!el) return;
+    const all = focusables(el);
+    const first = all[0];
+    const last = all[all.length - 1];
+    if (!first || !last) {
+      e.preventDefault();
+      return;
+    }
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === el)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  readonly dragStart = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (this.closing || e.button !== 0) return;
+    this._drag = { id: e.pointerId, y: e.clientY, t: e.timeStamp, dy: 0, v: 0 };
+  };
+
+  readonly dragMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = this._drag;
+    const el = this.sheet;
+    if (!d || d.id !== e.pointerId || !el) return;
+    const raw = e.clientY - d.y;
+    const dt = Math.max(1, e.timeStamp - d.t);
+    d.v = (raw - d.dy) / dt;
+    d.t = e.timeStamp;
+    d.dy = raw;
+    if (Math.abs(raw) > 6 && !e.currentTarget.hasPointerCapture(e.pointerId)) {
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // Without capture the drag still ends on pointerup.
+      }
+    }
+    // Upward pulls barely move: the sheet is already as high as its content.
+    const y = raw >= 0 ? raw : raw / 6;
+    el.style.transform = `translateY(${y}px)`;
+  };
+
+  readonly dragEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = this._drag;
+    const el = this.sheet;
+    if (!d || d.id !== e.pointerId || !el) return;
+    this._drag = undefined;
+    if (d.dy === 0) return;
+    if (e.type === 'pointerup' && dragDismisses(d.dy, d.v, el.offsetHeight)) {
+      this.back();
+      // A nested page went back instead of closing: the sheet slides home.
+      if (!this.closing) void this._slide(0, motion(SLIDE_IN), EASE_OUT_CUBIC);
+      return;
+    }
+    void this._slide(0, motion(SLIDE_IN), EASE_OUT_CUBIC);
+  };
+}
