@@ -1,15 +1,17 @@
 import { appChannel, PlatformError, VPN_CHANNEL, type Channel } from '../platform/channel';
 import { Observable } from '../platform/observable';
-import { decodeMap, type JsonMap } from '../vpn/malformed';
+import {
+  callAccount,
+  type AccountAction,
+  type AccountTable,
+  type ArgsOf,
+  type ProbeAnswer,
+  type RegisterKeys,
+  type ReplyOf,
+} from '../platform/contract';
 import type { MethodCheck } from '../vpn/profiles';
 import { accountLabel, accountStatus, accountSubtitle } from './account-texts';
-import {
-  readAccountAnswer,
-  readChallenge,
-  readProbeAnswer,
-  type AccountAnswer,
-  type Route,
-} from './account-wire';
+import { routeOf, type AccountAnswer, type Route } from './account-wire';
 import { accountError } from './errors';
 
 export type { Route } from './account-wire';
@@ -212,9 +214,11 @@ export class Account extends Observable {
 
   // ---- requests --------------------------------------------------------------
 
-  private async _request(action: string, extra?: Record<string, unknown>): Promise<JsonMap> {
-    const reply = await this._channel.invoke('account', { action, ...extra });
-    return decodeMap(reply);
+  private _request<A extends AccountAction>(
+    action: A,
+    ...keys: ArgsOf<AccountTable[A]>
+  ): Promise<ReplyOf<AccountTable[A]>> {
+    return callAccount(this._channel, action, ...keys);
   }
 
   // ---- start-up --------------------------------------------------------------
@@ -224,7 +228,7 @@ export class Account extends Observable {
     let fault: { error: unknown } | undefined;
     try {
       const answer = await this._request('restore');
-      this.signedIn = answer.signedIn === true;
+      this.signedIn = answer.signedIn;
       if (!this._offline) this.manual = !this.phone.managed;
     } catch (e) {
       if (e instanceof PlatformError) this._failure(e);
@@ -271,20 +275,23 @@ export class Account extends Observable {
     promo: string | undefined,
     trial: boolean,
   ): Promise<{ error: unknown } | undefined> {
-    let reply: JsonMap;
+    let answer: AccountAnswer;
     try {
-      reply =
+      answer =
         promo !== undefined
           ? await this._request('redeem', { promo })
           : await this._request(trial ? 'trial' : 'me');
     } catch (e) {
-      if (!(e instanceof PlatformError)) throw e;
+      // An answer for a forgotten account or another mode is dropped, broken or not.
+      if (!(e instanceof PlatformError)) {
+        if (!this._current(g)) return undefined;
+        throw e;
+      }
       if (promo !== undefined && e.code !== 'session') return { error: e };
       if (this._current(g)) this._failure(e);
       return undefined;
     }
     if (!this._current(g)) return undefined;
-    const answer = readAccountAnswer(reply);
     const changed = this._take(answer);
     if (changed) {
       this._resetRoute();
@@ -347,11 +354,17 @@ export class Account extends Observable {
     const e = this.exit;
     this._emit();
 
-    let reply: JsonMap;
+    let answer: ProbeAnswer;
     try {
-      reply = await this._request('probe', { allRoutes: this.active, ...(e !== '' ? { node: e } : {}) });
+      answer = await this._request('probe', { allRoutes: this.active, ...(e !== '' ? { node: e } : {}) });
     } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
+      if (!(error instanceof PlatformError)) {
+        // A broken answer that is dropped anyway (stale, or from another network) is no fault.
+        if (!this._current(g)) return;
+        this.probeNetwork = n;
+        if (this.phone.network !== n) return;
+        throw error;
+      }
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -359,18 +372,18 @@ export class Account extends Observable {
     this.probeNetwork = n;
     // The route was measured on another network: the clean-up's network check probes again.
     if (this.phone.network !== n) return;
-    const answer = readProbeAnswer(reply);
+    const route = routeOf(answer.route);
     this.routes = new Map();
-    for (const alternative of answer.alternatives) this.routes.set(alternative.id, alternative);
-    this.routes.set(answer.route.id, answer.route);
-    if (e === '') this.routes.set('', answer.route);
+    for (const alternative of answer.alternatives) this.routes.set(alternative.id, routeOf(alternative));
+    this.routes.set(route.id, route);
+    if (e === '') this.routes.set('', route);
     this.routesAge.restart();
 
     const chosen = this.routes.get(this.exit);
     if (this.reprobe && !chosen) return;
     this.reprobe = false;
     try {
-      this._apply(chosen ?? answer.route);
+      this._apply(chosen ?? route);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       if (this._current(g)) this._failure(error, { probe: true });
@@ -561,7 +574,7 @@ export class Account extends Observable {
   // ---- the user's actions ------------------------------------------------------
 
   async challenge(): Promise<Challenge> {
-    const answer = readChallenge(await this._request('challenge'));
+    const answer = await this._request('challenge');
     return new Challenge(answer.id, answer.image);
   }
 
@@ -574,11 +587,14 @@ export class Account extends Observable {
     promo?: string,
   ): Promise<void> {
     const address = email.trim();
-    const keys: Record<string, string> = { email: address, password };
-    if (challenge !== undefined) keys.challenge = challenge;
-    if (answer !== undefined) keys.answer = answer;
-    if (promo !== undefined) keys.promo = promo.trim();
-    await this._request(challenge !== undefined ? 'register' : 'login', keys);
+    if (challenge === undefined) {
+      await this._request('login', { email: address, password });
+    } else {
+      const keys: RegisterKeys = { email: address, password, challenge };
+      if (answer !== undefined) keys.answer = answer;
+      if (promo !== undefined) keys.promo = promo.trim();
+      await this._request('register', keys);
+    }
     if (this.disposed) return;
     this._forget();
     this.email = address;

@@ -1,6 +1,6 @@
 import { appChannel, PlatformError, UPDATES_CHANNEL, type Channel } from '../platform/channel';
+import { call, type UpdateCheck } from '../platform/contract';
 import { Observable } from '../platform/observable';
-import { decodeMap, isMap, MalformedReply, read, type JsonMap } from '../vpn/malformed';
 
 /** Where the updater takes the current time from; tests hand in their own. */
 export interface UpdatesClock {
@@ -36,46 +36,6 @@ export function updateError(code: string): string {
 
 function clamp(n: number, lo: number, hi: number): number {
   return Math.min(Math.max(n, lo), hi);
-}
-
-/** A "flag or none" reply: none is off; anything but a boolean is a broken reply. */
-function flagReply(reply: unknown, method: string): boolean {
-  if (reply === null || reply === undefined) return false;
-  if (typeof reply !== 'boolean') throw new MalformedReply(`the "${method}" reply is not a flag`);
-  return reply;
-}
-
-interface CheckReading {
-  installed: string;
-  version: string;
-  notes: string;
-  size: number;
-  received: number;
-  ready: boolean;
-  permission: boolean;
-}
-
-/** Reads a "check" reply completely before anything is applied, so a broken one changes nothing. */
-function readCheck(reply: unknown): CheckReading {
-  if (reply === null || reply === undefined) throw new MalformedReply('no "check" reply');
-  const map: JsonMap = isMap(reply) ? reply : decodeMap(reply);
-  const installed = read.text(map, 'installed');
-  const permission = read.on(map, 'permission');
-  const available = read.on(map, 'available');
-  const newer = available && read.int(map, 'next') > read.int(map, 'code');
-  if (!newer) return { installed, version: '', notes: '', size: 0, received: 0, ready: false, permission };
-  const size = read.int(map, 'size');
-  // A package of negative size would break the 0 … size range of every progress value.
-  if (size < 0) throw new MalformedReply('"size" is negative');
-  return {
-    installed,
-    version: read.text(map, 'version'),
-    notes: read.text(map, 'notes'),
-    size,
-    received: clamp(read.int(map, 'received'), 0, size),
-    ready: read.on(map, 'ready'),
-    permission,
-  };
 }
 
 /**
@@ -190,9 +150,15 @@ export class AppUpdates extends Observable {
     this._s.error = '';
     this._notify();
     try {
-      const reply = await this._channel.invoke('check');
+      let r: UpdateCheck;
+      try {
+        r = await call(this._channel, 'check');
+      } catch (e) {
+        // After dispose a reply, broken or not, changes nothing.
+        if (this._disposed) return;
+        throw e;
+      }
       if (this._disposed) return;
-      const r = readCheck(reply);
       this._s.installed = r.installed;
       this._s.version = r.version;
       this._s.notes = r.notes;
@@ -214,7 +180,7 @@ export class AppUpdates extends Observable {
     if (this._s.ready) {
       // The user may be back from the setting that allows installing packages.
       try {
-        const allowed = flagReply(await this._channel.invoke('permission'), 'permission');
+        const allowed = await call(this._channel, 'permission');
         if (this._disposed) return;
         this._s.permission = allowed;
         if (allowed) this._s.error = '';
@@ -239,8 +205,7 @@ export class AppUpdates extends Observable {
     this._s.downloading = true;
     this._notify();
     try {
-      const reply = await this._channel.invoke('download');
-      const allowed = flagReply(reply, 'download');
+      const allowed = await call(this._channel, 'download');
       this._s.permission = allowed;
       this._s.ready = true;
       this._s.received = this._s.size;
@@ -264,7 +229,7 @@ export class AppUpdates extends Observable {
     this._s.installing = true;
     this._notify();
     try {
-      await this._channel.invoke(this._s.permission ? 'install' : 'settings');
+      await call(this._channel, this._s.permission ? 'install' : 'settings');
     } catch (e) {
       this._failure(e);
     } finally {
@@ -278,7 +243,7 @@ export class AppUpdates extends Observable {
     this._s.cancelling = true;
     this._notify();
     try {
-      await this._channel.invoke('cancel');
+      await call(this._channel, 'cancel');
     } catch (e) {
       this._s.cancelling = false;
       this._failure(e);

@@ -137,7 +137,7 @@ describe('PhoneVpn commands and polls', () => {
     expect([vpn.phase, vpn.error]).toEqual(['stopping', 'Не удалось запустить VPN на этом устройстве.']);
   });
 
-  it.each(['recheck', 'method', 'disconnect'])(
+  it.each(['recheck', 'method', 'disconnect'] as const)(
     'keeps the text of a refused %s while the phase holds; a moved phase or a command that goes through clears it',
     async (action) => {
       const { channel, vpn } = setup();

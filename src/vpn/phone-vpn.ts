@@ -1,68 +1,17 @@
 import { PlatformError, VPN_CHANNEL, appChannel, type Channel } from '../platform/channel';
+import {
+  call,
+  type CommandMethod,
+  type Phase,
+  type PreviewMethod,
+  type ProfileMethod,
+  type Status,
+} from '../platform/contract';
 import { Observable } from '../platform/observable';
 import { vpnError } from './errors';
-import { decodeMap, read, type JsonMap } from './malformed';
 import { MethodCheck, ServerInfo, firstPart } from './profiles';
 
-/** A "status" reply read in full before any of it is applied. */
-interface Status {
-  readonly phase: string;
-  readonly network: number | undefined;
-  readonly managed: boolean;
-  readonly node: string;
-  readonly notifications: boolean;
-  readonly delay: number;
-  readonly checkMs: number;
-  readonly seconds: number;
-  readonly tier: number;
-  readonly attempt: number;
-  readonly total: number;
-  readonly protocol: string;
-  readonly mode: string;
-  readonly selected: string;
-  readonly media: string;
-  readonly checks: MethodCheck[];
-  readonly via: string;
-  readonly relay: string;
-  readonly verified: boolean;
-  readonly error: string;
-}
-
-function readStatus(map: JsonMap): Status {
-  const managed = read.on(map, 'managed');
-  // An own-server tunnel has no subscription node, whatever the key holds.
-  const node = managed ? read.optText(map, 'node', '') : '';
-  return {
-    phase: read.text(map, 'phase'),
-    network: read.optInt(map, 'network', undefined),
-    managed,
-    node,
-    notifications: read.optBool(map, 'notifications', true),
-    delay: read.optInt(map, 'delay', 0),
-    checkMs: read.optInt(map, 'checkMs', 0),
-    seconds: read.optInt(map, 'seconds', 0),
-    tier: read.optInt(map, 'tier', 0),
-    attempt: read.optInt(map, 'attempt', 0),
-    total: read.optInt(map, 'total', 0),
-    protocol: read.optText(map, 'protocol', ''),
-    mode: read.optText(map, 'mode', 'auto'),
-    selected: read.optText(map, 'selected', ''),
-    media: read.optText(map, 'media', ''),
-    checks: MethodCheck.read(map),
-    via: read.optText(map, 'via', ''),
-    relay: read.optText(map, 'relay', ''),
-    verified: read.on(map, 'verified'),
-    error: read.optText(map, 'error', ''),
-  };
-}
-
-function readProfiles(reply: unknown): { items: ServerInfo[]; selected: string | undefined } {
-  const map = decodeMap(reply);
-  return {
-    items: read.list(map, 'items').map((item) => ServerInfo.fromMap(item)),
-    selected: read.optText(map, 'selected', undefined),
-  };
-}
+export type { Phase } from '../platform/contract';
 
 export interface CommandOptions {
   method?: string;
@@ -88,7 +37,7 @@ export class PhoneVpn extends Observable {
   private _polling = false;
   private _busy = false;
   private _sequence = 0;
-  phase = 'offline';
+  phase: Phase = 'offline';
   delay = 0;
   checkMs = 0;
   seconds = 0;
@@ -109,7 +58,7 @@ export class PhoneVpn extends Observable {
   managed = false;
   private _settled = false;
   /** A refused command's text and the phase it was refused in; polls keep that text while the phase holds. */
-  private _held: { readonly phase: string; readonly text: string } | undefined = undefined;
+  private _held: { readonly phase: Phase; readonly text: string } | undefined = undefined;
   private readonly _channel: Channel;
 
   constructor(channel: Channel = appChannel(VPN_CHANNEL)) {
@@ -140,7 +89,7 @@ export class PhoneVpn extends Observable {
   }
 
   /** One command; a second one while this runs is dropped, not queued. */
-  async command(action: string, options: CommandOptions = {}): Promise<void> {
+  async command(action: CommandMethod, options: CommandOptions = {}): Promise<void> {
     if (this._disposed || this._busy) return;
     this._busy = true;
     this._sequence++;
@@ -154,14 +103,8 @@ export class PhoneVpn extends Observable {
       this._settled = false;
       this._emit();
     }
-    const args =
-      options.method !== undefined
-        ? { method: options.method }
-        : options.node !== undefined
-          ? { node: options.node }
-          : undefined;
     try {
-      await this._channel.invoke(action, args);
+      await this._send(action, options);
     } catch (e) {
       if (!(e instanceof PlatformError)) {
         this._busy = false;
@@ -178,17 +121,26 @@ export class PhoneVpn extends Observable {
     await this.refresh();
   }
 
+  /** The command's argument: the method when given, else the node, else none. */
+  private _send(action: CommandMethod, { method, node }: CommandOptions): Promise<void> {
+    // The table types each command's own argument; the controller sends what its caller gave.
+    const channel = this._channel;
+    const args = method !== undefined ? { method } : node !== undefined ? { node } : undefined;
+    if (args === undefined) return call(channel, action as 'disconnect');
+    return call(channel, action as 'method', args as { method: string });
+  }
+
   /** One "status" poll; skipped while a command or another poll is in flight. */
   async refresh(): Promise<void> {
     if (this._disposed || this._busy || this._polling) return;
     this._polling = true;
     const sequence = this._sequence;
     try {
-      let reply: unknown;
+      let status: Status;
       try {
-        reply = await this._channel.invoke('status');
+        status = await call(this._channel, 'status');
       } catch (e) {
-        // A failed poll that a command overtook says nothing about the new state either.
+        // A reply, failed or broken, that a command overtook says nothing about the new state.
         if (this._stale(sequence)) return;
         if (!(e instanceof PlatformError)) throw e;
         this.error = vpnError(e.code);
@@ -198,7 +150,7 @@ export class PhoneVpn extends Observable {
         return;
       }
       if (this._stale(sequence)) return;
-      this._apply(readStatus(decodeMap(reply)));
+      this._apply(status);
     } finally {
       this._polling = false;
     }
@@ -229,7 +181,7 @@ export class PhoneVpn extends Observable {
     this.mode = s.mode;
     this.selected = s.selected;
     this.media = s.media;
-    this.checks = s.checks;
+    this.checks = s.checks.map((c) => MethodCheck.of(c));
     this.via = s.via;
     this.relay = s.relay;
     this.verified = s.verified;
@@ -269,9 +221,10 @@ export class PhoneVpn extends Observable {
   }
 
   /** "profiles", "select", "remove" or "save"; failures reach the caller and change nothing. */
-  async change(action: string, options: ChangeOptions = {}): Promise<void> {
-    const reply = await this._channel.invoke(action, { id: options.id ?? null, name: options.name ?? null });
-    const { items, selected } = readProfiles(reply);
+  async change(action: ProfileMethod, options: ChangeOptions = {}): Promise<void> {
+    const list = await call(this._channel, action, { id: options.id ?? null, name: options.name ?? null });
+    const items = list.items.map((p) => ServerInfo.of(p));
+    const selected = list.selected;
     this.profiles = items;
     this.server = selected === undefined ? undefined : items.find((p) => p.id === selected);
     this.error = '';
@@ -279,15 +232,14 @@ export class PhoneVpn extends Observable {
   }
 
   /** Reads a profile from "file" or "clipboard" as a pending preview; none when the user gave none. */
-  async preview(method: 'file' | 'clipboard'): Promise<ServerInfo | undefined> {
-    const reply = await this._channel.invoke(method);
-    if (reply === null || reply === undefined) return undefined;
-    return ServerInfo.fromMap(decodeMap(reply));
+  async preview(method: PreviewMethod): Promise<ServerInfo | undefined> {
+    const profile = await call(this._channel, method);
+    return profile && ServerInfo.of(profile);
   }
 
   /** Drops the pending preview on the phone. */
   async discard(): Promise<void> {
-    await this._channel.invoke('discard');
+    await call(this._channel, 'discard');
   }
 
   dispose(): void {

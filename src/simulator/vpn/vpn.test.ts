@@ -134,7 +134,7 @@ describe('the simulated profile store', () => {
     p.service.control.consent('grant');
     await p.vpn.command('connect');
     const id = p.vpn.server!.id;
-    for (const action of ['select', 'remove', 'save']) {
+    for (const action of ['select', 'remove', 'save'] as const) {
       expect(await codeOf(p.vpn.change(action, { id, name: 'x' }))).toBe('busy');
     }
   });

@@ -1,0 +1,884 @@
+/**
+ * The contract of the two native channels as one table: every method, its
+ * argument, the reply the native side sends (the wire form), the reader that
+ * turns that reply into what the app uses, and the codes it may end with.
+ *
+ * The readers are strict: a required key that is missing, or any key holding a
+ * value of another type, fails the read with a MalformedReply that names the
+ * key. Optional keys have fixed defaults; a flag is on only for the JSON value
+ * true. A JSON null for an optional key stays "absent": it reads as the
+ * default, exactly as a missing key does (for a required key it is missing).
+ */
+import { UPDATES_CHANNEL, VPN_CHANNEL, type Channel, type ChannelValue } from './channel';
+import { MalformedReply, decodeMap, isMap, parseIsoDate, read, type JsonMap } from './wire';
+
+// ---- names ---------------------------------------------------------------------
+
+export const PHASES = [
+  'offline',
+  'consent',
+  'checking',
+  'verifying',
+  'online',
+  'blocked',
+  'stopping',
+] as const;
+/** The link phase of a "status" reply. */
+export type Phase = (typeof PHASES)[number];
+
+export type CommandMethod = 'connect' | 'disconnect' | 'recheck' | 'method' | 'notifications';
+export type ProfileMethod = 'profiles' | 'select' | 'remove' | 'save';
+export type PreviewMethod = 'file' | 'clipboard';
+export type VpnMethod = 'status' | CommandMethod | ProfileMethod | PreviewMethod | 'discard' | 'account';
+export type AccountAction =
+  'restore' | 'me' | 'trial' | 'redeem' | 'probe' | 'challenge' | 'login' | 'register' | 'logout';
+export type UpdatesMethod = 'check' | 'download' | 'permission' | 'install' | 'settings' | 'cancel';
+/** Calls the native side makes into the app on the updates channel. */
+export type UpdatesCall = 'progress';
+
+export const ROUTE_METHOD = /^route-[0-7]$/;
+/** The resolver used through the tunnel when a profile names none. */
+export const DEFAULT_DNS_HOST = '1.1.1.1';
+
+// ---- the wire form: what the native side sends ------------------------------------
+
+/** One route check entry of a "status" or "probe" reply. */
+export interface CheckWire {
+  method: string;
+  protocol: string;
+  error?: string;
+  media?: string;
+  web?: string;
+  relay?: string;
+  mediaMs?: number;
+}
+
+export interface StatusWire {
+  phase: Phase;
+  network?: number;
+  managed?: boolean;
+  node?: string;
+  notifications?: boolean;
+  delay?: number;
+  checkMs?: number;
+  seconds?: number;
+  tier?: number;
+  attempt?: number;
+  total?: number;
+  protocol?: string;
+  mode?: string;
+  selected?: string;
+  media?: string;
+  checks?: CheckWire[];
+  via?: string;
+  relay?: string;
+  verified?: boolean;
+  error?: string;
+}
+
+export interface ProfileWire {
+  id?: string;
+  name: string;
+  checkHost: string;
+  dnsHost?: string;
+  direct: number;
+  cloudflare: number;
+  relays: number;
+  /** ISO-8601; "" or unparsable is no date. */
+  expires?: string;
+  protocols: string[];
+  pinned?: boolean;
+  privateCA?: boolean;
+}
+
+export interface ProfileListWire {
+  items: ProfileWire[];
+  selected?: string | null;
+}
+
+export interface NodeWire {
+  id: string;
+  name: string;
+  prepared?: boolean;
+}
+
+export interface AccountWire {
+  email: string;
+  state: string;
+  grant?: string;
+  expiresAt?: number;
+  serverTime: number;
+  trialDays: number;
+  canTrial?: boolean;
+  apiDelay?: number;
+  nodes: NodeWire[];
+}
+
+export interface RouteWire {
+  id: string;
+  delay?: number;
+  checkMs?: number;
+  authenticated?: boolean;
+  verified?: boolean;
+  protocol?: string;
+  selected?: string;
+  relay?: string;
+  media?: string;
+  checks?: CheckWire[];
+}
+
+export interface ProbeWire extends RouteWire {
+  delay: number;
+  alternatives?: RouteWire[];
+}
+
+export interface ChallengeWire {
+  challenge: string;
+  /** The picture, base64. */
+  image: string;
+}
+
+export interface UpdateCheckWire {
+  installed: string;
+  available?: boolean;
+  next?: number;
+  code?: number;
+  version?: string;
+  notes?: string;
+  size?: number;
+  received?: number;
+  ready?: boolean;
+  permission?: boolean;
+}
+
+/** An answer whose keys the app does not read; it must still be a JSON object. */
+export type EmptyWire = Record<string, never>;
+
+// ---- the decoded form: what the app uses -------------------------------------------
+
+export interface CheckData {
+  readonly method: string;
+  readonly protocol: string;
+  readonly error: string;
+  readonly media: string;
+  readonly web: string;
+  readonly relay: string;
+  readonly mediaMs: number;
+}
+
+export interface Status {
+  readonly phase: Phase;
+  readonly network: number | undefined;
+  readonly managed: boolean;
+  readonly node: string;
+  readonly notifications: boolean;
+  readonly delay: number;
+  readonly checkMs: number;
+  readonly seconds: number;
+  readonly tier: number;
+  readonly attempt: number;
+  readonly total: number;
+  readonly protocol: string;
+  readonly mode: string;
+  readonly selected: string;
+  readonly media: string;
+  readonly checks: readonly CheckData[];
+  readonly via: string;
+  readonly relay: string;
+  readonly verified: boolean;
+  readonly error: string;
+}
+
+export interface ProfileData {
+  readonly id: string;
+  readonly name: string;
+  readonly checkHost: string;
+  readonly dnsHost: string;
+  readonly direct: number;
+  readonly cloudflare: number;
+  readonly relays: number;
+  readonly expires: Date | undefined;
+  readonly protocols: readonly string[];
+  readonly pinned: boolean;
+  readonly privateCA: boolean;
+}
+
+export interface ProfileList {
+  readonly items: readonly ProfileData[];
+  readonly selected: string | undefined;
+}
+
+export interface NodeEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly prepared: boolean;
+}
+
+/** The answer of "me", "trial" and "redeem". */
+export interface AccountAnswer {
+  readonly email: string;
+  readonly state: string;
+  readonly grant: string;
+  readonly expiresAt: number;
+  readonly serverTime: number;
+  readonly trialDays: number;
+  readonly canTrial: boolean;
+  readonly nodes: readonly NodeEntry[];
+  /** The "nodes" list encoded back as JSON, to tell a change. */
+  readonly nodesJson: string;
+}
+
+/** One probe result: the route to one node. */
+export interface RouteData {
+  readonly id: string;
+  /** Absent only for an alternative that carried no latency. */
+  readonly delay: number | undefined;
+  readonly checkMs: number;
+  readonly authenticated: boolean;
+  readonly verified: boolean;
+  readonly protocol: string;
+  readonly selected: string;
+  readonly relay: string;
+  readonly media: string;
+  readonly checks: readonly CheckData[];
+}
+
+export interface ProbeAnswer {
+  readonly route: RouteData;
+  readonly alternatives: readonly RouteData[];
+}
+
+export interface ChallengeAnswer {
+  readonly id: string;
+  readonly image: Uint8Array<ArrayBuffer>;
+}
+
+export interface UpdateCheck {
+  readonly installed: string;
+  readonly version: string;
+  readonly notes: string;
+  readonly size: number;
+  readonly received: number;
+  readonly ready: boolean;
+  readonly permission: boolean;
+}
+
+// ---- readers -------------------------------------------------------------------
+
+function asMap(value: unknown, what: string): JsonMap {
+  if (!isMap(value)) throw new MalformedReply(`${what} is not an object`);
+  return value;
+}
+
+function isCheckMethod(method: unknown): method is string {
+  return (
+    method === 'vless' || method === 'hysteria2' || (typeof method === 'string' && ROUTE_METHOD.test(method))
+  );
+}
+
+/**
+ * The checks of a whole decoded reply. Entries that are not objects or name no
+ * known method are skipped; a kept entry with a missing or wrong-typed key
+ * fails the whole read.
+ */
+export function readChecks(reply: JsonMap): CheckData[] {
+  const checks: CheckData[] = [];
+  for (const entry of read.optList(reply, 'checks')) {
+    if (!isMap(entry) || !isCheckMethod(entry.method)) continue;
+    checks.push({
+      method: entry.method,
+      protocol: read.text(entry, 'protocol'),
+      error: read.optText(entry, 'error', ''),
+      media: read.optText(entry, 'media', ''),
+      web: read.optText(entry, 'web', ''),
+      relay: read.optText(entry, 'relay', ''),
+      mediaMs: read.optInt(entry, 'mediaMs', 0),
+    });
+  }
+  return checks;
+}
+
+function readPhase(map: JsonMap): Phase {
+  const phase = read.text(map, 'phase');
+  if (!(PHASES as readonly string[]).includes(phase)) throw new MalformedReply(`"phase" is not a phase`);
+  return phase as Phase;
+}
+
+export function readStatus(map: JsonMap): Status {
+  const managed = read.on(map, 'managed');
+  // An own-server tunnel has no subscription node, whatever the key holds.
+  const node = managed ? read.optText(map, 'node', '') : '';
+  return {
+    phase: readPhase(map),
+    network: read.optInt(map, 'network', undefined),
+    managed,
+    node,
+    notifications: read.optBool(map, 'notifications', true),
+    delay: read.optInt(map, 'delay', 0),
+    checkMs: read.optInt(map, 'checkMs', 0),
+    seconds: read.optInt(map, 'seconds', 0),
+    tier: read.optInt(map, 'tier', 0),
+    attempt: read.optInt(map, 'attempt', 0),
+    total: read.optInt(map, 'total', 0),
+    protocol: read.optText(map, 'protocol', ''),
+    mode: read.optText(map, 'mode', 'auto'),
+    selected: read.optText(map, 'selected', ''),
+    media: read.optText(map, 'media', ''),
+    checks: readChecks(map),
+    via: read.optText(map, 'via', ''),
+    relay: read.optText(map, 'relay', ''),
+    verified: read.on(map, 'verified'),
+    error: read.optText(map, 'error', ''),
+  };
+}
+
+/** One decoded profile object (a list item or a preview). */
+export function readProfile(value: unknown): ProfileData {
+  const map = asMap(value, 'a profile');
+  const expires = read.optText(map, 'expires', '');
+  return {
+    id: read.optText(map, 'id', ''),
+    name: read.text(map, 'name'),
+    checkHost: read.text(map, 'checkHost'),
+    dnsHost: read.optText(map, 'dnsHost', DEFAULT_DNS_HOST),
+    direct: read.int(map, 'direct'),
+    cloudflare: read.int(map, 'cloudflare'),
+    relays: read.int(map, 'relays'),
+    expires: expires === '' ? undefined : parseIsoDate(expires),
+    protocols: [...read.texts(map, 'protocols')],
+    pinned: read.on(map, 'pinned'),
+    privateCA: read.on(map, 'privateCA'),
+  };
+}
+
+export function readProfileList(map: JsonMap): ProfileList {
+  return {
+    items: read.list(map, 'items').map((item) => readProfile(item)),
+    selected: read.optText(map, 'selected', undefined),
+  };
+}
+
+export function readAccountAnswer(map: JsonMap): AccountAnswer {
+  const list = read.list(map, 'nodes');
+  const nodes = list.map((item) => {
+    const node = asMap(item, 'a node');
+    return { id: read.text(node, 'id'), name: read.text(node, 'name'), prepared: read.on(node, 'prepared') };
+  });
+  // Accepted for its type only; the app shows no service latency.
+  read.optInt(map, 'apiDelay', 0);
+  return {
+    email: read.text(map, 'email'),
+    state: read.text(map, 'state'),
+    grant: read.optText(map, 'grant', ''),
+    expiresAt: read.optInt(map, 'expiresAt', 0),
+    serverTime: read.int(map, 'serverTime'),
+    trialDays: read.int(map, 'trialDays'),
+    canTrial: read.on(map, 'canTrial'),
+    nodes,
+    nodesJson: JSON.stringify(list),
+  };
+}
+
+function readRoute(value: unknown, delayRequired: boolean): RouteData {
+  const map = asMap(value, 'a route');
+  return {
+    id: read.text(map, 'id'),
+    delay: delayRequired ? read.int(map, 'delay') : read.optInt(map, 'delay', undefined),
+    checkMs: read.optInt(map, 'checkMs', 0),
+    authenticated: read.on(map, 'authenticated'),
+    verified: read.on(map, 'verified'),
+    protocol: read.optText(map, 'protocol', ''),
+    selected: read.optText(map, 'selected', ''),
+    relay: read.optText(map, 'relay', ''),
+    media: read.optText(map, 'media', ''),
+    checks: readChecks(map),
+  };
+}
+
+export function readProbeAnswer(map: JsonMap): ProbeAnswer {
+  return {
+    route: readRoute(map, true),
+    alternatives: read.optList(map, 'alternatives').map((r) => readRoute(r, false)),
+  };
+}
+
+export function readChallenge(map: JsonMap): ChallengeAnswer {
+  const id = read.text(map, 'challenge');
+  const text = read.text(map, 'image');
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new MalformedReply('"image" is not base64');
+  }
+  const image = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) image[i] = binary.charCodeAt(i);
+  return { id, image };
+}
+
+function clamp(n: number, lo: number, hi: number): number {
+  return Math.min(Math.max(n, lo), hi);
+}
+
+/** Reads a "check" reply completely before anything is applied, so a broken one changes nothing. */
+export function readUpdateCheck(reply: unknown): UpdateCheck {
+  if (reply === null || reply === undefined) throw new MalformedReply('no "check" reply');
+  const map: JsonMap = isMap(reply) ? reply : decodeMap(reply);
+  const installed = read.text(map, 'installed');
+  const permission = read.on(map, 'permission');
+  const available = read.on(map, 'available');
+  const newer = available && read.int(map, 'next') > read.int(map, 'code');
+  if (!newer) return { installed, version: '', notes: '', size: 0, received: 0, ready: false, permission };
+  const size = read.int(map, 'size');
+  // A package of negative size would break the 0 … size range of every progress value.
+  if (size < 0) throw new MalformedReply('"size" is negative');
+  return {
+    installed,
+    version: read.text(map, 'version'),
+    notes: read.text(map, 'notes'),
+    size,
+    received: clamp(read.int(map, 'received'), 0, size),
+    ready: read.on(map, 'ready'),
+    permission,
+  };
+}
+
+/** A "flag or none" reply: none is off; anything but a boolean is a broken reply. */
+function readFlag(method: string): (reply: unknown) => boolean {
+  return (reply) => {
+    if (reply === null || reply === undefined) return false;
+    if (typeof reply !== 'boolean') throw new MalformedReply(`the "${method}" reply is not a flag`);
+    return reply;
+  };
+}
+
+// ---- the table -------------------------------------------------------------------
+
+/** One key of a reply object, for the summary in docs/native-contract.md. */
+export interface KeyRow {
+  readonly key: string;
+  readonly type: string;
+  /** "required", or the value an absent key reads as. */
+  readonly absent: string;
+}
+
+/** One method: the types tie the simulator's replies and the app's calls to the same entry. */
+export interface MethodSpec<Args extends readonly unknown[], Wire, Reply> {
+  /** The argument as the doc words it. */
+  readonly argument: string;
+  /** The reply as the doc words it. */
+  readonly reply: string;
+  /** The codes this method may end with, besides the ones every method may. */
+  readonly codes: readonly string[];
+  /** The keys of the reply object, when it is one. */
+  readonly keys?: readonly KeyRow[];
+  readonly decode: (reply: unknown) => Reply;
+  /** The wire form the native side sends for a reply. */
+  readonly encode: (wire: Wire) => ChannelValue;
+  /** Type carrier only: the argument tuple `call` takes. */
+  readonly _args?: Args;
+}
+
+type AnySpec = MethodSpec<readonly unknown[], never, unknown>;
+
+const json = <W>(wire: W): ChannelValue => JSON.stringify(wire);
+const none = (): ChannelValue => null;
+const ignored = (): undefined => undefined;
+const jsonMap =
+  <R>(reader: (map: JsonMap) => R) =>
+  (reply: unknown): R =>
+    reader(decodeMap(reply));
+
+const PROFILE_ARGUMENT = '{ "id": id or null, "name": text or null }';
+const PROFILE_LIST = 'JSON object text: the profile list';
+
+/** Codes any method on either channel may end with. */
+export const COMMON_CODES = ['unimplemented', 'cancelled'] as const;
+
+/** What a call on an unknown method ends with. */
+export const UNKNOWN_METHOD_CODE = 'unimplemented';
+
+export const CHECK_KEYS: readonly KeyRow[] = [
+  { key: 'method', type: 'text', absent: 'entry skipped' },
+  { key: 'protocol', type: 'text', absent: 'required' },
+  { key: 'error', type: 'text', absent: '""' },
+  { key: 'media', type: 'text', absent: '""' },
+  { key: 'web', type: 'text', absent: '""' },
+  { key: 'relay', type: 'text', absent: '""' },
+  { key: 'mediaMs', type: 'integer', absent: '0' },
+];
+
+export const STATUS_KEYS: readonly KeyRow[] = [
+  { key: 'phase', type: 'text: a phase', absent: 'required' },
+  { key: 'network', type: 'integer', absent: 'none' },
+  { key: 'managed', type: 'true only', absent: 'off' },
+  { key: 'node', type: 'text (read only when "managed" is true)', absent: '""' },
+  { key: 'notifications', type: 'true/false', absent: 'true' },
+  { key: 'delay', type: 'integer', absent: '0' },
+  { key: 'checkMs', type: 'integer', absent: '0' },
+  { key: 'seconds', type: 'integer', absent: '0' },
+  { key: 'tier', type: 'integer', absent: '0' },
+  { key: 'attempt', type: 'integer', absent: '0' },
+  { key: 'total', type: 'integer', absent: '0' },
+  { key: 'protocol', type: 'text', absent: '""' },
+  { key: 'mode', type: 'text', absent: '"auto"' },
+  { key: 'selected', type: 'text', absent: '""' },
+  { key: 'media', type: 'text', absent: '""' },
+  { key: 'checks', type: 'list of check entries', absent: 'empty' },
+  { key: 'via', type: 'text', absent: '""' },
+  { key: 'relay', type: 'text', absent: '""' },
+  { key: 'verified', type: 'true only', absent: 'off' },
+  { key: 'error', type: 'text: a code', absent: '""' },
+];
+
+export const PROFILE_KEYS: readonly KeyRow[] = [
+  { key: 'id', type: 'text', absent: '""' },
+  { key: 'name', type: 'text', absent: 'required' },
+  { key: 'checkHost', type: 'text', absent: 'required' },
+  { key: 'dnsHost', type: 'text', absent: `"${DEFAULT_DNS_HOST}"` },
+  { key: 'direct', type: 'integer', absent: 'required' },
+  { key: 'cloudflare', type: 'integer', absent: 'required' },
+  { key: 'relays', type: 'integer', absent: 'required' },
+  { key: 'expires', type: 'text: ISO-8601 ("" or unparsable: none)', absent: 'none' },
+  { key: 'protocols', type: 'list of texts', absent: 'required' },
+  { key: 'pinned', type: 'true only', absent: 'off' },
+  { key: 'privateCA', type: 'true only', absent: 'off' },
+];
+
+export const PROFILE_LIST_KEYS: readonly KeyRow[] = [
+  { key: 'items', type: 'list of profile objects', absent: 'required' },
+  { key: 'selected', type: 'text: an item\'s "id"', absent: 'none' },
+];
+
+export const ACCOUNT_KEYS: readonly KeyRow[] = [
+  { key: 'email', type: 'text', absent: 'required' },
+  { key: 'state', type: 'text', absent: 'required' },
+  { key: 'grant', type: 'text', absent: '""' },
+  { key: 'expiresAt', type: 'integer, seconds since 1970 UTC', absent: '0' },
+  { key: 'serverTime', type: 'integer, seconds since 1970 UTC', absent: 'required' },
+  { key: 'trialDays', type: 'integer', absent: 'required' },
+  { key: 'canTrial', type: 'true only', absent: 'off' },
+  { key: 'apiDelay', type: 'integer (not used)', absent: 'none' },
+  { key: 'nodes', type: 'list of { "id": text, "name": text, "prepared": true only }', absent: 'required' },
+];
+
+export const PROBE_KEYS: readonly KeyRow[] = [
+  { key: 'id', type: 'text', absent: 'required' },
+  { key: 'delay', type: 'integer, ms (optional in an alternative)', absent: 'required' },
+  { key: 'checkMs', type: 'integer, ms', absent: '0' },
+  { key: 'authenticated', type: 'true only', absent: 'off' },
+  { key: 'verified', type: 'true only', absent: 'off' },
+  { key: 'protocol', type: 'text', absent: '""' },
+  { key: 'selected', type: 'text', absent: '""' },
+  { key: 'relay', type: 'text', absent: '""' },
+  { key: 'media', type: 'text', absent: '""' },
+  { key: 'checks', type: 'list of check entries', absent: 'empty' },
+  { key: 'alternatives', type: 'list of route objects (each needs "id")', absent: 'empty' },
+];
+
+export const UPDATE_CHECK_KEYS: readonly KeyRow[] = [
+  { key: 'installed', type: 'text', absent: 'required' },
+  { key: 'available', type: 'true only', absent: 'off' },
+  { key: 'next', type: 'integer (when "available")', absent: 'required when "available"' },
+  { key: 'code', type: 'integer (when "available")', absent: 'required when "available"' },
+  { key: 'version', type: 'text (when newer)', absent: 'required when newer' },
+  { key: 'notes', type: 'text (when newer)', absent: 'required when newer' },
+  { key: 'size', type: 'integer ≥ 0 (when newer)', absent: 'required when newer' },
+  { key: 'received', type: 'integer (when newer; held to 0 … size)', absent: 'required when newer' },
+  { key: 'ready', type: 'true only', absent: 'off' },
+  { key: 'permission', type: 'true only', absent: 'off' },
+];
+
+/** The methods of `app.zelvor/vpn` as types: argument tuple, wire reply, decoded reply. */
+export interface VpnTable {
+  status: MethodSpec<[], StatusWire, Status>;
+  connect: MethodSpec<[] | [{ node: string }], null, void>;
+  disconnect: MethodSpec<[], null, void>;
+  recheck: MethodSpec<[], null, void>;
+  method: MethodSpec<[{ method: string }], null, void>;
+  notifications: MethodSpec<[], null, void>;
+  profiles: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
+  select: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
+  remove: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
+  save: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
+  file: MethodSpec<[], ProfileWire | null, ProfileData | undefined>;
+  clipboard: MethodSpec<[], ProfileWire | null, ProfileData | undefined>;
+  discard: MethodSpec<[], null, void>;
+  account: MethodSpec<[AccountRequest], AccountReplyWire, JsonMap>;
+}
+
+export interface ProfileArgs {
+  id: string | null;
+  name: string | null;
+}
+
+const profileMethod = (codes: readonly string[]): VpnTable['profiles'] => ({
+  argument: PROFILE_ARGUMENT,
+  reply: PROFILE_LIST,
+  codes,
+  keys: PROFILE_LIST_KEYS,
+  decode: jsonMap(readProfileList),
+  encode: json,
+});
+
+const previewMethod = (codes: readonly string[], reply: string): VpnTable['file'] => ({
+  argument: 'null',
+  reply,
+  codes,
+  keys: PROFILE_KEYS,
+  decode: (value) => (value === null || value === undefined ? undefined : readProfile(decodeMap(value))),
+  encode: (wire) => (wire === null ? null : json(wire)),
+});
+
+const command = <A extends readonly unknown[]>(
+  argument: string,
+  codes: readonly string[],
+): MethodSpec<A, null, void> => ({ argument, reply: 'ignored', codes, decode: ignored, encode: none });
+
+export const VPN: VpnTable = {
+  status: {
+    argument: 'null',
+    reply: 'JSON object text: the status',
+    codes: [],
+    keys: STATUS_KEYS,
+    decode: jsonMap(readStatus),
+    encode: json,
+  },
+  connect: command('null, or { "node": id }', [
+    'denied',
+    'missing',
+    'device',
+    'busy',
+    'session',
+    'inactive',
+    'not_ready',
+  ]),
+  disconnect: command('null', ['device']),
+  recheck: command('null', []),
+  method: command('{ "method": m }, m "auto" or a check\'s "method"', ['unsupported']),
+  notifications: command('null', []),
+  profiles: profileMethod(['storage']),
+  select: profileMethod(['missing', 'busy', 'storage']),
+  remove: profileMethod(['missing', 'busy', 'storage']),
+  save: profileMethod(['missing', 'name', 'limit', 'busy', 'storage']),
+  file: previewMethod(
+    ['file', 'size', 'format', 'unsupported', 'relay', 'tls'],
+    'JSON object text of one profile, or null',
+  ),
+  clipboard: previewMethod(
+    ['empty', 'size', 'format', 'unsupported', 'relay', 'tls'],
+    'JSON object text of one profile',
+  ),
+  discard: command('null', []),
+  account: {
+    argument: '{ "action": a, … }',
+    reply: 'JSON object text, by action',
+    codes: ['unknown'],
+    decode: jsonMap((map) => map),
+    encode: json,
+  },
+};
+
+// ---- the "account" actions ---------------------------------------------------------
+
+export interface RegisterKeys {
+  email: string;
+  password: string;
+  challenge: string;
+  answer?: string;
+  promo?: string;
+}
+
+/** The actions of "account" as types: the keys sent besides "action", the wire reply, the decoded one. */
+export interface AccountTable {
+  restore: MethodSpec<[], { signedIn?: boolean }, { signedIn: boolean }>;
+  me: MethodSpec<[], AccountWire, AccountAnswer>;
+  trial: MethodSpec<[], AccountWire, AccountAnswer>;
+  redeem: MethodSpec<[{ promo: string }], AccountWire, AccountAnswer>;
+  probe: MethodSpec<[{ allRoutes: boolean; node?: string }], ProbeWire, ProbeAnswer>;
+  challenge: MethodSpec<[], ChallengeWire, ChallengeAnswer>;
+  login: MethodSpec<[{ email: string; password: string }], EmptyWire, void>;
+  register: MethodSpec<[RegisterKeys], EmptyWire, void>;
+  logout: MethodSpec<[], EmptyWire, void>;
+}
+
+export type AccountRequest = {
+  [A in AccountAction]: { action: A } & (AccountTable[A] extends MethodSpec<infer K, never, unknown>
+    ? K extends [infer Keys]
+      ? Keys
+      : unknown
+    : unknown);
+}[AccountAction];
+
+export type AccountReplyWire = { [A in AccountAction]: WireOf<AccountTable[A]> }[AccountAction];
+
+const SERVICE_CODES = [
+  'session',
+  'service',
+  'api_network',
+  'api_dns',
+  'api_timeout',
+  'api_tls',
+  'api_connect',
+  'api_redirect',
+  'api_response',
+  'api_access',
+];
+
+const accountAnswer = <K extends readonly unknown[]>(
+  codes: readonly string[],
+  argument: string,
+): MethodSpec<K, AccountWire, AccountAnswer> => ({
+  argument,
+  reply: 'the account answer',
+  codes: [...codes, ...SERVICE_CODES],
+  keys: ACCOUNT_KEYS,
+  decode: (map) => readAccountAnswer(asMap(map, 'the answer')),
+  encode: json,
+});
+
+const emptyAnswer = <K extends readonly unknown[]>(
+  argument: string,
+  codes: readonly string[],
+): MethodSpec<K, EmptyWire, void> => ({
+  argument,
+  reply: 'a JSON object (keys not read)',
+  codes: [...codes, ...SERVICE_CODES],
+  decode: (map) => void asMap(map, 'the answer'),
+  encode: json,
+});
+
+export const ACCOUNT: AccountTable = {
+  restore: {
+    argument: 'none',
+    reply: '{ "signedIn": true only }',
+    codes: ['storage', ...SERVICE_CODES],
+    keys: [{ key: 'signedIn', type: 'true only', absent: 'off' }],
+    decode: (map) => ({ signedIn: read.on(asMap(map, 'the answer'), 'signedIn') }),
+    encode: json,
+  },
+  me: accountAnswer([], 'none'),
+  trial: accountAnswer(['conflict', 'claimed'], 'none'),
+  redeem: accountAnswer(['promo', 'plan_active', 'limited'], '"promo": the trimmed code'),
+  probe: {
+    argument: '"allRoutes": true/false, "node": the chosen exit (only when one is chosen)',
+    reply: 'a route object',
+    codes: ['not_ready', 'inactive', ...SERVICE_CODES],
+    keys: PROBE_KEYS,
+    decode: (map) => readProbeAnswer(asMap(map, 'the answer')),
+    encode: json,
+  },
+  challenge: {
+    argument: 'none',
+    reply: '{ "challenge": id, "image": base64 picture }',
+    codes: ['limited', ...SERVICE_CODES],
+    keys: [
+      { key: 'challenge', type: 'text', absent: 'required' },
+      { key: 'image', type: 'text: base64', absent: 'required' },
+    ],
+    decode: (map) => readChallenge(asMap(map, 'the answer')),
+    encode: json,
+  },
+  login: emptyAnswer('"email" (trimmed), "password"', ['auth', 'invalid', 'limited']),
+  register: emptyAnswer('"email", "password", "challenge", "answer", "promo" (trimmed)', [
+    'captcha',
+    'invite',
+    'claimed',
+    'promo',
+    'unavailable',
+    'invalid',
+    'limited',
+  ]),
+  logout: emptyAnswer('none', []),
+};
+
+/** What an "account" action it does not know ends with. */
+export const UNKNOWN_ACTION_CODE = 'unknown';
+
+// ---- the updates channel -------------------------------------------------------------
+
+export interface UpdatesTable {
+  check: MethodSpec<[], UpdateCheckWire | null, UpdateCheck>;
+  download: MethodSpec<[], boolean | null, boolean>;
+  permission: MethodSpec<[], boolean | null, boolean>;
+  install: MethodSpec<[], null, void>;
+  settings: MethodSpec<[], null, void>;
+  cancel: MethodSpec<[], null, void>;
+}
+
+export const UPDATES: UpdatesTable = {
+  check: {
+    argument: 'null',
+    reply: 'map (or its JSON text), or null',
+    codes: ['network', 'abi'],
+    keys: UPDATE_CHECK_KEYS,
+    decode: readUpdateCheck,
+    encode: (wire) => (wire === null ? null : { ...wire }),
+  },
+  download: {
+    argument: 'null',
+    reply: 'true/false (may install packages), or null',
+    codes: ['cancelled', 'changed', 'integrity', 'signature', 'invalid', 'space', 'abi', 'busy'],
+    decode: readFlag('download'),
+    encode: (wire) => wire,
+  },
+  permission: {
+    argument: 'null',
+    reply: 'true/false, or null',
+    codes: [],
+    decode: readFlag('permission'),
+    encode: (wire) => wire,
+  },
+  install: command('null', ['invalid', 'integrity', 'signature', 'permission', 'installer', 'vpn_active']),
+  settings: command('null', ['installer']),
+  cancel: command('null', []),
+};
+
+/** The native → app calls of the updates channel: the app answers each with null. */
+export const UPDATES_CALLS: Readonly<Record<UpdatesCall, { argument: string }>> = {
+  progress: { argument: 'integer: bytes received so far' },
+};
+
+// ---- the typed call --------------------------------------------------------------------
+
+export type ArgsOf<S> = S extends MethodSpec<infer A, never, unknown> ? A : never;
+export type ReplyOf<S> = S extends MethodSpec<readonly unknown[], never, infer R> ? R : never;
+export type WireOf<S> = S extends MethodSpec<readonly unknown[], infer W, unknown> ? W : never;
+
+type Table = VpnTable & UpdatesTable;
+export type Method = keyof Table;
+
+const TABLE: { readonly [M in Method]: Table[M] } = { ...VPN, ...UPDATES };
+
+/** The channel each method belongs to. */
+export function channelOf(method: Method): string {
+  return Object.hasOwn(UPDATES, method) ? UPDATES_CHANNEL : VPN_CHANNEL;
+}
+
+export function spec<M extends Method>(method: M): Table[M] {
+  return TABLE[method];
+}
+
+/**
+ * One call through the contract: the argument is checked by the compiler, the
+ * reply decoded by the method's reader. Platform errors pass through as they are.
+ */
+export async function call<M extends Method>(
+  channel: Channel,
+  method: M,
+  ...args: ArgsOf<Table[M]>
+): Promise<ReplyOf<Table[M]>> {
+  const entry = TABLE[method] as unknown as AnySpec;
+  const reply = await channel.invoke(method, args[0]);
+  return entry.decode(reply) as ReplyOf<Table[M]>;
+}
+
+/** One "account" action through the contract. */
+export async function callAccount<A extends AccountAction>(
+  channel: Channel,
+  action: A,
+  ...keys: ArgsOf<AccountTable[A]>
+): Promise<ReplyOf<AccountTable[A]>> {
+  const map = await call(channel, 'account', { action, ...(keys[0] as object) } as AccountRequest);
+  return (ACCOUNT[action] as unknown as AnySpec).decode(map) as ReplyOf<AccountTable[A]>;
+}
