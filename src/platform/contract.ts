@@ -673,7 +673,7 @@ export const VPN: VpnTable = {
   account: {
     argument: '{ "action": a, … }',
     reply: 'JSON object text, by action',
-    codes: ['unknown'],
+    codes: ['invalid'],
     decode: jsonMap((map) => map),
     encode: json,
   },
@@ -793,7 +793,7 @@ export const ACCOUNT: AccountTable = {
 };
 
 /** What an "account" action it does not know ends with. */
-export const UNKNOWN_ACTION_CODE = 'unknown';
+export const UNKNOWN_ACTION_CODE = 'unimplemented';
 
 // ---- the updates channel -------------------------------------------------------------
 
