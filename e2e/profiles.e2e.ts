@@ -119,6 +119,63 @@ for (const dark of [false, true]) {
   });
 }
 
+/** Own servers with a preview of a two-route profile on show. */
+async function twoRoutePreview(page: Page): Promise<void> {
+  await fresh(page);
+  await ownServers(page);
+  await paste(page, `${REALITY}\nhy2://key@nl2.example.net:443#NL2`);
+  await expect(page.getByTestId('profile-name')).toBeVisible();
+}
+
+test('the details keep the spacing of their separators', async ({ page }) => {
+  await twoRoutePreview(page);
+  await expect(page.getByTestId('profile-routes')).toHaveText(
+    /^VLESS · Reality {2}\/ {2}Hysteria2\nНапрямую · 2$/,
+    { useInnerText: true },
+  );
+});
+
+test('the name holds 52 characters, an emoji or a flag counting once, never cut inside one', async ({
+  page,
+}) => {
+  const flag = '🇩🇪';
+  const smile = '😀';
+  await twoRoutePreview(page);
+  const name = page.getByTestId('profile-name');
+  await name.fill('');
+  await name.pressSequentially(smile.repeat(40));
+  await expect(name).toHaveValue(smile.repeat(40));
+  await name.pressSequentially(smile.repeat(20));
+  await expect(name).toHaveValue(smile.repeat(52));
+  await name.fill('Я'.repeat(52) + flag);
+  await expect(name).toHaveValue('Я'.repeat(52));
+  await name.fill('Я'.repeat(51) + flag);
+  await expect(name).toHaveValue('Я'.repeat(51) + flag);
+  // Backspace after the flag takes the flag, not the letters before it.
+  await name.press('End');
+  await name.press('Backspace');
+  await expect(name).toHaveValue('Я'.repeat(51));
+  await name.fill('Я'.repeat(51) + flag);
+  await page.getByTestId('save-profile').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByTestId('server-title')).toHaveText('Я'.repeat(51) + flag);
+});
+
+test('the stored profiles stand 14 above the import rows', async ({ page }) => {
+  await twoRoutePreview(page);
+  await page.getByTestId('save-profile').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await openServers(page);
+  await expect(page.getByTestId('profile-list')).toBeVisible();
+  // Both measured in one go: the sheet may still be sliding in.
+  const gap = await page.evaluate(() => {
+    const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    return box('import-clipboard').top - box('profile-list').bottom;
+  });
+  // 14 between the cards, plus the import card's 0.8 border.
+  expect(gap).toBeCloseTo(14.8, 0);
+});
+
 test('an import refused with "tls" shows its text and stores nothing', async ({ page }) => {
   await fresh(page);
   await ownServers(page);

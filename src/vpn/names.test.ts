@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characterCount, characters, cleanName, cutCharacters, fitsCharacters } from './names';
+import { characterCount, characters, cleanName, cutCharacters, fitsCharacters, limitEdit } from './names';
 
 const FLAG = '🇳🇱';
 const KEYCAP = '1️⃣';
@@ -75,5 +75,40 @@ describe('cleanName', () => {
     ['a Mongolian variation selector', 'ᠠ\u180Bᠡ'],
   ])('keeps %s', (_what, name) => {
     expect(cleanName(name)).toBe(name);
+  });
+});
+
+describe('limitEdit', () => {
+  const SMILE = '😀';
+  const full = 'Я'.repeat(51) + FLAG;
+  it.each([
+    ['typing within the limit', 'abc', 'abcd', 4, { text: 'abcd' }],
+    ['typing past the limit at the end', 'abcd', 'abcde', 4, { text: 'abcd', caret: 4 }],
+    ['typing past the limit in the middle', 'abcd', 'abXcd', 4, { text: 'abcd', caret: 2 }],
+    [
+      'a paste keeps the whole characters that fit',
+      'ab',
+      `ab${FLAG}${FLAG}${FLAG}`,
+      4,
+      { text: `ab${FLAG}${FLAG}`, caret: 10 },
+    ],
+    ['a paste over a selection', 'abcd', 'aXYZWd', 4, { text: 'aXYd', caret: 3 }],
+    ['emoji count once each', SMILE.repeat(40), SMILE.repeat(41), 52, { text: SMILE.repeat(41) }],
+    ['Backspace after a flag removes the flag only', full, 'Я'.repeat(51), 52, { text: 'Я'.repeat(51) }],
+    ['deleting always goes through', 'Я'.repeat(60), 'Я'.repeat(59), 52, { text: 'Я'.repeat(59) }],
+    ['a mark joins its letter at the limit', 'abcе', `abc${ACCENTED}`, 4, { text: `abc${ACCENTED}` }],
+    ['an emoji after one with the same first unit', SMILE, `${SMILE}😁`, 1, { text: SMILE, caret: 2 }],
+  ])('%s', (_what, before, after, max, result) => {
+    expect(limitEdit(before, after, max)).toEqual(result);
+  });
+
+  it('never leaves half a character nor goes past the limit, whatever the limit', () => {
+    const paste = `${SMILE}${FLAG}ж${FAMILY}${KEYCAP}`.repeat(10);
+    for (let max = 0; max <= 60; max++) {
+      const { text } = limitEdit('', paste, max);
+      expect(text).not.toMatch(/\p{Cs}/u);
+      expect(characterCount(text)).toBeLessThanOrEqual(max);
+      expect(characters(paste).slice(0, characterCount(text)).join('')).toBe(text);
+    }
   });
 });

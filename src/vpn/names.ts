@@ -75,3 +75,45 @@ export function cleanName(text: string): string {
     .replace(/ {2,}/g, ' ')
     .trim();
 }
+
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/** Length of the common start of two texts, never inside a surrogate pair. */
+function commonStart(a: string, b: string): number {
+  const max = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i > 0 && isHigh(a.charCodeAt(i - 1))) i--;
+  return i;
+}
+
+/** Length of the common end of two texts, leaving the first `start` units of each alone. */
+function commonEnd(a: string, b: string, start: number): number {
+  const max = Math.min(a.length, b.length) - start;
+  let i = 0;
+  while (i < max && a.charCodeAt(a.length - 1 - i) === b.charCodeAt(b.length - 1 - i)) i++;
+  if (i > 0 && isLow(b.charCodeAt(b.length - i))) i--;
+  return i;
+}
+
+/**
+ * An edit of an input held to `max` characters: what the input keeps and, when
+ * the edit was cut, where the cursor goes. Like the browser's own length limit,
+ * but in user-perceived characters: of what was typed or pasted only the whole
+ * characters that fit are kept, and the rest of the text stays as it was.
+ * Deleting always goes through.
+ */
+export function limitEdit(before: string, after: string, max: number): { text: string; caret?: number } {
+  if (fitsCharacters(after, max) || characterCount(after) <= characterCount(before)) return { text: after };
+  const start = commonStart(before, after);
+  const end = commonEnd(before, after, start);
+  const head = after.slice(0, start);
+  const tail = after.slice(after.length - end);
+  const room = Math.max(0, max - characterCount(head) - characterCount(tail));
+  const typed = cutCharacters(after.slice(start, after.length - end), room);
+  const text = head + typed + tail;
+  // Characters that join across the edit's ends count differently; never let the text grow past the limit.
+  if (!fitsCharacters(text, max)) return { text: before, caret: start };
+  return { text, caret: start + typed.length };
+}

@@ -17,7 +17,8 @@ const CAPTION: CSSProperties = {
   ...type(live.soft, 13, { weight: 400, height: 1.42 }),
   margin: 0,
   textAlign: 'center',
-  whiteSpace: 'pre-line',
+  // Line breaks and runs of spaces are meant: separators such as "  /  " keep their width.
+  whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
 };
 

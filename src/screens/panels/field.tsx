@@ -4,6 +4,7 @@ import { materialScheme, type SchemeColors } from '../../design/scheme';
 import { useSkin } from '../../design/scope';
 import { css } from '../../design/skin';
 import { type } from '../../design/type';
+import { limitEdit } from '../../vpn/names';
 import type { TextField } from './state';
 
 /** The Material scheme of the panels' inputs and dialogs: seeded from the accent, dark by the skin. */
@@ -18,6 +19,7 @@ export interface OutlinedFieldProps {
   hint?: string;
   /** Shown under the outline in the error colour, up to two lines. */
   error?: string | undefined;
+  /** At most this many user-perceived characters, as the profile store counts them. */
   maxLength?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   type?: 'text' | 'url';
@@ -99,13 +101,20 @@ export function OutlinedField(props: OutlinedFieldProps) {
           data-testid={testId}
           value={field.text}
           onChange={(e) => {
-            field.set(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength));
+            const el = e.target;
+            if (maxLength === undefined) return field.set(el.value);
+            const edit = limitEdit(field.text, el.value, maxLength);
+            if (edit.caret !== undefined) {
+              // Cut short: the input shows what is kept, the cursor after the kept part.
+              el.value = edit.text;
+              el.setSelectionRange(edit.caret, edit.caret);
+            }
+            field.set(edit.text);
           }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onKeyDown={onKeyDown}
           placeholder={focused ? hint : undefined}
-          maxLength={maxLength}
           type={props.type ?? 'text'}
           inputMode={props.inputMode}
           enterKeyHint="done"

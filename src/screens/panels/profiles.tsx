@@ -4,6 +4,7 @@ import { live } from '../../design/live';
 import { useObservable } from '../../design/observe';
 import { type } from '../../design/type';
 import type { PhoneVpn } from '../../vpn/phone-vpn';
+import { MAX_NAME } from '../../vpn/names';
 import type { ServerInfo } from '../../vpn/profiles';
 import { Action, Bar, Caption, Gap, Group, Item, TextButton } from './blocks';
 import { OutlinedField } from './field';
@@ -11,7 +12,7 @@ import { ACTION_FAILED, profileAction, type ProfileActionName } from './profiles
 import type { _PanelState, PageProps } from './state';
 
 /** The longest name the profile store accepts. */
-export const NAME_LIMIT = 52;
+export const NAME_LIMIT = MAX_NAME;
 
 export const SEVERAL_LINKS =
   'Для одного города можно добавить несколько ссылок, по одной в строке. Zelvor сама проверит их при подключении.';
@@ -21,7 +22,9 @@ export const OWN_CA =
   'Профиль содержит свой сертификат для связи с сервером. Добавляйте только профили из доверенного источника.';
 
 const ICON = 23;
-const STACK: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const STACK_GAP = 10;
+const LIST_GAP = 14;
+const STACK: CSSProperties = { display: 'flex', flexDirection: 'column', gap: STACK_GAP };
 const SERVER_NAME: CSSProperties = {
   ...type(live.ink, 19, { weight: 600 }),
   margin: 0,
@@ -233,7 +236,8 @@ function List({ state, phone, onStop }: { state: _PanelState; phone: PhoneVpn; o
     <>
       {alert}
       {phone.profiles.length > 0 && (
-        <>
+        // 14 to the import rows: the stack's 10 and 4 of its own.
+        <div style={{ marginBottom: LIST_GAP - STACK_GAP }}>
           <Group testId="profile-list">
             {phone.profiles.map((p) => (
               <Item
@@ -247,8 +251,7 @@ function List({ state, phone, onStop }: { state: _PanelState; phone: PhoneVpn; o
               />
             ))}
           </Group>
-          <Gap size={4} />
-        </>
+        </div>
       )}
       <Group>
         <Item
