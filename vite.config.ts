@@ -27,8 +27,53 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/*
+ * Files the first view needs that the page would otherwise find only late: the
+ * lens shader (fetched by main before the first render) and the font faces
+ * both first screens draw with, found only once text is laid out. Faces only
+ * one screen uses are left to be found, as an unused preload is a console warning.
+ */
+const PRELOAD: readonly { stem: string; ext: string; as: 'fetch' | 'font'; type?: string }[] = [
+  { stem: 'lens', ext: 'frag', as: 'fetch' },
+  ...[
+    'inter-cyrillic-400',
+    'inter-cyrillic-500',
+    'inter-cyrillic-600',
+    'inter-latin-400',
+    'inter-latin-500',
+    'outfit-latin-600',
+  ].map((face) => ({ stem: `${face}-normal`, ext: 'woff2', as: 'font' as const, type: 'font/woff2' })),
+];
+
+function preloads(): Plugin {
+  return {
+    name: 'zelvor-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        const tags = PRELOAD.map(({ stem, ext, as, type }) => {
+          const pattern = new RegExp(`^assets/${stem}-[\\w-]+\\.${ext}$`);
+          const file = files.find((f) => pattern.test(f));
+          if (!file) throw new Error(`no ${stem}.${ext} in the build to preload`);
+          const attrs: Record<string, string | boolean> = {
+            rel: 'preload',
+            href: `./${file}`,
+            as,
+            crossorigin: true,
+          };
+          if (type) attrs.type = type;
+          return { tag: 'link', attrs, injectTo: 'head' as const };
+        });
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), preloads()],
   base: './',
   build: {
     target: 'es2022',

@@ -14,6 +14,9 @@
 //   npm run bench -- --only blend,sheet    some parts only: startup idle blend blendSignIn sheet threads
 //                                          lens bytes soak
 //   npm run bench -- --doc                 also write the table into docs/performance.md
+//   npm run bench -- --base /tmp/main/dist measure another build (e.g. main's) beside this one
+//                                          in the same run; its figures fill the "before" column
+//   npm run bench -- --base-phone /tmp/p   that build's phone variant, when it has one
 //
 // The table goes to stdout, to bench-results/bench.json and bench-results/bench.md.
 import { spawnSync } from 'node:child_process';
@@ -44,6 +47,11 @@ const ONLY = option('--only', '')
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean);
+const BASE = option('--base', '') ? resolve(option('--base', '')) : undefined;
+const BASE_PHONE = option('--base-phone', '') ? resolve(option('--base-phone', '')) : undefined;
+const PHONE_DIST = join(OUT, 'dist-phone');
+const REACT_SRC = join(OUT, 'empty-react-src');
+const REACT_DIST = join(OUT, 'empty-react');
 const PARTS = ['startup', 'idle', 'blend', 'blendSignIn', 'sheet', 'threads', 'lens', 'bytes', 'soak'];
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 const WARMUP_MS = 1500;
@@ -55,6 +63,11 @@ const OWNER = 'owner@zelvor.test';
 const SIM_ACCOUNT = 'zelvor.sim:account';
 const EMPTY_PATH = '/__bench-empty.html';
 const EMPTY_HTML = '<!doctype html><html lang="ru"><body><p>·</p></body></html>';
+const REACT_PATH = '/__bench-react/';
+/** The simulated subscription service's answer time (its settings' `answerMs`). */
+const SERVICE_ANSWER_MS = 180;
+/** The blend's own length; the settle time is given beside it. */
+const BLEND_MS = 480;
 
 function build() {
   const run = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -62,6 +75,54 @@ function build() {
     stdio: 'inherit',
   });
   if (run.status !== 0) throw new Error('the build failed');
+  if (phoneMode()) {
+    const phone = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', phoneMode(), '--outDir', PHONE_DIST, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    if (phone.status !== 0) throw new Error('the phone build failed');
+  }
+}
+
+/** The Vite mode of the phone build, read from the `build:android` script; undefined when there is none. */
+function phoneMode() {
+  const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts ?? {};
+  return /--mode[ =](\S+)/.exec(scripts['build:android'] ?? '')?.[1];
+}
+
+/**
+ * The empty React page: one `div` rendered by the same React, built by the same
+ * Vite and served by the same server as the app, so its first render is the
+ * floor the app's first view is measured against.
+ */
+async function buildEmptyReact() {
+  mkdirSync(REACT_SRC, { recursive: true });
+  writeFileSync(
+    join(REACT_SRC, 'index.html'),
+    '<!doctype html>\n<html lang="ru"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>·</title></head>' +
+      '<body><div id="root"></div><script type="module" src="./main.js"></script></body></html>\n',
+  );
+  writeFileSync(
+    join(REACT_SRC, 'main.js'),
+    [
+      "import { createElement } from 'react';",
+      "import { createRoot } from 'react-dom/client';",
+      "createRoot(document.getElementById('root')).render(",
+      "  createElement('div', { 'data-testid': 'app', 'data-screen': 'empty' }, '·'),",
+      ');',
+      '',
+    ].join('\n'),
+  );
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({
+    configFile: false,
+    root: REACT_SRC,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: REACT_DIST, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  });
 }
 
 const TYPES = {
@@ -80,15 +141,20 @@ const TYPES = {
  * The build served from this process, so nothing else on the machine can stop
  * it mid-run. The empty page lives only here, never in the build.
  */
-async function serve() {
+async function serve(dist, port) {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === EMPTY_PATH) {
       res.writeHead(200, { 'content-type': TYPES['.html'] }).end(EMPTY_HTML);
       return;
     }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+    let root = dist;
+    if (path.startsWith(REACT_PATH)) {
+      root = REACT_DIST;
+      path = path.slice(REACT_PATH.length - 1);
+    }
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
     }
@@ -97,9 +163,9 @@ async function serve() {
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(PORT, '127.0.0.1', done);
+    server.listen(port, '127.0.0.1', done);
   });
-  return { url: `http://localhost:${PORT}`, stop: () => server.close() };
+  return { url: `http://localhost:${port}`, stop: () => server.close() };
 }
 
 function quantile(sorted, q) {
@@ -223,15 +289,45 @@ function frameStats(intervals, vsync) {
 // ---- start-up -------------------------------------------------------------
 
 const STARTS = [
-  { key: 'empty', name: 'empty page', path: EMPTY_PATH },
+  { key: 'empty', name: 'empty page', path: EMPTY_PATH, reference: true },
+  { key: 'emptyReact', name: 'empty React page', path: REACT_PATH, screen: 'empty', reference: true },
   { key: 'signedIn', name: 'signed in: loading → home', path: '/', signedIn: true, screen: 'home' },
   { key: 'signedOut', name: 'signed out: loading → sign-in', path: '/', signedIn: false, screen: 'auth' },
+  {
+    key: 'signedInFast',
+    name: 'signed in, the service answering at once',
+    path: '/',
+    signedIn: true,
+    screen: 'home',
+    fast: true,
+  },
+  {
+    key: 'signedOutFast',
+    name: 'signed out, the service answering at once',
+    path: '/',
+    signedIn: false,
+    screen: 'auth',
+    fast: true,
+  },
 ];
+
+/**
+ * Makes the simulated service answer at once: its answers wait on timers of its
+ * answer time, which nothing else in the start-up uses, so those run with no
+ * delay. The same on every build, so main's figure is measured the same way.
+ */
+function instantService(answerMs) {
+  const real = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    return real.call(window, fn, ms === answerMs ? 0 : ms, ...rest);
+  };
+}
 
 async function startUp(browser, baseUrl, c) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await newPage(browser);
+    if (c.fast) await page.addInitScript(instantService, SERVICE_ANSWER_MS);
     if (c.signedIn !== undefined) await phoneState(page, baseUrl, c.signedIn);
     await page.goto(baseUrl + c.path);
     if (c.screen) {
@@ -249,11 +345,15 @@ async function startUp(browser, baseUrl, c) {
     await context.close();
   }
   const pick = (f) => median(runs.map(f).filter((v) => Number.isFinite(v) && v > 0));
+  // The first view: whichever the shell showed first, the loading view or a screen.
+  const first = (r) => Math.min(...Object.values(r.screens).filter((v) => v > 0));
   return {
     name: c.name,
     firstPaintMs: pick((r) => r.fcp),
-    // The empty page's first screen is its first paint.
+    // The plain empty page's first screen is its first paint.
     firstScreenMs: c.screen ? pick((r) => r.screens[c.screen]) : pick((r) => r.fcp),
+    firstViewMs: c.screen ? pick(first) : pick((r) => r.fcp),
+    runs,
   };
 }
 
@@ -336,6 +436,15 @@ async function themeBlends(browser, baseUrl, vsync, open = openHome) {
         new Promise((done) => {
           const read = () => Number(document.documentElement.style.getPropertyValue('--zv-dark'));
           const samples = [];
+          // When the page learns of the new scheme: the blend's settle time counts from here.
+          let switched = NaN;
+          matchMedia('(prefers-color-scheme: dark)').addEventListener(
+            'change',
+            () => {
+              switched = performance.now();
+            },
+            { once: true },
+          );
           const commits = window.__bench.commits;
           const start = performance.now();
           let after = -1;
@@ -345,7 +454,7 @@ async function themeBlends(browser, baseUrl, vsync, open = openHome) {
             if (after < 0 && v === target) after = 0;
             else if (after >= 0) after++;
             if (after < 3 && t - start < 5000) requestAnimationFrame(frame);
-            else done(samples);
+            else done({ samples, switched });
           };
           requestAnimationFrame(frame);
         }),
@@ -354,7 +463,7 @@ async function themeBlends(browser, baseUrl, vsync, open = openHome) {
     await page.waitForTimeout(150);
     const before = await taskSeconds(cdp);
     await page.emulateMedia({ colorScheme: target === 1 ? 'dark' : 'light' });
-    const samples = await sampling;
+    const { samples, switched } = await sampling;
     const after = await taskSeconds(cdp);
     busy += after - before;
     sampled += samples.length;
@@ -364,7 +473,16 @@ async function themeBlends(browser, baseUrl, vsync, open = openHome) {
     if (moving < 0 || settled < 0) throw new Error('the blend did not run');
     for (let k = moving; k <= settled; k++) intervals.push(samples[k][0] - samples[k - 1][0]);
     frames += settled - moving + 1;
+    // Every frame from the switch on, the one that takes the new theme in included.
+    const first = Math.max(
+      1,
+      samples.findIndex(([t]) => t > switched),
+    );
+    const fromSwitch = [];
+    for (let k = first; k <= settled; k++) fromSwitch.push(samples[k][0] - samples[k - 1][0]);
     perBlend.push({
+      longestMs: Math.max(...fromSwitch),
+      settleMs: samples[settled][0] - switched,
       intervals: samples.slice(moving, settled + 1).map(([t], k) => t - samples[moving + k - 1][0]),
       frames: settled - moving + 1,
       ms: samples[settled][0] - samples[moving - 1][0],
@@ -379,6 +497,10 @@ async function themeBlends(browser, baseUrl, vsync, open = openHome) {
     ...frameStats(intervals, vsync),
     blends: BLENDS,
     blendMs: median(perBlend.map((b) => b.ms)),
+    // A blend's longest frame and its settle time after the switch: the median of the blends, and the worst.
+    longestMs: median(perBlend.map((b) => b.longestMs)),
+    worstMs: Math.max(...perBlend.map((b) => b.longestMs)),
+    settleMs: median(perBlend.map((b) => b.settleMs)),
     perBlend,
     commitsPerBlend: perBlend.reduce((n, b) => n + b.commits, 0) / BLENDS,
     commitsPerFrame: perBlend.reduce((n, b) => n + b.frameCommits, 0) / Math.max(1, frames),
@@ -484,10 +606,32 @@ function walk(dir) {
   );
 }
 
-/** Gzipped bytes by kind: of every file in the build, and of the files the first screen fetched. */
-async function buildBytes(browser, baseUrl) {
+/**
+ * The JS a build's page asks for before any of its code runs: the entry script
+ * and the chunks it preloads. A dynamic import is fetched later, when it runs.
+ */
+function entryJs(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const isScript = /^<script\b/.test(tag) && /type="module"/.test(tag);
+    const isPreload = /^<link\b/.test(tag) && /rel="modulepreload"/.test(tag);
+    const ref = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if ((isScript || isPreload) && ref) files.add(normalize(join(dist, ref)));
+  }
+  let bytes = 0;
+  for (const file of files) if (existsSync(file)) bytes += gzipBytes(file);
+  return bytes;
+}
+
+/**
+ * Gzipped bytes by kind: of every file in the build, of the files fetched by 1 s
+ * after the first screen, and the JS fetched before it (browser build) or asked
+ * for by the page (phone build, which runs only on a phone).
+ */
+async function buildBytes(browser, baseUrl, dist, phoneDist) {
   const total = { js: 0, css: 0, font: 0, html: 0 };
-  for (const file of walk(DIST)) {
+  for (const file of walk(dist)) {
     const kind = KINDS[extname(file)];
     if (kind) total[kind] += gzipBytes(file);
   }
@@ -501,14 +645,38 @@ async function buildBytes(browser, baseUrl) {
   });
   await page.goto(baseUrl + '/');
   await page.waitForFunction(() => (window.__bench.screens.home ?? -1) > 0, null, { timeout: 20_000 });
+  // What was asked for before the first frame of the home screen.
+  const before = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= window.__bench.screens.home)
+      .map((e) => new URL(e.name).pathname),
+  );
   await page.waitForTimeout(1000);
   await context.close();
+  const fileOf = (path) => {
+    const file = normalize(join(dist, path));
+    return file.startsWith(dist) && existsSync(file) ? file : undefined;
+  };
   for (const path of paths) {
-    const file = normalize(join(DIST, path));
-    const kind = KINDS[extname(file)];
-    if (kind && file.startsWith(DIST) && existsSync(file)) loaded[kind] += gzipBytes(file);
+    const file = fileOf(path);
+    const kind = file && KINDS[extname(file)];
+    if (kind) loaded[kind] += gzipBytes(file);
   }
-  return { total, loaded, empty: gzipSync(EMPTY_HTML, { level: 9 }).length };
+  let jsBefore = 0;
+  for (const path of new Set(before)) {
+    const file = fileOf(path);
+    if (file && extname(file) === '.js') jsBefore += gzipBytes(file);
+  }
+  return {
+    total,
+    loaded,
+    jsBefore,
+    // No phone build: the one build is what the phone ships.
+    jsPhone: phoneDist && existsSync(join(phoneDist, 'index.html')) ? entryJs(phoneDist) : NaN,
+    jsEntry: entryJs(dist),
+    empty: gzipSync(EMPTY_HTML, { level: 9 }).length,
+  };
 }
 
 // ---- the table ------------------------------------------------------------
@@ -524,37 +692,90 @@ const ratio = (app, base) =>
     ? `${(app / base).toFixed(app / base < 10 ? 2 : 1)}×`
     : '–';
 
-/** One row: a figure, its value in the app, on the empty page, and the ratio. */
-const row = (figure, app, base, format, ratioOf = true) => ({
+/**
+ * One row: a figure, its value in the app, beside the empty page (or the row's
+ * own reference), and the ratio. `goal`, when given, is the bound the ratio (or,
+ * with `on: 'value'`, the value) must stay within.
+ */
+const row = (figure, app, base, format, ratioOf = true, goal = undefined) => ({
   figure,
   app: format(app),
   empty: base === undefined ? '–' : format(base),
   ratio: ratioOf && base !== undefined ? ratio(app, base) : '–',
+  goal,
   values: { app, empty: base ?? null },
 });
 
-function tableRows(r) {
+/** Whether a row's figure keeps within its goal; undefined without one or without a figure. */
+function meets(r) {
+  if (!r.goal) return undefined;
+  const { app, empty } = r.values;
+  const v = r.goal.on === 'value' ? app : Number.isFinite(app) && empty > 0 ? app / empty : NaN;
+  return Number.isFinite(v) ? v <= r.goal.max : undefined;
+}
+
+function tableRows(r, refs) {
   const rows = [];
   const st = r.starts;
+  const react = refs.starts.emptyReact;
+  const plain = refs.starts.empty;
+  const within = (max) => ({ text: `≤ ${max}×`, max });
+  const atMost = (max, unit) => ({ text: `≤ ${max} ${unit}`, max: max * 1024, on: 'value' });
   if (st.signedIn) {
     rows.push(
       row(
-        'start-up to first screen, signed in → home (ms)',
-        st.signedIn.firstScreenMs,
-        st.empty.firstScreenMs,
+        'first view (the loading view), signed in (ms) ÷ empty React page',
+        st.signedIn.firstViewMs,
+        react?.firstScreenMs,
+        ms,
+        true,
+        within(2),
+      ),
+    );
+    rows.push(
+      row(
+        'first view (the loading view), signed out (ms) ÷ empty React page',
+        st.signedOut.firstViewMs,
+        react?.firstScreenMs,
+        ms,
+        true,
+        within(2),
+      ),
+    );
+    rows.push(
+      row(
+        'first screen, service answering at once, signed in → home (ms) ÷ empty React page',
+        st.signedInFast.firstScreenMs,
+        react?.firstScreenMs,
         ms,
       ),
     );
     rows.push(
       row(
-        'start-up to first screen, signed out → sign-in (ms)',
+        'first screen, service answering at once, signed out → sign-in (ms) ÷ empty React page',
+        st.signedOutFast.firstScreenMs,
+        react?.firstScreenMs,
+        ms,
+      ),
+    );
+    rows.push(
+      row(
+        `start-up to first screen, signed in → home, service answering in ${SERVICE_ANSWER_MS} ms (ms)`,
+        st.signedIn.firstScreenMs,
+        plain.firstScreenMs,
+        ms,
+      ),
+    );
+    rows.push(
+      row(
+        `start-up to first screen, signed out → sign-in, service answering in ${SERVICE_ANSWER_MS} ms (ms)`,
         st.signedOut.firstScreenMs,
-        st.empty.firstScreenMs,
+        plain.firstScreenMs,
         ms,
       ),
     );
   }
-  const e = r.frames.empty;
+  const e = refs.frames.empty;
   for (const [key, label] of [
     ['idle', 'idle home, lens drifting'],
     ['blend', 'theme blend'],
@@ -571,6 +792,37 @@ function tableRows(r) {
     rows.push(row(`${label}: dropped frames (% of vsyncs)`, droppedShare(s), droppedShare(e), pct, false));
     rows.push(row(`${label}: main thread per frame (ms)`, s.mainMsPerFrame, e.mainMsPerFrame, dec));
   }
+  for (const [key, idle, label, idleLabel, goal] of [
+    ['blend', 'idle', 'theme blend on home', 'idle home', true],
+    ['blendSignIn', 'threads', 'theme blend on the sign-in screen', 'idle sign-in', false],
+  ]) {
+    const s = r.frames[key];
+    if (!s) continue;
+    const still = r.frames[idle]?.medianMs;
+    rows.push(
+      row(
+        `${label}: longest frame, median of ${s.blends} (ms) ÷ ${idleLabel}'s median frame`,
+        s.longestMs,
+        still,
+        ms,
+        true,
+        goal ? within(2) : undefined,
+      ),
+    );
+    rows.push(
+      row(`${label}: longest frame, worst of ${s.blends} (ms) ÷ ${idleLabel}'s median`, s.worstMs, still, ms),
+    );
+    rows.push(
+      row(
+        `${label}: settled after the switch (ms) ÷ the blend's ${BLEND_MS} ms`,
+        s.settleMs,
+        BLEND_MS,
+        ms,
+        true,
+        within(1.5),
+      ),
+    );
+  }
   if (r.frames.blend) {
     rows.push(row('React commits per blend', r.frames.blend.commitsPerBlend, 0, dec, false));
     rows.push(
@@ -579,18 +831,42 @@ function tableRows(r) {
   }
   const b = r.bytes;
   if (b) {
+    rows.push(
+      row(
+        'JS, gzipped, before the first screen, phone build (KB)',
+        b.jsPhone,
+        0,
+        kb,
+        false,
+        atMost(110, 'KB'),
+      ),
+    );
+    rows.push(
+      row(
+        'JS, gzipped, before the first screen, browser build with the simulator (KB)',
+        b.jsBefore,
+        0,
+        kb,
+        false,
+        atMost(125, 'KB'),
+      ),
+    );
+    rows.push(row('JS, gzipped, the page’s entry and preloads, browser build (KB)', b.jsEntry, 0, kb, false));
     for (const [kind, label] of [
       ['js', 'JS'],
       ['css', 'CSS'],
       ['font', 'fonts'],
     ]) {
       rows.push(row(`${label}, gzipped, in the build (KB)`, b.total[kind], 0, kb, false));
-      rows.push(row(`${label}, gzipped, fetched for the first screen (KB)`, b.loaded[kind], 0, kb, false));
+      rows.push(
+        row(`${label}, gzipped, fetched by 1 s after the first screen (KB)`, b.loaded[kind], 0, kb, false),
+      );
     }
     rows.push(row('HTML, gzipped (KB)', b.total.html, b.empty, kb));
   }
   if (r.soak) {
-    const { app: sa, empty: se } = r.soak;
+    const { app: sa } = r.soak;
+    const se = refs.soak;
     rows.push(row('soak: JS heap after GC at start (MB)', sa.startBytes, se.startBytes, mb));
     rows.push(
       row(`soak: JS heap after GC after ${sa.minutes} simulated min (MB)`, sa.endBytes, se.endBytes, mb),
@@ -608,26 +884,62 @@ function tableRows(r) {
   return rows;
 }
 
-function textTable(rows) {
-  const head = { figure: 'figure', app: 'app', empty: 'empty page', ratio: 'ratio' };
+/** The rows of both builds side by side: the same figures in the same order. */
+function mergeRows(after, before) {
+  return after.map((a, i) => {
+    const b = before?.[i];
+    const okA = meets(a);
+    const okB = b && meets(b);
+    const mark = (ok) => (ok === undefined ? '' : ok ? ' ✓' : ' ✗');
+    return {
+      figure: a.figure,
+      before: b ? b.app : '',
+      app: a.app,
+      empty: a.empty,
+      ratioBefore: b ? b.ratio : '',
+      ratio: a.ratio,
+      goal: a.goal ? `${a.goal.text}${b ? mark(okB) + ' →' : ''}${mark(okA)}` : '',
+      values: { app: a.values.app, before: b ? b.values.app : null, empty: a.values.empty },
+    };
+  });
+}
+
+function columns(withBefore) {
+  return withBefore
+    ? [
+        ['figure', 'figure', false],
+        ['before', 'main before', true],
+        ['app', 'after', true],
+        ['empty', 'beside', true],
+        ['ratioBefore', 'ratio before', true],
+        ['ratio', 'ratio after', true],
+        ['goal', 'goal', false],
+      ]
+    : [
+        ['figure', 'figure', false],
+        ['app', 'app', true],
+        ['empty', 'beside', true],
+        ['ratio', 'ratio', true],
+        ['goal', 'goal', false],
+      ];
+}
+
+function textTable(rows, withBefore) {
+  const cols = columns(withBefore);
+  const head = Object.fromEntries(cols.map(([k, h]) => [k, h]));
   const all = [head, ...rows];
   const w = (k) => Math.max(...all.map((x) => [...x[k]].length));
-  const pad = (s, n, right) => (right ? s.padStart(n) : s.padEnd(n));
   const line = (x) =>
-    [
-      pad(x.figure, w('figure')),
-      pad(x.app, w('app'), true),
-      pad(x.empty, w('empty'), true),
-      pad(x.ratio, w('ratio'), true),
-    ].join('  ');
+    cols.map(([k, , right]) => (right ? x[k].padStart(w(k)) : x[k].padEnd(w(k)))).join('  ');
   return [line(head), '-'.repeat(line(head).length), ...rows.map(line)].join('\n');
 }
 
-function markdownTable(rows) {
+function markdownTable(rows, withBefore) {
+  const cols = columns(withBefore);
   return [
-    '| figure | app | empty page | ratio |',
-    '| --- | ---: | ---: | ---: |',
-    ...rows.map((x) => `| ${x.figure} | ${x.app} | ${x.empty} | ${x.ratio} |`),
+    `| ${cols.map(([, h]) => h).join(' | ')} |`,
+    `| ${cols.map(([, , right]) => (right ? '---:' : '---')).join(' | ')} |`,
+    ...rows.map((x) => `| ${cols.map(([k]) => x[k]).join(' | ')} |`),
   ].join('\n');
 }
 
@@ -638,6 +950,9 @@ function machineLines(m) {
     `- Chromium ${m.chromium}, headless, ${VIEWPORT.width}×${VIEWPORT.height} CSS px at device scale ${SCALE}`,
     `- WebGL: ${m.webgl}${m.softwareGl ? ' — software GL: shaders run on the CPU' : ''}`,
     `- Run: ${m.date}; ${SECONDS} s per steady scene, ${BLENDS} blends, ${SHEET_CYCLES} sheet cycles, start-up median of ${RUNS}, soak ${SOAK_MINUTES} simulated min`,
+    ...(m.before
+      ? [`- "main before" is the build in ${m.before}, measured in the same run, part by part in turn`]
+      : []),
   ];
 }
 
@@ -670,14 +985,20 @@ async function main() {
   if (unknown.length > 0)
     throw new Error(`unknown parts: ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
   if (ONLY.length > 0 && flag('--doc')) throw new Error('--doc writes the whole table: run without --only');
+  if (BASE && !existsSync(join(BASE, 'index.html'))) throw new Error(`no build in ${BASE} (--base)`);
   // Read before the build, which loads the machine itself.
   const loadBefore = loadavg()
     .map((v) => v.toFixed(1))
     .join(' / ');
+  if (!flag('--no-build') || !existsSync(join(REACT_DIST, 'index.html'))) await buildEmptyReact();
   if (!flag('--no-build')) build();
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run without --no-build`);
   mkdirSync(OUT, { recursive: true });
-  const server = await serve();
+  // The build of this tree, and the other one (--base) on the next port but nine.
+  const targets = [{ key: 'app', dist: DIST, phone: PHONE_DIST, server: await serve(DIST, PORT) }];
+  if (BASE)
+    targets.unshift({ key: 'before', dist: BASE, phone: BASE_PHONE, server: await serve(BASE, PORT + 10) });
+  const url = targets.at(-1).server.url;
   const browser = await chromium.launch({
     executablePath: await chromiumPath(),
     args: [
@@ -690,16 +1011,29 @@ async function main() {
   try {
     const webgl = await webglRenderer(browser);
     const log = (what) => process.stderr.write(`· ${what}\n`);
-    const starts = {};
-    for (const c of STARTS) {
-      if (c.key !== 'empty' && !wanted('startup')) continue;
+    const per = Object.fromEntries(targets.map((t) => [t.key, { starts: {}, frames: {} }]));
+    // Builds take turns part by part, so the machine's load falls on both alike.
+    const each = async (what, fn) => {
+      for (const t of targets) {
+        log(`${what}${targets.length > 1 ? ` (${t.key})` : ''}`);
+        await fn(t, per[t.key]);
+      }
+    };
+    const refs = { starts: {}, frames: {} };
+    for (const c of STARTS.filter((c) => c.reference)) {
       log(`start-up: ${c.name}`);
-      starts[c.key] = await startUp(browser, server.url, c);
+      refs.starts[c.key] = await startUp(browser, url, c);
+    }
+    if (wanted('startup')) {
+      for (const c of STARTS.filter((c) => !c.reference)) {
+        await each(`start-up: ${c.name}`, async (t, r) => {
+          r.starts[c.key] = await startUp(browser, t.server.url, c);
+        });
+      }
     }
     log('frames: empty page');
-    const empty = await emptyFrames(browser, server.url);
-    const vsync = empty.medianMs;
-    const frames = { empty };
+    refs.frames.empty = await emptyFrames(browser, url);
+    const vsync = refs.frames.empty.medianMs;
     for (const [key, label, measure] of [
       ['idle', 'idle home', idleHome],
       ['blend', 'theme blend', themeBlends],
@@ -708,35 +1042,41 @@ async function main() {
       ['threads', 'sign-in threads', signInThreads],
     ]) {
       if (!wanted(key)) continue;
-      log(`frames: ${label}`);
-      frames[key] = await measure(browser, server.url, vsync);
+      await each(`frames: ${label}`, async (t, r) => {
+        r.frames[key] = await measure(browser, t.server.url, vsync);
+      });
     }
     if (wanted('lens')) {
-      log('frames: design sheet lens');
-      frames.lensShader = await designLens(
-        browser,
-        server.url,
-        '/?design=lens&state=offline',
-        'shader',
-        vsync,
-      );
-      frames.lensCanvas = await designLens(
-        browser,
-        server.url,
-        '/?design=lens&state=offline&fallback',
-        'canvas',
-        vsync,
-      );
+      await each('frames: design sheet lens', async (t, r) => {
+        r.frames.lensShader = await designLens(
+          browser,
+          t.server.url,
+          '/?design=lens&state=offline',
+          'shader',
+          vsync,
+        );
+        r.frames.lensCanvas = await designLens(
+          browser,
+          t.server.url,
+          '/?design=lens&state=offline&fallback',
+          'canvas',
+          vsync,
+        );
+      });
     }
-    let bytes;
     if (wanted('bytes')) {
-      log('bytes');
-      bytes = await buildBytes(browser, server.url);
+      await each('bytes', async (t, r) => {
+        r.bytes = await buildBytes(browser, t.server.url, t.dist, t.phone);
+        // Today's main has one build, which the phone ships as it is.
+        if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhone)) r.bytes.jsPhone = r.bytes.jsEntry;
+      });
     }
-    let soaked;
     if (wanted('soak')) {
-      log(`soak: ${SOAK_MINUTES} simulated minutes, empty page and app`);
-      soaked = { empty: await soak(browser, server.url, false), app: await soak(browser, server.url, true) };
+      log(`soak: ${SOAK_MINUTES} simulated minutes, empty page`);
+      refs.soak = await soak(browser, url, false);
+      await each(`soak: ${SOAK_MINUTES} simulated minutes`, async (t, r) => {
+        r.soak = { app: await soak(browser, t.server.url, true) };
+      });
     }
 
     const cpu = cpus();
@@ -751,19 +1091,21 @@ async function main() {
       webgl,
       softwareGl: /swiftshader|llvmpipe|software/i.test(webgl),
       date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+      before: BASE ? relative(ROOT, BASE) || BASE : undefined,
     };
-    const results = { machine, starts, frames, bytes, soak: soaked };
-    const rows = tableRows(results);
-    console.log(machineLines(machine).join('\n'));
+    const rows = mergeRows(tableRows(per.app, refs), per.before && tableRows(per.before, refs));
+    const withBefore = Boolean(per.before);
+    const lines = machineLines(machine);
+    console.log(lines.join('\n'));
     console.log('');
-    console.log(textTable(rows));
-    const markdown = `${machineLines(machine).join('\n')}\n\n${markdownTable(rows)}`;
-    writeFileSync(join(OUT, 'bench.json'), JSON.stringify({ ...results, table: rows }, null, 2));
+    console.log(textTable(rows, withBefore));
+    const markdown = `${lines.join('\n')}\n\n${markdownTable(rows, withBefore)}`;
+    writeFileSync(join(OUT, 'bench.json'), JSON.stringify({ machine, refs, ...per, table: rows }, null, 2));
     writeFileSync(join(OUT, 'bench.md'), markdown + '\n');
     if (flag('--doc')) writeDoc(markdown);
   } finally {
     await browser.close();
-    server.stop();
+    for (const t of targets) t.server.stop();
   }
 }
 

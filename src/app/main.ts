@@ -65,19 +65,25 @@ export async function main(): Promise<void> {
   });
   installMessenger(bridgeMessenger(bridge));
 
-  let prefs: Prefs | undefined;
-  try {
-    prefs = await openPrefs(native ? await capacitorPrefsBackend() : undefined);
-  } catch (e) {
-    console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
-  }
-
-  let program: LensProgram | undefined;
-  try {
-    program = await loadLensProgram(lensUrl);
-  } catch (e) {
-    console.debug('Using the Canvas lens: ' + message(e)); // eslint-disable-line no-console
-  }
+  // The store and the shader load side by side; the page has asked for the shader already.
+  let reported = false;
+  const unusable = (reason: string) => {
+    if (reported) return;
+    reported = true;
+    console.debug('Using the Canvas lens: ' + reason); // eslint-disable-line no-console
+  };
+  const [prefs, program] = await Promise.all([
+    (native ? capacitorPrefsBackend().then((backend) => openPrefs(backend)) : openPrefs()).catch(
+      (e: unknown): Prefs | undefined => {
+        console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
+        return undefined;
+      },
+    ),
+    loadLensProgram(lensUrl, unusable).catch((e: unknown): LensProgram | undefined => {
+      unusable(message(e));
+      return undefined;
+    }),
+  ]);
 
   const demo = new URLSearchParams(window.location.search).has('demo');
   const container = document.getElementById('root');

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
 import { useBlend } from './scope';
 import { blend, css, withAlpha, type Color } from './skin';
@@ -170,12 +170,14 @@ export const UNSEEN = 1 / 510;
 
 /**
  * Paints one backdrop canvas. Settled, the picture is painted as is. While the
- * blend runs, the light and the dark picture are painted once each into layers
- * of the canvas's size, and a frame only lays the dark one over the light one at
- * the blend's opacity, so the gradients, ~2000 dots and 480 stars are not drawn
- * again every frame. A layer is made only once its weight can show: the blend
- * starts slowly, so the two are painted in different frames. They are made again
- * after a resize and let go when the blend settles: a still screen holds one canvas.
+ * blend runs, a frame only lays the dark picture over the light one at the
+ * blend's opacity, from layers of the canvas's size, so the gradients, ~2000
+ * dots and 480 stars are not drawn again every frame. A full-screen layer costs
+ * as much as a blend's worth of frames on a slow device, so the layers are
+ * painted ahead, when the page is idle (`prepare`, one layer a call), and kept
+ * until the screen goes or resizes; a blend that comes first paints what it
+ * lacks, each layer once its weight can show. (The screen canvas is not copied
+ * into a layer: reading it back slows every later frame in Chromium.)
  */
 export class BackdropPainter {
   private _light: HTMLCanvasElement | undefined;
@@ -192,11 +194,11 @@ export class BackdropPainter {
   paint(ctx: CanvasRenderingContext2D, width: number, height: number, dark: number): void {
     this._size(ctx.canvas, width, height);
     if (dark <= 0 || dark >= 1) {
+      const end = dark <= 0 ? 0 : 1;
       // The end the blend arrived at is a layer already, if it ran.
-      const layer = dark <= 0 ? this._light : this._dark;
+      const layer = this._have(end);
       if (layer) draw(ctx, layer, 1);
-      else paintBackdrop(ctx, width, height, dark);
-      this.release();
+      else paintBackdrop(ctx, width, height, end);
       return;
     }
     const light = dark < 1 - UNSEEN ? this._layer(0) : undefined;
@@ -209,13 +211,33 @@ export class BackdropPainter {
     if (night) draw(ctx, night, light ? dark : 1);
   }
 
-  /** Lets the layers go; the next frame of a blend paints them again. */
+  /** True while a layer is missing for a canvas that has been painted. */
+  get unprepared(): boolean {
+    return this._w > 0 && this._h > 0 && !this._noLayers && !(this._light && this._dark);
+  }
+
+  /** Paints one missing layer ahead of a blend; true when it did. */
+  prepare(): boolean {
+    if (!this.unprepared) return false;
+    return this._layer(this._light ? 1 : 0) !== undefined;
+  }
+
+  /** Lets the layers go; a blend paints them again. */
   release(): void {
-    for (const layer of [this._light, this._dark]) {
-      // A zero-sized canvas gives its pixels back at once, not when it is collected.
-      if (layer) layer.width = layer.height = 0;
-    }
-    this._light = this._dark = undefined;
+    this._drop(0);
+    this._drop(1);
+  }
+
+  private _have(end: 0 | 1): HTMLCanvasElement | undefined {
+    return end === 0 ? this._light : this._dark;
+  }
+
+  private _drop(end: 0 | 1): void {
+    const layer = this._have(end);
+    // A zero-sized canvas gives its pixels back at once, not when it is collected.
+    if (layer) layer.width = layer.height = 0;
+    if (end === 0) this._light = undefined;
+    else this._dark = undefined;
   }
 
   private _size(target: HTMLCanvasElement, width: number, height: number): void {
@@ -230,8 +252,8 @@ export class BackdropPainter {
 
   /** The layer of the skin value `end` (0 or 1), painted the first time it is asked for. */
   private _layer(end: 0 | 1): HTMLCanvasElement | undefined {
-    const have = end === 0 ? this._light : this._dark;
-    if (have || this._noLayers) return have;
+    const have = this._have(end);
+    if (have || this._noLayers || this._w <= 0 || this._h <= 0) return have;
     const canvas = this._make(this._w, this._h);
     const ctx = canvas.getContext('2d');
     if (!ctx) {
@@ -244,6 +266,16 @@ export class BackdropPainter {
     else this._dark = canvas;
     return canvas;
   }
+}
+
+/** Runs `fn` when the page is idle (soon after, where idle callbacks are missing); returns the cancel. */
+export function whenIdle(fn: () => void, win: Window = window): () => void {
+  if (typeof win.requestIdleCallback === 'function') {
+    const id = win.requestIdleCallback(fn, { timeout: 3000 });
+    return () => win.cancelIdleCallback(id);
+  }
+  const id = win.setTimeout(fn, 300);
+  return () => win.clearTimeout(id);
 }
 
 /** Lays `layer` over the whole canvas, pixel for pixel. */
@@ -265,10 +297,42 @@ const FILL: CSSProperties = {
   contain: 'strict',
 };
 
+/** Paints the backdrop's other end when the page is idle, so that the next blend finds it ready. */
+class Ahead {
+  private _cancel: (() => void) | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _painter: BackdropPainter) {}
+
+  schedule(): void {
+    if (this._disposed || this._cancel || !this._painter.unprepared) return;
+    this._cancel = whenIdle(() => {
+      this._cancel = undefined;
+      if (!this._disposed) this._painter.prepare();
+    });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._cancel?.();
+    this._cancel = undefined;
+    this._painter.release();
+  }
+}
+
 /** The painted background; repaints when the blend moves or the screen resizes, otherwise never. */
 export function Backdrop({ style }: { style?: CSSProperties }) {
   const signal = useBlend();
   const [painter] = useState(() => new BackdropPainter());
-  const ref = usePaintedCanvas((ctx, w, h) => painter.paint(ctx, w, h, signal.value), 'backdrop', signal);
+  const [ahead] = useState(() => new Ahead(painter));
+  useEffect(() => () => ahead.dispose(), [ahead]);
+  const ref = usePaintedCanvas(
+    (ctx, w, h) => {
+      painter.paint(ctx, w, h, signal.value);
+      ahead.schedule();
+    },
+    'backdrop',
+    signal,
+  );
   return <canvas ref={ref} aria-hidden="true" style={style ? { ...FILL, ...style } : FILL} />;
 }

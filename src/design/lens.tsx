@@ -61,7 +61,7 @@ class _Optics {
   private _offBlend: () => void;
   private readonly _offMotion: () => void;
   private readonly _offRatio: () => void;
-  private readonly _onFallback: () => void;
+  private readonly _onFallback: (reason: string) => void;
   private _failed = false;
 
   private _area: HTMLDivElement | null = null;
@@ -92,7 +92,7 @@ class _Optics {
     size: number,
     source: string | undefined,
     blend: BlendSignal,
-    onFallback: () => void,
+    onFallback: (reason: string) => void,
   ) {
     this._size = size;
     this._source = source;
@@ -173,14 +173,14 @@ class _Optics {
     this._invalidate();
   };
 
-  private readonly _lost = () => this._fail();
+  private readonly _lost = () => this._fail('the WebGL context was lost');
 
-  private _fail(): void {
+  private _fail(reason: string): void {
     if (this._failed) return;
     this._failed = true;
     this._body?.removeEventListener('webglcontextlost', this._lost);
     this._gl = undefined;
-    this._onFallback();
+    this._onFallback(reason);
   }
 
   /** The body's context, made on the first frame once the shader source is known. */
@@ -191,7 +191,7 @@ class _Optics {
     if (this._source !== undefined && !this._failed) {
       this._gl = LensGl.create(canvas, this._source);
       if (!this._gl) {
-        this._fail();
+        this._fail(NO_BUILD);
         return;
       }
       canvas.addEventListener('webglcontextlost', this._lost);
@@ -252,7 +252,7 @@ class _Optics {
       fitCanvas(body, W, H, ratio);
       const phase = phaseOf(state.flow.value);
       if (this._gl) {
-        if (this._gl.lost) this._fail();
+        if (this._gl.lost) this._fail('the WebGL context was lost');
         else {
           lensUniforms(this._uniforms, W, H, r, phase, dark, energy, press, ratio);
           this._gl.draw(this._uniforms, body.width, body.height);
@@ -302,6 +302,8 @@ class _Optics {
   }
 }
 
+const NO_BUILD = 'the shader does not build in WebGL2';
+
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
@@ -319,7 +321,14 @@ export function Lens({ size, state, label, onTap, program, haptics, testId = 'po
   const blend = useBlend();
   const [fallback, setFallback] = useState(false);
   const source = fallback ? undefined : program?.source;
-  const [optics] = useState(() => new _Optics(state, size, source, blend, () => setFallback(true)));
+  const [optics] = useState(
+    () =>
+      new _Optics(state, size, source, blend, (reason) => {
+        // A build failure is the start-up's to report; a lost context is not.
+        if (reason === NO_BUILD) program?.report?.(reason);
+        setFallback(true);
+      }),
+  );
   useLayoutEffect(() => optics.update(state, size, source, blend));
   useEffect(() => () => optics.dispose(), [optics]);
 

@@ -1,27 +1,27 @@
-/** The lens fragment shader, loaded once at start and checked to compile. */
+/** The lens fragment shader as loaded at start. */
 export interface LensProgram {
   readonly source: string;
+  /**
+   * Told when a lens cannot build the program (the shader does not compile or
+   * WebGL2 is refused); the lens then paints its fallback.
+   */
+  readonly report?: (reason: string) => void;
 }
 
-/** Fetches the shader source and compiles it once in a throwaway WebGL2 context. */
-export async function loadLensProgram(url: string, doc: Document = document): Promise<LensProgram> {
-  const response = await fetch(url);
+/**
+ * Fetches the shader source. It is compiled once, by the lens that draws it:
+ * a trial compile here would cost a second WebGL context and compile before
+ * the first view.
+ */
+export async function loadLensProgram(
+  url: string,
+  report?: (reason: string) => void,
+  win: { WebGL2RenderingContext?: unknown; fetch: typeof fetch } = window,
+): Promise<LensProgram> {
+  if (typeof win.WebGL2RenderingContext !== 'function') throw new Error('WebGL2 is not available');
+  const response = await win.fetch(url);
   if (!response.ok) throw new Error(`shader asset answered ${response.status}`);
   const source = await response.text();
-  const canvas = doc.createElement('canvas');
-  const gl = canvas.getContext('webgl2');
-  if (!gl) throw new Error('WebGL2 is not available');
-  try {
-    const shader = gl.createShader(gl.FRAGMENT_SHADER);
-    if (!shader) throw new Error('cannot create a fragment shader');
-    gl.shaderSource(shader, source);
-    gl.compileShader(shader);
-    const ok = gl.getShaderParameter(shader, gl.COMPILE_STATUS) as boolean;
-    const log = gl.getShaderInfoLog(shader) ?? '';
-    gl.deleteShader(shader);
-    if (!ok) throw new Error(`shader does not compile: ${log.trim()}`);
-  } finally {
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-  }
-  return { source };
+  if (source.trim() === '') throw new Error('the shader asset is empty');
+  return report ? { source, report } : { source };
 }

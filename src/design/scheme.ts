@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { SEED_COLOR, type Color } from './skin';
+import { SCHEME_SEEDS, STORED_SCHEMES } from './scheme-values';
+import type { Color } from './skin';
 
 /** The Material 3 colour roles of one scheme, as 0xAARRGGBB numbers. */
 export interface SchemeColors {
@@ -37,58 +37,46 @@ export interface SchemeColors {
   readonly scrim: Color;
 }
 
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof SchemeColors & keyof DynamicScheme)[];
+/*
+ * The schemes are the library's output stored in scheme-values.ts (written by
+ * scripts/material-schemes.mjs), so the colour library is not shipped. Stored:
+ * the brand seed's light scheme (the platform theme) and its dark scheme, which
+ * the dark palette's focus ring can take its primary from, and the dark
+ * accent's dark scheme (the panels' inputs and dialogs in the dark palette).
+ */
+const STORED: ReadonlyMap<string, SchemeColors> = new Map([
+  [key(SCHEME_SEEDS.brand, false), STORED_SCHEMES.brandLight],
+  [key(SCHEME_SEEDS.brand, true), STORED_SCHEMES.brandDark],
+  [key(SCHEME_SEEDS.accentDark, true), STORED_SCHEMES.accentDark],
+]);
 
-const cache = new Map<string, SchemeColors>();
+function key(seed: Color, dark: boolean): string {
+  return `${seed >>> 0}:${dark ? 1 : 0}`;
+}
 
 /**
  * The standard (tonal spot) Material 3 scheme generated from `seed`, light or
- * dark. Schemes are cached: callers may ask on every render.
+ * dark. Only the stored schemes exist; asking for another is a programming error.
  */
 export function materialScheme(seed: Color, dark: boolean): SchemeColors {
-  const argb = seed >>> 0;
-  const key = `${argb}:${dark ? 1 : 0}`;
-  const hit = cache.get(key);
-  if (hit) return hit;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argb), dark, 0);
-  const colors: Record<string, Color> = {};
-  for (const role of ROLES) colors[role] = scheme[role] >>> 0;
-  colors.onInverseSurface = scheme.inverseOnSurface >>> 0;
-  const result = Object.freeze(colors) as unknown as SchemeColors;
-  cache.set(key, result);
-  return result;
+  const scheme = STORED.get(key(seed, dark));
+  if (!scheme) throw new Error(`no stored Material scheme for seed ${(seed >>> 0).toString(16)}`);
+  return scheme;
+}
+
+<<<<<<< HEAD
+=======
+/** Both schemes of the brand seed. */
+export function materialSchemes(): { light: SchemeColors; dark: SchemeColors } {
+  return { light: STORED_SCHEMES.brandLight, dark: STORED_SCHEMES.brandDark };
+}
+
+/**
+ * The scheme of the panels' inputs and dialogs, seeded from the skin's accent:
+ * the light accent's light scheme, or the dark accent's dark one past the middle.
+ */
+export function accentScheme(dark: number): SchemeColors {
+  return dark > 0.5 ? STORED_SCHEMES.accentDark : STORED_SCHEMES.brandLight;
 }
 
 /**
@@ -96,5 +84,5 @@ export function materialScheme(seed: Color, dark: boolean): SchemeColors {
  * the brand seed: the app's own darkness comes from the skin, not the theme.
  */
 export function platformPrimary(): Color {
-  return materialScheme(SEED_COLOR, false).primary;
+  return STORED_SCHEMES.brandLight.primary;
 }

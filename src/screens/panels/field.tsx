@@ -1,6 +1,6 @@
 import { useId, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { useObservable } from '../../design/observe';
-import { materialScheme, type SchemeColors } from '../../design/scheme';
+import { accentScheme, type SchemeColors } from '../../design/scheme';
 import { useSkin } from '../../design/scope';
 import { css } from '../../design/skin';
 import { type } from '../../design/type';
@@ -10,7 +10,7 @@ import type { TextField } from './state';
 /** The Material scheme of the panels' inputs and dialogs: seeded from the accent, dark by the skin. */
 export function useAccentScheme(): SchemeColors {
   const skin = useSkin();
-  return materialScheme(skin.accent, skin.dark > 0.5);
+  return accentScheme(skin.dark);
 }
 
 export interface OutlinedFieldProps {
