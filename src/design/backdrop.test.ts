@@ -47,7 +47,7 @@ function look(ctx: RecordingContext) {
 }
 
 describe('BackdropPainter', () => {
-  it('copies the end it leaves, paints the other once, and mixes them by opacity in between', () => {
+  it('paints each end once, one frame apart, mixes them by opacity in between and keeps them', () => {
     const { layers, frame } = fixture();
     const steps = [
       { dark: 0, painted: true, blits: [], layers: 0 },
@@ -72,40 +72,48 @@ describe('BackdropPainter', () => {
         layers: 2,
       },
       { dark: 1 - UNSEEN / 2, painted: false, blits: [{ layer: 1, alpha: 1 }], layers: 2 },
-      // Settled: the arrived end is on screen from its layer, which gives its pixels back.
+      // Settled: the arrived end is on screen from its layer; both stay for the next blend.
       { dark: 1, painted: false, blits: [{ layer: 1, alpha: 1 }], layers: 2 },
-      { dark: 1, painted: true, blits: [], layers: 2 },
+      { dark: 1, painted: false, blits: [{ layer: 1, alpha: 1 }], layers: 2 },
+      {
+        dark: 0.5,
+        painted: false,
+        blits: [
+          { layer: 0, alpha: 1 },
+          { layer: 1, alpha: 0.5 },
+        ],
+        layers: 2,
+      },
     ];
     for (const step of steps) {
       const f = frame(step.dark);
       expect({ dark: step.dark, painted: f.painted, blits: f.blits, layers: layers.length }).toEqual(step);
     }
-    // The light end was on screen when the blend left it: its layer is a copy of the screen.
-    expect(layers[0]!.ctx!.calls('drawImage')).toEqual([[{ width: W * RATIO, height: H * RATIO }, 0, 0]]);
     expect(layers.map((l) => look(l.ctx!))).toEqual([
-      { dots: false, stars: 0 },
+      { dots: true, stars: 0 },
       { dots: false, stars: STAR_COUNT },
     ]);
-    // The light layer stays for the way back; the dark one is on screen.
-    expect(layers.map((l) => l.canvas.width)).toEqual([W * RATIO, 0]);
+    expect(layers.map((l) => l.canvas.width)).toEqual([W * RATIO, W * RATIO]);
   });
 
-  it('paints the other end ahead when asked, so that no frame of the blend paints a layer', () => {
+  it('paints the layers ahead when asked, one a call, so that no frame of a blend paints', () => {
     const { painter, layers, frame } = fixture();
-    expect(painter.prepare()).toBe(false);
-    frame(0);
-    expect(painter.unprepared).toBe(true);
-    expect(painter.prepare()).toBe(true);
+    // Nothing to prepare before the canvas has a size.
     expect([painter.unprepared, painter.prepare()]).toEqual([false, false]);
-    expect(layers.map((l) => look(l.ctx!))).toEqual([{ dots: false, stars: STAR_COUNT }]);
-
-    const painted = [0.2, 0.6, 1, 0.5, 0].map((dark) => frame(dark).painted);
-    // Only the settled frame at 1 and then at 0 draw from a layer; nothing paints the picture again.
-    expect(painted).toEqual([false, false, false, false, false]);
-    // The one painted layer is the prepared one; the others are copies of the screen as a blend left it.
-    expect(layers.map((l) => l.ctx!.calls('drawImage').length)).toEqual([0, 1, 1]);
-    expect(layers.map((l) => l.canvas.width > 0)).toEqual([false, false, true]);
-    expect(painter.unprepared).toBe(false);
+    frame(0);
+    expect([painter.unprepared, painter.prepare(), layers.length]).toEqual([true, true, 1]);
+    expect([painter.unprepared, painter.prepare(), layers.length]).toEqual([true, true, 2]);
+    expect([painter.unprepared, painter.prepare(), layers.length]).toEqual([false, false, 2]);
+    expect(layers.map((l) => look(l.ctx!))).toEqual([
+      { dots: true, stars: 0 },
+      { dots: false, stars: STAR_COUNT },
+    ]);
+    expect([0.2, 0.6, 1, 0.5, 0].map((dark) => frame(dark).painted)).toEqual(Array(5).fill(false));
+    expect(layers).toHaveLength(2);
+    // A resize lets them go; the next prepare paints them for the new size.
+    frame(0, 320, 568);
+    expect(painter.unprepared).toBe(true);
+    expect(layers.slice(0, 2).every((l) => l.canvas.width === 0)).toBe(true);
   });
 
   it('paints the layers in device pixels and again after a resize, not on other frames', () => {

@@ -41,7 +41,8 @@ export interface SchemeColors {
  * The schemes are the library's output stored in scheme-values.ts (written by
  * scripts/material-schemes.mjs), so the colour library is not shipped. Stored:
  * the brand seed's light scheme (the platform theme) and its dark scheme, which
- * the dark palette's focus ring can take its primary from, and the dark
+ * the dark palette's focus ring can take its primary from
+ * (`materialScheme(SEED_COLOR, true).primary`), and the dark
  * accent's dark scheme (the panels' inputs and dialogs in the dark palette).
  */
 const STORED: ReadonlyMap<string, SchemeColors> = new Map([
@@ -62,13 +63,6 @@ export function materialScheme(seed: Color, dark: boolean): SchemeColors {
   const scheme = STORED.get(key(seed, dark));
   if (!scheme) throw new Error(`no stored Material scheme for seed ${(seed >>> 0).toString(16)}`);
   return scheme;
-}
-
-<<<<<<< HEAD
-=======
-/** Both schemes of the brand seed. */
-export function materialSchemes(): { light: SchemeColors; dark: SchemeColors } {
-  return { light: STORED_SCHEMES.brandLight, dark: STORED_SCHEMES.brandDark };
 }
 
 /**
