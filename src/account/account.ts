@@ -1,4 +1,4 @@
-import { appChannel, PlatformError, VPN_CHANNEL, type Channel } from '../platform/channel';
+import { PlatformError, type Channel } from '../platform/channel';
 import { Observable } from '../platform/observable';
 import {
   callAccount,
@@ -151,7 +151,7 @@ export class Account extends Observable {
     phone: AccountPhone,
     exit: string,
     onExit: (id: string) => void,
-    channel: Channel = appChannel(VPN_CHANNEL),
+    channel: Channel,
     clock: AccountClock = accountClock,
   ) {
     super();

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../app/session';
-import type { AppSession } from '../app/states';
 import { DesignScope } from '../design/scope';
 import { Skin } from '../design/skin';
 import { Observable } from '../platform/observable';
@@ -54,7 +53,7 @@ function mount() {
     updates,
     undefined,
     stillClock,
-  ) as unknown as AppSession;
+  ) as unknown as Session;
   act(() =>
     root.render(
       <DesignScope skin={new Skin(0)}>
@@ -211,7 +210,7 @@ describe('AuthScreen', () => {
       undefined,
       undefined,
       stillClock,
-    ) as unknown as AppSession;
+    ) as unknown as Session;
     act(() =>
       root.render(
         <DesignScope skin={new Skin(1)}>

@@ -10,7 +10,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import type { AppSession } from '../app/states';
+import type { Session } from '../app/session';
 import { Backdrop } from '../design/backdrop';
 import { Glass } from '../design/glass';
 import { Icon } from '../design/icon';
@@ -141,7 +141,7 @@ function UpdateNotice({
   disabled,
   short,
 }: {
-  session: AppSession;
+  session: Session;
   disabled: boolean;
   short: boolean;
 }) {
@@ -181,7 +181,7 @@ function bindFocus(form: AuthForm, inputs: Inputs): void {
 const SCREEN_FILL = liveMix(0xffe6e6e9, 0xff12141e);
 
 /** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
-export function AuthScreen({ session }: { session: AppSession }) {
+export function AuthScreen({ session }: { session: Session }) {
   const [form] = useState(() => new AuthForm(authAccount(session)));
   useObservable(form);
   const rootRef = useRef<HTMLDivElement | null>(null);

@@ -15,7 +15,7 @@ import { setMotionPolicy } from '../design/motion';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
 import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
-import { installMessenger } from '../platform/channel';
+import { MessageChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
 import { browserPlatform } from '../platform/browser';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import { ValueSignal } from '../platform/signals';
@@ -23,6 +23,7 @@ import { createSimulator } from '../simulator';
 import { SimBridgeWeb } from '../simulator/bridge-web';
 import lensUrl from '../shaders/lens.frag?url';
 import { Preview } from './root';
+import { createStates } from './states';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -63,7 +64,7 @@ export async function main(): Promise<void> {
       return simBridge;
     },
   });
-  installMessenger(bridgeMessenger(bridge));
+  const messenger = bridgeMessenger(bridge);
 
   // The store and the shader load side by side; the page has asked for the shader already.
   let reported = false;
@@ -85,7 +86,6 @@ export async function main(): Promise<void> {
     }),
   ]);
 
-  const demo = new URLSearchParams(window.location.search).has('demo');
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   if (new URLSearchParams(window.location.search).has('design')) {
@@ -95,14 +95,26 @@ export async function main(): Promise<void> {
     createRoot(container).render(createElement(DesignSheet, { program, query, haptics: platform.haptics }));
     return;
   }
+  // `?demo` runs without the phone: the session simulates the link itself.
+  const demo = new URLSearchParams(window.location.search).has('demo');
+  const session = createStates({
+    prefs,
+    prefix: 'phone',
+    phone: demo
+      ? undefined
+      : {
+          vpn: new MessageChannel(VPN_CHANNEL, messenger),
+          updates: new MessageChannel(UPDATES_CHANNEL, messenger),
+        },
+    withAccount: !demo,
+  });
   // The error boundary shows faults to the user; React is asked not to log them.
   const quiet = () => undefined;
   createRoot(container, { onCaughtError: quiet, onUncaughtError: quiet, onRecoverableError: quiet }).render(
     createElement(Preview, {
-      prefs,
+      session,
       program,
       platform,
-      demo,
       probe: simulator ? createElement(SimulatedFault, { fault }) : undefined,
     }),
   );

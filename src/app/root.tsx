@@ -1,33 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { LensProgram } from '../design/program';
 import type { Platform } from '../platform/platform';
-import type { Prefs } from '../platform/prefs';
 import type { AppLifecycleState } from '../platform/signals';
 import { ErrorBoundary } from './error-boundary';
+import type { Session } from './session';
 import { Shell } from './shell';
-import { createStates } from './states';
 
 export interface ZelvorProps {
-  prefs: Prefs | undefined;
+  session: Session;
   program: LensProgram | undefined;
-  prefix: string;
-  withPhone: boolean;
-  withAccount: boolean;
   platform: Platform;
 }
 
-/** The root: creates the state objects once, forwards the lifecycle, disposes at the end. */
-export function Zelvor(props: ZelvorProps) {
-  const { platform } = props;
-  const [session] = useState(() =>
-    createStates({
-      prefs: props.prefs,
-      prefix: props.prefix,
-      withPhone: props.withPhone,
-      withAccount: props.withAccount,
-    }),
-  );
-
+/** The root: forwards the lifecycle to the state objects the entry point built, disposes them at the end. */
+export function Zelvor({ session, program, platform }: ZelvorProps) {
   useEffect(() => {
     const onLifecycle = (state: AppLifecycleState) => {
       const resumed = state === 'resumed';
@@ -43,32 +29,19 @@ export function Zelvor(props: ZelvorProps) {
     };
   }, [platform, session]);
 
-  return <Shell session={session} program={props.program} platform={platform} />;
+  return <Shell session={session} program={program} platform={platform} />;
 }
 
-export interface PreviewProps {
-  prefs: Prefs | undefined;
-  program: LensProgram | undefined;
-  platform: Platform;
-  /** `?demo`: both flags off, the session runs its simulated link. */
-  demo?: boolean;
+export interface PreviewProps extends ZelvorProps {
   /** Rendered inside the error boundary; in the browser the simulator's fault switch sits here. */
   probe?: ReactNode;
 }
 
-export function Preview({ prefs, program, platform, demo = false, probe }: PreviewProps) {
-  const full = !demo;
+export function Preview({ probe, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <ErrorBoundary>
-        <Zelvor
-          prefs={prefs}
-          program={program}
-          prefix="phone"
-          withPhone={full}
-          withAccount={full}
-          platform={platform}
-        />
+        <Zelvor {...props} />
         {probe}
       </ErrorBoundary>
     </div>

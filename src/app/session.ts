@@ -1,5 +1,8 @@
+import type { Account } from '../account/account';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
+import type { AppUpdates } from '../updates/app-updates';
+import type { PhoneVpn } from '../vpn/phone-vpn';
 import { parseIsoDate } from '../vpn/profiles';
 
 export type Appearance = 'system' | 'schedule' | 'white' | 'space';
@@ -159,10 +162,14 @@ class Stopwatch {
   }
 }
 
+/**
+ * The app-wide state. Its parts are typed on the app's own classes, so views
+ * read them as they are; tests hand in smaller stand-ins through the parameters.
+ */
 export class Session<
-  A extends SessionAccount = SessionAccount,
-  U extends SessionUpdates = SessionUpdates,
-  P extends SessionPhone = SessionPhone,
+  A extends SessionAccount = Account,
+  U extends SessionUpdates = AppUpdates,
+  P extends SessionPhone = PhoneVpn,
 > extends Observable {
   readonly prefs: Prefs | undefined;
   readonly phone: P | undefined;

@@ -9,7 +9,7 @@ import type { Platform } from '../platform/platform';
 import { ValueSignal, type AppLifecycleState } from '../platform/signals';
 import { ManualFrames } from '../design/frames';
 import { Shell } from './shell';
-import type { AppSession } from './states';
+import type { Session } from './session';
 
 // The screens themselves are tested on their own; here only which one shows, and how.
 vi.mock('../screens/home/home', () => ({ Home: () => <div data-testid="home" /> }));
@@ -62,7 +62,7 @@ function mount(account: FakeAccount | undefined) {
     links: { open: () => true },
     bars: browserBars(),
   };
-  const session = new FakeSession(account) as unknown as AppSession;
+  const session = new FakeSession(account) as unknown as Session;
   act(() =>
     root.render(
       <Shell session={session} program={undefined} platform={platform} frames={new ManualFrames()} />,

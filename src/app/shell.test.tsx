@@ -9,7 +9,6 @@ import { ValueSignal, type AppLifecycleState } from '../platform/signals';
 import { ManualFrames } from '../design/frames';
 import { Session, type Clock } from './session';
 import { Shell } from './shell';
-import type { AppSession } from './states';
 
 const stillClock: Clock = {
   now: () => new Date(2025, 0, 10, 12, 0, 0),
@@ -55,7 +54,7 @@ function mount(
   act(() =>
     root.render(
       <Profiler id="app" onRender={() => commits++}>
-        <Shell session={session as AppSession} program={undefined} platform={platform} frames={frames} />
+        <Shell session={session as Session} program={undefined} platform={platform} frames={frames} />
       </Profiler>,
     ),
   );

@@ -13,11 +13,11 @@ import { PanelHost } from '../screens/panels/host';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
-import type { AppSession } from './states';
+import type { Session } from './session';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
 
 export interface ShellProps {
-  session: AppSession;
+  session: Session;
   program: LensProgram | undefined;
   platform: Platform;
   /** Display frames for the blend; tests hand in their own. */
@@ -37,7 +37,7 @@ export const BLEND_MS = 480;
 export const SWITCH_MS = 340;
 
 /** Which screen the session calls for. */
-export function screenOf(session: AppSession): Screen {
+export function screenOf(session: Session): Screen {
   const account = session.account;
   if (!account) return 'home';
   if (!account.restored) return 'loading';
@@ -119,7 +119,7 @@ const Screens = memo(function Screens({
   program,
   platform,
 }: {
-  session: AppSession;
+  session: Session;
   screen: Screen;
   program: LensProgram | undefined;
   platform: Platform;

@@ -1,32 +1,43 @@
 import { Account } from '../account/account';
+import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
 import { AppUpdates } from '../updates/app-updates';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { Session } from './session';
 
-/** The Session as the app builds it, with the real state objects. */
-export type AppSession = Session<Account, AppUpdates, PhoneVpn>;
+/** The two channels to the phone; absent in demo mode, where the session simulates the link. */
+export interface PhoneChannels {
+  readonly vpn: Channel;
+  readonly updates: Channel;
+}
 
-export interface RootOptions {
+export interface StateOptions {
   prefs: Prefs | undefined;
+  /** The preference key prefix; the app always passes "phone". */
   prefix: string;
-  withPhone: boolean;
+  phone: PhoneChannels | undefined;
+  /** A subscription account exists (only together with a phone). */
   withAccount: boolean;
 }
 
-/** Creates the long-lived state objects, once per root. */
-export function createStates(options: RootOptions): AppSession {
-  const { prefs, prefix } = options;
+/** The four long-lived state objects, built once by the entry point; the Session holds the other three. */
+export function createStates(options: StateOptions): Session {
+  const { prefs, prefix, phone: channels } = options;
   const exitKey = `${prefix}.exit`;
-  const phone = options.withPhone ? new PhoneVpn() : undefined;
-  const updates = options.withPhone ? new AppUpdates() : undefined;
+  const phone = channels ? new PhoneVpn(channels.vpn) : undefined;
+  const updates = channels ? new AppUpdates(channels.updates) : undefined;
   const account =
-    options.withAccount && phone
-      ? new Account(phone, prefs?.getString(exitKey) ?? '', (id) => {
-          if (!prefs) return;
-          if (id) prefs.setString(exitKey, id);
-          else prefs.remove(exitKey);
-        })
+    options.withAccount && phone && channels
+      ? new Account(
+          phone,
+          prefs?.getString(exitKey) ?? '',
+          (id) => {
+            if (!prefs) return;
+            if (id) prefs.setString(exitKey, id);
+            else prefs.remove(exitKey);
+          },
+          channels.vpn,
+        )
       : undefined;
-  return new Session<Account, AppUpdates, PhoneVpn>(prefs, account, updates, phone);
+  return new Session(prefs, account, updates, phone);
 }

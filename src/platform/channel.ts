@@ -83,24 +83,5 @@ export class MessageChannel implements Channel {
   }
 }
 
-// The composition root installs the messenger once; state objects default to these channels.
-let installed: Messenger | undefined;
-
-export function installMessenger(messenger: Messenger | undefined): void {
-  installed = messenger;
-}
-
-const nowhere: Messenger = {
-  send: () => Promise.reject(new PlatformError('unavailable', 'no native layer')),
-  setHandler: () => undefined,
-};
-
-export function appChannel(name: string): Channel {
-  return new MessageChannel(name, {
-    send: (channel, method, args) => (installed ?? nowhere).send(channel, method, args),
-    setHandler: (channel, handler) => (installed ?? nowhere).setHandler(channel, handler),
-  });
-}
-
 export const VPN_CHANNEL = 'app.zelvor/vpn';
 export const UPDATES_CHANNEL = 'app.zelvor/updates';

@@ -1,4 +1,4 @@
-import { appChannel, PlatformError, UPDATES_CHANNEL, type Channel } from '../platform/channel';
+import { PlatformError, type Channel } from '../platform/channel';
 import { call, type UpdateCheck } from '../platform/contract';
 import { Observable } from '../platform/observable';
 
@@ -65,7 +65,7 @@ export class AppUpdates extends Observable {
   private readonly _channel: Channel;
   private readonly _clock: UpdatesClock;
 
-  constructor(channel: Channel = appChannel(UPDATES_CHANNEL), clock: UpdatesClock = systemTime) {
+  constructor(channel: Channel, clock: UpdatesClock = systemTime) {
     super();
     this._channel = channel;
     this._clock = clock;

@@ -1,4 +1,4 @@
-import { PlatformError, VPN_CHANNEL, appChannel, type Channel } from '../platform/channel';
+import { PlatformError, type Channel } from '../platform/channel';
 import {
   call,
   type CommandMethod,
@@ -61,7 +61,7 @@ export class PhoneVpn extends Observable {
   private _held: { readonly phase: Phase; readonly text: string } | undefined = undefined;
   private readonly _channel: Channel;
 
-  constructor(channel: Channel = appChannel(VPN_CHANNEL)) {
+  constructor(channel: Channel) {
     super();
     this._channel = channel;
   }

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../../app/session';
-import type { AppSession } from '../../app/states';
 import { DesignScope } from '../../design/scope';
 import { Skin } from '../../design/skin';
 import { Observable } from '../../platform/observable';
@@ -66,7 +65,7 @@ function mount(updates?: FakeUpdates) {
   act(() =>
     root.render(
       <DesignScope skin={new Skin(0)}>
-        <Home session={session as unknown as AppSession} haptics={haptics} />
+        <Home session={session as unknown as Session} haptics={haptics} />
       </DesignScope>,
     ),
   );

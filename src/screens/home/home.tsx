@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useState, type CSSProperties, type RefCallback } from 'react';
-import type { AppSession } from '../../app/states';
+import type { Session } from '../../app/session';
 import { Backdrop } from '../../design/backdrop';
 import { Lens } from '../../design/lens';
 import { liveMix } from '../../design/live';
@@ -21,7 +21,7 @@ import {
 import { _Status } from './status';
 
 export interface HomeProps {
-  session: AppSession;
+  session: Session;
   program?: LensProgram | undefined;
   haptics?: Haptics | undefined;
 }

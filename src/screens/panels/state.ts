@@ -12,17 +12,6 @@ export const TELEGRAM_HOST = 't.me';
 
 export const LAUNCH_FAILED = 'Не удалось открыть Telegram. Проверьте адрес.';
 
-/** The real state objects behind the generic Session; the one place that casts. */
-export function phoneOf(session: Session): PhoneVpn | undefined {
-  return session.phone as PhoneVpn | undefined;
-}
-export function accountOf(session: Session): Account | undefined {
-  return session.account as Account | undefined;
-}
-export function updatesOf(session: Session): AppUpdates | undefined {
-  return session.updates as AppUpdates | undefined;
-}
-
 /** The text of one input; the input view follows it and writes it back. */
 export class TextField extends Observable {
   private _text: string;
@@ -116,13 +105,13 @@ export class _PanelState extends Observable {
   }
 
   get phone(): PhoneVpn | undefined {
-    return phoneOf(this.session);
+    return this.session.phone;
   }
   get account(): Account | undefined {
-    return accountOf(this.session);
+    return this.session.account;
   }
   get updates(): AppUpdates | undefined {
-    return updatesOf(this.session);
+    return this.session.updates;
   }
 
   /** The Telegram link input, created on first use from the stored channel. */
