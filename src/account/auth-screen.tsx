@@ -136,15 +136,7 @@ function Brand({ short }: { short: boolean }) {
 }
 
 /** A newer version, when the updater knows one; otherwise the room it would take. */
-function UpdateNotice({
-  session,
-  disabled,
-  short,
-}: {
-  session: Session;
-  disabled: boolean;
-  short: boolean;
-}) {
+function UpdateNotice({ session, disabled, short }: { session: Session; disabled: boolean; short: boolean }) {
   useObservable(session);
   const updates = useObservable(authUpdates(session));
   if (!updates || updates.version === '')
