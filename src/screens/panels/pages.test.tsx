@@ -281,6 +281,14 @@ describe('updates page', () => {
         false,
       ],
       [
+        'verifying a package of size 0',
+        { ...offered, size: 0, downloading: true, received: 0 },
+        false,
+        'Проверяем APK',
+        undefined,
+        false,
+      ],
+      [
         'downloading',
         { ...offered, downloading: true, received: 100 },
         false,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/channel';
+import { vpnError } from '../../vpn/errors';
 import { ACTION_FAILED, RECHECK_NOTICE, profileAction } from './profiles-action';
 import { flush, listReply, loadProfiles, openSheet, profileMap } from './profiles-testing';
 
@@ -168,5 +169,20 @@ describe('recheck', () => {
     expect(sheet.state.notice).toBe(RECHECK_NOTICE);
     sheet.runTimers();
     expect(sheet.state.notice).toBeUndefined();
+  });
+
+  it('a refused recheck shows only its failure', async () => {
+    const sheet = openSheet();
+    const online = sheet.phone.refresh();
+    sheet.channel.take('status').resolve(JSON.stringify({ phase: 'online' }));
+    await online;
+    const done = profileAction(sheet.state, 'recheck');
+    sheet.channel.take('recheck').reject(new PlatformError('busy'));
+    await flush();
+    sheet.channel.take('status').resolve(JSON.stringify({ phase: 'online' }));
+    await done;
+    expect(sheet.phone.error).toBe(vpnError('busy'));
+    expect(sheet.state.notice).toBeUndefined();
+    expect(sheet.state.busy).toBe(false);
   });
 });

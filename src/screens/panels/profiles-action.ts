@@ -53,6 +53,8 @@ export async function profileAction(
         break;
       case 'recheck':
         await phone.command('recheck');
+        // A refused recheck leaves its text in the controller's error, which the page shows; nothing started.
+        if (phone.error !== '') break;
         state.update(() => {
           state.notice = RECHECK_NOTICE;
         });

@@ -182,6 +182,21 @@ describe('the route page', () => {
     expect(host.textContent).not.toContain('Не удалось выполнить действие.');
   });
 
+  it('shows the account, route and controller errors as plain captions in the soft colour', () => {
+    routePage(
+      { error: 'Нет связи с Zelvor', routeError: 'Маршрут не прошёл проверку' },
+      { error: 'VPN занят' },
+    );
+    const texts = ['Нет связи с Zelvor', 'Маршрут не прошёл проверку', 'VPN занят'];
+    const errors = [...host.querySelectorAll<HTMLElement>('p')].filter((el) =>
+      texts.includes(el.textContent ?? ''),
+    );
+    expect(errors.map((el) => el.textContent)).toEqual(texts);
+    const soft = byId('route-status')?.style.color;
+    expect(soft).toBeTruthy();
+    for (const el of errors) expect(el.style.color).toBe(soft);
+  });
+
   it('hides the picker while connected', () => {
     routePage({ canChoose: true }, { phase: 'consent' });
     expect(byId('exit-picker')).toBeNull();

@@ -245,9 +245,7 @@ function Node({
       <Group testId="route-details">{details}</Group>
       {errors.map((text, i) => (
         <div key={i} style={{ marginTop: 10 }}>
-          <Caption alert announce>
-            {text}
-          </Caption>
+          <Caption announce>{text}</Caption>
         </div>
       ))}
       <Gap size={18} />

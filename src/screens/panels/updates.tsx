@@ -33,7 +33,8 @@ export function updateView(u: AppUpdates, vpnOn: () => boolean, session: Pick<Se
   const connected = vpnOn();
   const step = u.installing;
   const known = u.version !== '';
-  const verifying = step || (u.downloading && u.size > 0 && u.received >= u.size);
+  // All bytes in, a package of size 0 too: the phone is checking the file.
+  const verifying = step || (u.downloading && u.received >= u.size);
   const headline = u.checking
     ? 'Проверяем версию'
     : verifying
