@@ -4,24 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { measureContrast, type ContrastFinding } from './contrast';
 import { test, expect } from './fixtures';
 import { REALITY, armAtStart, keepSignIn, type Fault } from './phone';
-
-interface Sim {
-  fail(method: string, code: string, options?: { action?: string; times?: number }): void;
-  delay(method: string, ms: number, options?: { action?: string; times?: number }): void;
-  vpn: { clipboard(text: string | null): void; consent(mode: 'ask' | 'deny' | 'grant'): void };
-  updates: {
-    pace(ms: number): void;
-    grant(allowed?: boolean): void;
-    none(): void;
-    fail(method: string, code: string, times?: number): void;
-    delay(method: string, ms: number, times?: number): void;
-  };
-  account: {
-    fail(action: string, code: string, times?: number): void;
-    delay(action: string, ms: number, times?: number): void;
-  };
-}
-declare const window: Window & { zelvorSim: Sim };
+import './sim';
 
 /** Set to a folder to keep every finding, axe's undecided checks and the measured contrasts. */
 const dump = process.env.A11Y_DUMP;

@@ -1,10 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
-
-interface Picture {
-  challenge: string;
-  image: string;
-}
+import './sim';
 
 /** Width and height from a PNG's header chunk. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -16,8 +12,7 @@ function pngSize(bytes: Buffer): [number, number] {
 test('the simulated service draws each picture challenge as a fresh PNG', async ({ page }) => {
   await page.goto('/?demo');
   const pictures = await page.evaluate(async () => {
-    const sim = (window as unknown as { zelvorSim: { account: { challenge(): Promise<Picture> } } })
-      .zelvorSim;
+    const sim = window.zelvorSim;
     return [await sim.account.challenge(), await sim.account.challenge()];
   });
   const [first, second] = pictures.map((p) => Buffer.from(p.image, 'base64'));
@@ -44,9 +39,7 @@ test('a kept sign-in opens the home screen; an ended session brings the sign-in 
   await expect(app).toHaveAttribute('data-screen', 'home');
   await expect(page.getByTestId('subscription-label')).toHaveText('Бессрочно');
   await page.evaluate(() => {
-    (
-      window as unknown as { zelvorSim: { account: { expireSession(): void } } }
-    ).zelvorSim.account.expireSession();
+    window.zelvorSim.account.expireSession();
   });
   await page.reload();
   // The next "me" meets the ended session: the phone forgets the sign-in and the app signs out.

@@ -1,18 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import './sim';
 
-interface AccountSim {
-  lastDigits(): string;
-  fail(action: string, code: string, times?: number): void;
-}
-
-type Sim = { zelvorSim: { account: AccountSim } };
-
-const digits = (page: Page) => page.evaluate(() => (window as unknown as Sim).zelvorSim.account.lastDigits());
+const digits = (page: Page) => page.evaluate(() => window.zelvorSim.account.lastDigits());
 
 const failNext = (page: Page, action: string, code: string) =>
-  page.evaluate(([a, c]) => (window as unknown as Sim).zelvorSim.account.fail(a!, c!), [action, code]);
+  page.evaluate(([a, c]) => window.zelvorSim.account.fail(a!, c!), [action, code]);
 
 /** The sign-in screen with its first picture on show. */
 async function open(page: Page): Promise<void> {
@@ -71,11 +65,7 @@ test('a session that ends on the first refresh after a sign-in brings a fresh si
   await page.getByTestId('email').fill('owner@zelvor.test');
   await page.getByTestId('password').fill('zelvor-owner');
   // The first "me" after the sign-in ends the session within the cross-fade back to home.
-  await page.evaluate(() =>
-    (
-      window as unknown as { zelvorSim: { fail(m: string, c: string, o: { action: string }): void } }
-    ).zelvorSim.fail('account', 'session', { action: 'me' }),
-  );
+  await page.evaluate(() => window.zelvorSim.fail('account', 'session', { action: 'me' }));
   await page.getByTestId('authenticate').click();
   const message = page.getByTestId('auth-message');
   await expect(message.filter({ hasText: 'Сессия завершилась. Войдите снова.' })).toHaveCount(1);

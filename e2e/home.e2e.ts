@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { armAtStart, keepSignIn, type Fault } from './phone';
+import './sim';
 
-interface Sim {
-  fail(method: string, code: string, options?: { action?: string; times?: number }): void;
-  delay(method: string, ms: number, options?: { action?: string; times?: number }): void;
-  clear(): void;
-  vpn: { media(result: string): void; consent(mode: 'ask' | 'deny' | 'grant'): void };
-  account: { media(result: string): void };
-}
-declare const window: Window & {
-  zelvorSim: Sim;
-  __commits: number;
-};
+declare const window: Window & { __commits: number };
 
 const shots = process.env.SHOTS_DIR;
 

@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ID, REALITY, keepSignIn } from './phone';
-
-interface Sim {
-  vpn: { clipboard(text: string | null): void; status(): Record<string, unknown> };
-  updates: { pace(ms: number): void; grant(allowed?: boolean): void; state(): Record<string, unknown> };
-}
-declare const window: Window & { zelvorSim: Sim };
+import './sim';
 
 const INSECURE = `vless://${ID}@nl1.example.net:443?security=tls&allowInsecure=1&type=tcp#Weak`;
 

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ID, REALITY } from './phone';
+import './sim';
 
 const PLAIN = `vless://${ID}@nl1.example.net:443?type=tcp#Plain`;
 const TLS_TEXT = 'Нужен защищённый профиль с проверкой сертификата или Reality.';
-
-interface Sim {
-  vpn: { status(): Record<string, unknown>; file(content: string | null): void };
-  account: { state(): unknown };
-  count(method: string): number;
-}
-declare const window: Window & { zelvorSim: Sim };
 
 const shots = process.env.SHOTS_DIR;
 

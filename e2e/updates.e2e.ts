@@ -1,16 +1,9 @@
+import './sim';
 import { test, expect } from './fixtures';
-
-interface UpdatesState {
-  installed: string;
-  code: number;
-  offer: { version: string; code: number; size: number } | undefined;
-  permission: boolean;
-}
 
 const state = (page: import('@playwright/test').Page) =>
   page.evaluate(() => {
-    const sim = (window as unknown as { zelvorSim: { updates: { state(): unknown } } }).zelvorSim;
-    return sim.updates.state() as UpdatesState;
+    return window.zelvorSim.updates.state();
   });
 
 test('the simulated phone publishes the next build and keeps its update settings across a reload', async ({
@@ -25,8 +18,7 @@ test('the simulated phone publishes the next build and keeps its update settings
   });
 
   await page.evaluate(() => {
-    const sim = (window as unknown as { zelvorSim: { updates: { offer(b: object): void; grant(): void } } })
-      .zelvorSim;
+    const sim = window.zelvorSim;
     sim.updates.offer({ version: '1.3.0', code: 130, size: 7_000_000 });
     sim.updates.grant();
   });
@@ -36,9 +28,6 @@ test('the simulated phone publishes the next build and keeps its update settings
     permission: true,
   });
 
-  await Promise.all([
-    page.waitForEvent('load'),
-    page.evaluate(() => (window as unknown as { zelvorSim: { reset(): void } }).zelvorSim.reset()),
-  ]);
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => window.zelvorSim.reset())]);
   expect((await state(page)).offer?.version).toBe('1.0.1');
 });

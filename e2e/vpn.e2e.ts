@@ -1,26 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ID } from './phone';
+import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
 const WSS = `vless://${ID}@cdn.example.org:443?security=tls&type=ws&path=%2Fws#CDN`;
-
-interface VpnControl {
-  add(text: string, name?: string): string;
-  status(): Record<string, unknown>;
-  offline(): void;
-  online(): void;
-  revoke(): void;
-  consent(mode: 'ask' | 'deny' | 'grant'): void;
-  failRoute(method: string, code?: string): void;
-}
-interface Sim {
-  vpn: VpnControl;
-  malform(method: string, reply?: unknown): void;
-  fail(method: string, code: string): void;
-  delay(method: string, ms: number): void;
-}
-declare const window: Window & { zelvorSim: Sim };
 
 const link = (page: Page) => page.getByTestId('status');
 

@@ -152,7 +152,7 @@ export interface UpdateCheckWire {
 }
 
 /** An answer whose keys the app does not read; it must still be a JSON object. */
-export type EmptyWire = Record<string, never>;
+export type EmptyWire = Readonly<Record<string, unknown>>;
 
 // ---- the decoded form: what the app uses -------------------------------------------
 
@@ -845,7 +845,7 @@ export type ArgsOf<S> = S extends MethodSpec<infer A, never, unknown> ? A : neve
 export type ReplyOf<S> = S extends MethodSpec<readonly unknown[], never, infer R> ? R : never;
 export type WireOf<S> = S extends MethodSpec<readonly unknown[], infer W, unknown> ? W : never;
 
-type Table = VpnTable & UpdatesTable;
+export type Table = VpnTable & UpdatesTable;
 export type Method = keyof Table;
 
 const TABLE: { readonly [M in Method]: Table[M] } = { ...VPN, ...UPDATES };
@@ -871,6 +871,29 @@ export async function call<M extends Method>(
   const entry = TABLE[method] as unknown as AnySpec;
   const reply = await channel.invoke(method, args[0]);
   return entry.decode(reply) as ReplyOf<Table[M]>;
+}
+
+/** The wire form of a reply, as the native side (or the simulator) sends it. */
+export function encodeReply<M extends Method>(method: M, wire: WireOf<Table[M]>): ChannelValue {
+  return (TABLE[method].encode as (w: WireOf<Table[M]>) => ChannelValue)(wire);
+}
+
+/** The wire form of an "account" answer. */
+export function encodeAnswer<A extends AccountAction>(
+  action: A,
+  wire: WireOf<AccountTable[A]>,
+): ChannelValue {
+  return (ACCOUNT[action].encode as (w: WireOf<AccountTable[A]>) => ChannelValue)(wire);
+}
+
+/** An "account" answer together with the action it answers, so its wire type is the action's own. */
+export type AccountReply = {
+  [A in AccountAction]: { action: A; wire: WireOf<AccountTable[A]> };
+}[AccountAction];
+
+/** The JSON text an "account" answer crosses the channel as. */
+export function encodeAccountReply(reply: AccountReply): string {
+  return encodeAnswer(reply.action, reply.wire as never) as string;
 }
 
 /** One "account" action through the contract. */

@@ -1,4 +1,5 @@
 import { PlatformError, type ChannelHandler, type Messenger } from '../platform/channel';
+import { channelOf, encodeReply, type Method, type Table, type WireOf } from '../platform/contract';
 
 /** One native method as the simulated phone answers it. */
 export type SimHandler = (args: unknown) => unknown;
@@ -120,4 +121,17 @@ export class SimRouter implements Messenger {
     this._faults = this._faults.filter((f) => f.times > 0);
     return taken;
   }
+}
+
+/**
+ * Serves one method of the contract: the handler returns the reply in the
+ * contract's wire type, and the contract's encoder turns it into what crosses
+ * the channel, so a reply the contract does not allow fails to compile.
+ */
+export function serve<M extends Method>(
+  router: SimRouter,
+  method: M,
+  handler: (args: unknown) => WireOf<Table[M]> | Promise<WireOf<Table[M]>>,
+): void {
+  router.register(channelOf(method), method, async (args) => encodeReply(method, await handler(args)));
 }

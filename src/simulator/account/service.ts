@@ -1,4 +1,12 @@
 import { PlatformError } from '../../platform/channel';
+import {
+  encodeAccountReply,
+  type AccountReply,
+  type AccountWire,
+  type ChallengeWire,
+  type EmptyWire,
+  type ProbeWire,
+} from '../../platform/contract';
 import { canvasDrawer, randomDigits, type ChallengeDrawer } from './captcha';
 import { checkPassword, hashPassword } from './hash';
 import { SETTINGS, type NodeSetting, type PasswordHash, type Settings } from './settings';
@@ -344,11 +352,12 @@ export class AccountService {
 
   // ---- the service's answers ---------------------------------------------------------
 
-  private _answer(fields: Record<string, unknown>): string {
-    return JSON.stringify({ ...fields, serverTime: Math.floor(this._now() / 1000) });
+  /** Every answer carries the service's clock. */
+  private _answer<T extends object>(fields: T): T & { serverTime: number } {
+    return { ...fields, serverTime: Math.floor(this._now() / 1000) };
   }
 
-  private _accountAnswer(account: AccountRecord): string {
+  private _accountAnswer(account: AccountRecord): AccountWire {
     return this._answer({
       ...this.view(account),
       trialDays: this.settings.trialDays,
@@ -360,44 +369,50 @@ export class AccountService {
     if (this.link.network() === undefined) fail('api_network');
   }
 
+  /** The "account" method's answer as it crosses the channel. */
   async handle(args: unknown): Promise<string> {
+    return encodeAccountReply(await this.answer(args));
+  }
+
+  /** The "account" method's answer in the contract's wire type. */
+  async answer(args: unknown): Promise<AccountReply> {
     const map = isRecord(args) ? args : {};
     const action = map.action;
     if (typeof action !== 'string') return fail('invalid');
     if (action !== 'probe') await this._sleep(this.settings.answerMs);
     switch (action) {
       case 'restore':
-        return this._answer({ signedIn: this._data.session !== undefined });
+        return { action, wire: this._answer({ signedIn: this._data.session !== undefined }) };
       case 'logout':
         this._data.session = undefined;
         this._save();
-        return this._answer({});
+        return { action, wire: this._answer({}) };
       case 'login':
         this._online();
-        return this._login(map);
+        return { action, wire: await this._login(map) };
       case 'register':
         this._online();
-        return this._register(map);
+        return { action, wire: await this._register(map) };
       case 'challenge':
         this._online();
-        return this._challenge();
+        return { action, wire: await this._challenge() };
       case 'me':
         this._online();
-        return this._accountAnswer(this._signedIn());
+        return { action, wire: this._accountAnswer(this._signedIn()) };
       case 'trial':
         this._online();
-        return this._trial();
+        return { action, wire: this._trial() };
       case 'redeem':
         this._online();
-        return this._redeem(map);
+        return { action, wire: this._redeem(map) };
       case 'probe':
-        return this._probe(map);
+        return { action, wire: await this._probe(map) };
       default:
         return fail('unimplemented');
     }
   }
 
-  private async _login(map: Record<string, unknown>): Promise<string> {
+  private async _login(map: Record<string, unknown>): Promise<EmptyWire> {
     const email = typeof map.email === 'string' ? map.email.trim().toLowerCase() : '';
     const password = typeof map.password === 'string' ? map.password : '';
     const now = this._now();
@@ -421,7 +436,7 @@ export class AccountService {
     return typeof text === 'string' ? text.trim().toUpperCase() : '';
   }
 
-  private async _register(map: Record<string, unknown>): Promise<string> {
+  private async _register(map: Record<string, unknown>): Promise<EmptyWire> {
     const now = this._now();
     if (this._registers.exceeded('', now)) return fail('limited');
     this._registers.add('', now);
@@ -452,7 +467,7 @@ export class AccountService {
     return this._answer({});
   }
 
-  private async _challenge(): Promise<string> {
+  private async _challenge(): Promise<ChallengeWire> {
     const now = this._now();
     if (this._pictures.exceeded('', now)) return fail('limited');
     this._pictures.add('', now);
@@ -477,7 +492,7 @@ export class AccountService {
     if (code !== undefined) account.redeemed.push(code);
   }
 
-  private _trial(): string {
+  private _trial(): AccountWire {
     const account = this._signedIn();
     if (!this.view(account).canTrial) return fail('conflict');
     account.trialUsed = true;
@@ -486,7 +501,7 @@ export class AccountService {
     return this._accountAnswer(account);
   }
 
-  private _redeem(map: Record<string, unknown>): string {
+  private _redeem(map: Record<string, unknown>): AccountWire {
     const account = this._signedIn();
     const code = this._code(map.promo);
     const promo = this.settings.promoCodes.find((p) => p.code === code);
@@ -534,7 +549,7 @@ export class AccountService {
     };
   }
 
-  private async _probe(map: Record<string, unknown>): Promise<string> {
+  private async _probe(map: Record<string, unknown>): Promise<ProbeWire> {
     const account = this._signedIn();
     const network = this.link.network();
     if (network === undefined) return fail('network');

@@ -1,5 +1,7 @@
 import { version as appVersion, zelvor } from '../../../package.json';
 import { PlatformError, UPDATES_CHANNEL } from '../../platform/channel';
+import type { Method, Table, WireOf } from '../../platform/contract';
+import { serve } from '../router';
 import { simKey } from '../control';
 import type { Simulator } from '../index';
 import { publishedDigest, receivedBytes, verify, type Build, type Tamper } from './package';
@@ -177,8 +179,10 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
     }
   });
 
-  const on = (method: string, handler: (args: unknown) => unknown) =>
-    router.register(UPDATES_CHANNEL, method, handler);
+  const on = <M extends Method>(
+    method: M,
+    handler: (args: unknown) => WireOf<Table[M]> | Promise<WireOf<Table[M]>>,
+  ) => serve(router, method, handler);
 
   on('check', async () => {
     await wait(latency * 4);

@@ -1,6 +1,15 @@
-import { PlatformError, VPN_CHANNEL } from '../../platform/channel';
+import { PlatformError } from '../../platform/channel';
+import type {
+  Method,
+  ProfileListWire,
+  ProfileWire,
+  StatusWire,
+  Table,
+  WireOf,
+} from '../../platform/contract';
 import { simKey } from '../control';
 import type { Simulator } from '../index';
+import { serve } from '../router';
 import { browserHost, type VpnHost } from './host';
 import { ImportError, MAX_BYTES, parseProfile, type RouteKind } from './links';
 import { ProfileStore, describe } from './store';
@@ -72,10 +81,12 @@ export interface VpnControl {
   /** Stores a profile from links or a JSON profile and selects it, as import and save would; returns its id. */
   add(text: string, name?: string): string;
   /** The "status" reply the app would get now. */
-  status(): Record<string, unknown>;
+  status(): StatusWire;
   /** Forgets profiles, the permission and the tunnel, without a reload. */
   reset(): void;
 }
+
+type Reply<M extends Method> = WireOf<Table[M]> | Promise<WireOf<Table[M]>>;
 
 const KEY_CONSENT = simKey('vpn.consent');
 const KEY_TUNNEL = simKey('vpn.tunnel');
@@ -191,9 +202,9 @@ export class SimVpn {
   // ---- the channel ----------------------------------------------------------------
 
   install(sim: Simulator): void {
-    const on = (method: string, handler: (args: unknown) => unknown) =>
-      sim.router.register(VPN_CHANNEL, method, (args) => this._answer(() => handler(args)));
-    on('status', () => JSON.stringify(this.status()));
+    const on = <M extends Method>(method: M, handler: (args: unknown) => Reply<M>) =>
+      serve(sim.router, method, (args) => this._answer(() => handler(args)));
+    on('status', () => this.status());
     on('connect', (args) => this._connect(argOf(args, 'node')).then(() => null));
     on('disconnect', () => {
       this._disconnect();
@@ -226,12 +237,12 @@ export class SimVpn {
     sim.control.vpn = this.control;
   }
 
-  status(): Record<string, unknown> {
+  status(): StatusWire {
     const allowed = this._notifications ?? this._host.notifications?.allowed() ?? true;
     return { ...this.tunnel.status(), notifications: allowed };
   }
 
-  private async _answer(run: () => unknown): Promise<unknown> {
+  private async _answer<T>(run: () => T | Promise<T>): Promise<T> {
     const ms = this._host.latencyMs ?? 0;
     if (ms > 0) await new Promise<void>((resolve) => this._timers.after(ms, resolve));
     return await run();
@@ -289,13 +300,13 @@ export class SimVpn {
     return this._read(KEY_CONSENT) === '1';
   }
 
-  private _change(run: () => void): string {
+  private _change(run: () => void): ProfileListWire {
     if (this.tunnel.active) throw new PlatformError('busy');
     run();
     return this.store.reply();
   }
 
-  private _preview(text: string): string {
+  private _preview(text: string): ProfileWire {
     let parsed;
     try {
       parsed = parseProfile(text);
@@ -304,16 +315,16 @@ export class SimVpn {
       throw e;
     }
     this.store.pending = parsed;
-    return JSON.stringify(describe(parsed));
+    return describe(parsed);
   }
 
-  private async _importClipboard(): Promise<string> {
+  private async _importClipboard(): Promise<ProfileWire> {
     const text = this._clipboard ?? (await this._host.readClipboard?.()) ?? '';
     if (text.trim() === '') throw new PlatformError('empty');
     return this._preview(text);
   }
 
-  private async _importFile(): Promise<string | null> {
+  private async _importFile(): Promise<ProfileWire | null> {
     let bytes: Uint8Array | undefined;
     const given = this._file;
     this._file = undefined;

@@ -1,3 +1,4 @@
+import type { ProfileListWire, ProfileWire } from '../../platform/contract';
 import { PlatformError } from '../../platform/channel';
 import { simKey } from '../control';
 import { MAX_NAME, cleanName, fitsCharacters } from '../../vpn/names';
@@ -28,7 +29,7 @@ export function validName(name: string): boolean {
 }
 
 /** The profile as the app reads it (the keys of a profile object). */
-export function describe(p: ParsedProfile & { id?: string }): Record<string, unknown> {
+export function describe(p: ParsedProfile & { id?: string }): ProfileWire {
   const count = (kind: SimRoute['kind']) => p.routes.filter((r) => r.kind === kind).length;
   return {
     id: p.id ?? '',
@@ -76,11 +77,11 @@ export class ProfileStore {
   }
 
   /** The reply of every profile method. */
-  reply(): string {
-    return JSON.stringify({
+  reply(): ProfileListWire {
+    return {
       items: this._items.map((p) => describe(p)),
       selected: this.selected?.id ?? null,
-    });
+    };
   }
 
   select(id: string): void {

@@ -1,3 +1,4 @@
+import type { Phase, StatusWire } from '../../platform/contract';
 import type { RouteKind, SimRoute } from './links';
 
 /** Time as the simulated phone sees it; tests hand in a fake one. */
@@ -103,7 +104,7 @@ export interface TunnelFaults {
  * one, keeps it up, and holds traffic ("blocked") while the network is gone.
  */
 export class Tunnel {
-  phase = 'offline';
+  phase: Phase = 'offline';
   error = '';
   mode = 'auto';
   private _plan: Plan | undefined;
@@ -227,10 +228,10 @@ export class Tunnel {
   }
 
   /** The "status" reply. */
-  status(): Record<string, unknown> {
+  status(): StatusWire {
     const plan = this._plan;
     const route = this._current;
-    const reply: Record<string, unknown> = { phase: this.phase, mode: this.mode };
+    const reply: StatusWire = { phase: this.phase, mode: this.mode };
     if (this._network !== undefined) reply.network = this._network;
     if (this.error !== '') reply.error = this.error;
     if (!plan || this.phase === 'offline' || this.phase === 'consent') return reply;
