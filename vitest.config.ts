@@ -4,7 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    // The conformance kit against the simulator runs on its own: `npm run test:contract`.
+    include: process.env.ZELVOR_CONTRACT
+      ? ['src/**/*.contract.ts']
+      : ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['./vitest.setup.ts'],
