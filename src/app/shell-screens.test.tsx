@@ -59,7 +59,7 @@ function mount(account: FakeAccount | undefined) {
     dark: new ValueSignal(false),
     reducedMotion: reduced,
     haptics: { selection: () => undefined },
-    links: { open: () => true },
+    links: { open: () => Promise.resolve(true) },
     bars: browserBars(),
   };
   const session = new FakeSession(account) as unknown as Session;

@@ -23,7 +23,7 @@ function fakePlatform(over: { dark?: boolean; reduced?: boolean } = {}) {
     dark: new ValueSignal(over.dark ?? false),
     reducedMotion: new ValueSignal(over.reduced ?? false),
     haptics: { selection: vi.fn() },
-    links: { open: () => true },
+    links: { open: () => Promise.resolve(true) },
     bars: browserBars(),
   } satisfies Platform;
 }

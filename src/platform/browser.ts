@@ -20,16 +20,17 @@ export function browserBars(doc: Document = document): SystemBars {
 export function browserLinks(win: Window = window): LinkLauncher {
   return {
     open(url) {
-      if (!/^https:\/\//i.test(url)) return false;
+      if (!/^https:\/\//i.test(url)) return Promise.resolve(false);
       try {
         // Open blank first so a blocked pop-up is seen, then cut the opener before navigating.
+        // Called at once, inside the tap: a pop-up opened later would be blocked.
         const opened = win.open('about:blank', '_blank');
-        if (!opened) return false;
+        if (!opened) return Promise.resolve(false);
         opened.opener = null;
         opened.location.replace(url);
-        return true;
+        return Promise.resolve(true);
       } catch {
-        return false;
+        return Promise.resolve(false);
       }
     },
   };

@@ -17,7 +17,18 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { capacitorPrefsBackend } = await import('./capacitor');
+// The other plugins only as far as the platform object needs them.
+const browserOpen = vi.fn((_options: { url: string }) => Promise.resolve());
+vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: () => Promise.resolve({ remove: () => undefined }) },
+}));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setOverlaysWebView: () => Promise.resolve(), setStyle: () => Promise.resolve() },
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+}));
+
+const { capacitorPlatform, capacitorPrefsBackend } = await import('./capacitor');
 const { openPrefs } = await import('./prefs');
 
 describe('preferences on the phone', () => {
@@ -44,5 +55,23 @@ describe('preferences on the phone', () => {
     const prefs = await openPrefs(await capacitorPrefsBackend());
     expect(prefs.getInt('phone.dark')).toBeUndefined();
     expect(prefs.getString('phone.dark')).toBeUndefined();
+  });
+});
+
+describe('links on the phone', () => {
+  it.each<[string, boolean, () => Promise<void>]>([
+    ['opened', true, () => Promise.resolve()],
+    ['refused', false, () => Promise.reject(new Error('No Activity found to handle Intent'))],
+  ])('an open the system %s resolves %s', async (_name, opened, answer) => {
+    browserOpen.mockImplementationOnce(answer);
+    const platform = capacitorPlatform();
+    await expect(platform.links.open('https://t.me/ZelvorVPN')).resolves.toBe(opened);
+    expect(browserOpen).toHaveBeenLastCalledWith({ url: 'https://t.me/ZelvorVPN' });
+  });
+
+  it('never opens anything but an https link', async () => {
+    browserOpen.mockClear();
+    await expect(capacitorPlatform().links.open('intent://evil')).resolves.toBe(false);
+    expect(browserOpen).not.toHaveBeenCalled();
   });
 });

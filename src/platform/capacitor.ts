@@ -64,10 +64,12 @@ export function capacitorPlatform(): Platform {
     },
     links: {
       open(url) {
-        if (!/^https:\/\//i.test(url)) return false;
-        // The system opens the link in the Telegram app or a browser; a refusal comes too late to report.
-        Browser.open({ url }).catch(() => undefined);
-        return true;
+        if (!/^https:\/\//i.test(url)) return Promise.resolve(false);
+        // The system opens the link; a refusal (no app to take it, a bad address) arrives as a rejection.
+        return Browser.open({ url }).then(
+          () => true,
+          () => false,
+        );
       },
     },
     bars: deviceBars(),

@@ -6,8 +6,8 @@ export interface Haptics {
 }
 
 export interface LinkLauncher {
-  /** Opens the link outside the app, with no opener; false when the open was refused or blocked. */
-  open(url: string): boolean;
+  /** Opens the link outside the app, with no opener; resolves false when the open was refused or blocked. */
+  open(url: string): Promise<boolean>;
 }
 
 export interface SystemBars {

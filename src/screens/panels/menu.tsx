@@ -99,7 +99,7 @@ export function MenuPage({ state, session }: PageProps) {
       icon={<Icon name="telegram" size={26} color={live.ink} />}
       trailing={channel ? <Icon name="north_east" size={20} color={live.soft} /> : undefined}
       spoken={channel ? `Telegram-канал, @${channel}, откроется в другом приложении` : undefined}
-      onTap={() => (channel ? state.launch() : state.go('telegram'))}
+      onTap={() => (channel ? void state.launch() : state.go('telegram'))}
     />,
   );
 

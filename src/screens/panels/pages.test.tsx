@@ -97,7 +97,7 @@ describe('menu', () => {
   });
 
   it('with a channel shows the name, opens it and offers to change it', () => {
-    const open = vi.fn(() => true);
+    const open = vi.fn(() => Promise.resolve(true));
     const f = sheet('menu', { channel: 'ZelvorVPN' });
     const state = new _PanelState(f.session, 'menu', { links: { open }, unfocus: () => undefined });
     render(<MenuPage state={state} session={f.session} />);

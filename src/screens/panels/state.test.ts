@@ -17,7 +17,7 @@ class FakePhone extends Observable {
 function fixture(
   page: Panel = 'menu',
   fields: Record<string, unknown> = {},
-  open?: (url: string) => boolean,
+  open?: (url: string) => Promise<boolean>,
 ) {
   const phone = new FakePhone();
   const useManual = vi.fn();
@@ -141,16 +141,18 @@ describe('closing', () => {
 });
 
 describe('launch', () => {
-  it('opens the channel on the public link host', () => {
-    const open = vi.fn(() => true);
+  it('opens the channel on the public link host', async () => {
+    const open = vi.fn(() => Promise.resolve(true));
     const { state } = fixture('menu', {}, open);
-    state.launch();
+    await state.launch();
     expect(open).toHaveBeenCalledWith('https://t.me/ZelvorVPN');
     expect(state.page).toBe('menu');
+    expect(state.error).toBeUndefined();
   });
 
-  it.each<[string, (() => boolean) | undefined]>([
-    ['refused', () => false],
+  it.each<[string, ((url: string) => Promise<boolean>) | undefined]>([
+    ['refusing', () => Promise.resolve(false)],
+    ['failing', () => Promise.reject(new Error('no app for the link'))],
     [
       'throwing',
       () => {
@@ -158,17 +160,28 @@ describe('launch', () => {
       },
     ],
     ['missing', undefined],
-  ])('a %s launcher shows the Telegram page with the message', (_name, open) => {
+  ])('a %s launcher shows the Telegram page with the message', async (_name, open) => {
     const { state } = fixture('menu', {}, open);
-    state.launch();
+    await state.launch();
     expect(state.page).toBe('telegram');
     expect(state.error).toBe(LAUNCH_FAILED);
   });
 
-  it('does nothing without a stored channel', () => {
-    const open = vi.fn(() => true);
+  it('a refusal that arrives after the sheet closed changes nothing', async () => {
+    let refuse: (opened: boolean) => void = () => undefined;
+    const { state } = fixture('menu', {}, () => new Promise<boolean>((r) => (refuse = r)));
+    const launched = state.launch();
+    state.close();
+    refuse(false);
+    await launched;
+    expect(state.page).toBe('menu');
+    expect(state.error).toBeUndefined();
+  });
+
+  it('does nothing without a stored channel', async () => {
+    const open = vi.fn(() => Promise.resolve(true));
     const { state } = fixture('menu', { channel: undefined }, open);
-    state.launch();
+    await state.launch();
     expect(open).not.toHaveBeenCalled();
     expect(state.page).toBe('menu');
   });

@@ -200,12 +200,14 @@ export class _PanelState extends Observable {
     this.session.useManual(manual);
   }
 
-  launch(): void {
+  /** Opens the stored channel outside the app; a refusal shows the Telegram page with the reason. */
+  async launch(): Promise<void> {
     const name = this.session.channel;
     if (!name) return;
     let opened: boolean;
     try {
-      opened = this._hooks.links?.open(`https://${TELEGRAM_HOST}/${encodeURIComponent(name)}`) ?? false;
+      opened =
+        (await this._hooks.links?.open(`https://${TELEGRAM_HOST}/${encodeURIComponent(name)}`)) ?? false;
     } catch {
       opened = false;
     }
