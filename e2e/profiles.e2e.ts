@@ -206,6 +206,57 @@ test('an import refused with "tls" shows its text and stores nothing', async ({ 
   await expect(page.getByTestId('profile-list')).toHaveCount(0);
 });
 
+for (const dark of [false, true]) {
+  const tone = dark ? 'dark' : 'light';
+
+  test(`names (${tone}): hidden controls dropped, right-to-left names kept apart from the text`, async ({
+    page,
+  }) => {
+    await fresh(page, dark);
+    await ownServers(page);
+    // An override that would show "Free exe.png", and a zero-width tail.
+    await paste(page, `hy2://key@fi.example.net:443#${encodeURIComponent('Free \u202Egnp.exe\u200B')}`);
+    const name = page.getByTestId('profile-name');
+    await expect(name).toHaveValue('Free gnp.exe');
+    await name.fill('שרת 2');
+    await page.getByTestId('save-profile').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('server-title').locator('bdi')).toHaveText('שרת 2');
+    await shot(page, `names-home-${tone}`);
+
+    await openServers(page);
+    await expect(page.getByTestId('profile-p1').locator('bdi')).toHaveText('שרת 2');
+    await page.getByTestId('ask-remove').click();
+    const question = page.getByTestId('remove-question');
+    await expect(question).toHaveText(
+      'Удалить «שרת 2» с этого устройства? Для повторного подключения понадобится исходная ссылка или файл.',
+    );
+    // On screen the quotes stay on either side of the whole name.
+    const order = await question.evaluate((p) => {
+      const bdi = p.querySelector('bdi')!;
+      const edge = (node: ChildNode, at: number) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const before = bdi.previousSibling!;
+      const open = edge(before, before.textContent!.length - 1);
+      const close = edge(bdi.nextSibling!, 0);
+      const box = bdi.getBoundingClientRect();
+      return open.right <= box.left + 0.5 && box.right <= close.left + 0.5;
+    });
+    expect(order).toBe(true);
+    await shot(page, `names-remove-${tone}`);
+    if (shots) {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await shot(page, `names-remove-320-${tone}`);
+      await page.keyboard.press('Escape');
+      await shot(page, `names-home-320-${tone}`);
+    }
+  });
+}
+
 /** Signs the simulated phone in as the demo owner, as a kept sign-in would have left it. */
 async function owner(page: Page, dark = false): Promise<void> {
   await fresh(page, dark);

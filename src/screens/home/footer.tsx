@@ -67,7 +67,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
           )}
           <div style={{ flex: 1, minWidth: 0, marginLeft: gap }}>
             <div data-testid="server-title" style={{ ...type(live.ink, 17, { weight: 600 }), ...ELLIPSIS }}>
-              {server.title}
+              <bdi>{server.title}</bdi>
             </div>
             <div
               data-testid="server-subtitle"

@@ -48,6 +48,30 @@ export function caption(text: ReactNode, options: Omit<CaptionProps, 'children'>
   return <Caption {...options}>{text}</Caption>;
 }
 
+/**
+ * A text with the names in it isolated, each in its own direction, so that a
+ * right-to-left name cannot reorder the arrows, digits and words around it.
+ */
+export function Isolated({ text, names }: { text: string; names: readonly string[] }) {
+  const wanted = names.filter((n) => n !== '');
+  const parts: ReactNode[] = [];
+  let from = 0;
+  for (;;) {
+    let at = -1;
+    let name = '';
+    for (const n of wanted) {
+      const i = text.indexOf(n, from);
+      if (i >= 0 && (at < 0 || i < at || (i === at && n.length > name.length))) [at, name] = [i, n];
+    }
+    if (at < 0) break;
+    if (at > from) parts.push(text.slice(from, at));
+    parts.push(<bdi key={parts.length}>{name}</bdi>);
+    from = at + name.length;
+  }
+  parts.push(text.slice(from));
+  return <>{parts}</>;
+}
+
 const ACTION_BOX: CSSProperties = {
   ...type(live.inverse, 16, { weight: 600 }),
   minHeight: 52,

@@ -54,7 +54,7 @@ export function MenuPage({ state, session }: PageProps) {
         key="servers"
         id="servers-menu"
         label="Серверы"
-        note={note}
+        note={<bdi>{note}</bdi>}
         icon={<Icon name="public" size={ICON} color={live.ink} />}
         onTap={() => state.go('servers')}
       />,

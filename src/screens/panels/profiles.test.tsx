@@ -8,6 +8,7 @@ import { Skin } from '../../design/skin';
 import { PlatformError } from '../../platform/channel';
 import { ValueSignal } from '../../platform/signals';
 import { ServerInfo } from '../../vpn/profiles';
+import { Isolated } from './blocks';
 import { ProfilesPage, routeLines } from './profiles';
 import { flush, loadProfiles, openSheet, profileMap, type Sheet } from './profiles-testing';
 
@@ -202,4 +203,44 @@ it.each([
 ])('route counts %o read "%s"', (counts, line) => {
   const profile = ServerInfo.fromMap(profileMap(counts));
   expect(routeLines(profile).split('\n')[1]).toBe(line);
+});
+
+describe('names beside other text', () => {
+  // A right-to-left name would otherwise pull the quotes, arrows and digits around it to its side.
+  const NAME = 'שרת 2';
+  const RELAY = 'מִמסר';
+  const isolated = (id: string) =>
+    [...(byId(id)?.querySelectorAll('bdi') ?? [])].map((b) => b.textContent ?? '');
+
+  it('are isolated in the list, the removal question and the connected view', async () => {
+    const sheet = openSheet('servers', { stop: vi.fn() });
+    await loadProfiles(sheet, [profileMap({ name: NAME })], 'p1');
+    show(sheet);
+    expect(isolated('profile-p1')).toEqual([NAME]);
+    tap('ask-remove');
+    expect(isolated('remove-question')).toEqual([NAME]);
+    expect(byId('remove-question')?.textContent).toContain(`Удалить «${NAME}» с этого устройства?`);
+    tap('keep-profile');
+
+    await status(sheet, { phase: 'online', protocol: 'Hysteria2', relay: RELAY, tier: 2, delay: 60 });
+    show(sheet);
+    expect(isolated('connected-server')).toEqual([NAME]);
+    expect(byId('profile-route')?.textContent).toContain(`${RELAY} → ${NAME}`);
+    expect(isolated('profile-route')).toEqual([RELAY, NAME]);
+  });
+
+  it.each([
+    ['no names', 'Напрямую', [], ['Напрямую'], []],
+    ['a name in the middle', 'Через Рига · WSS', ['Рига'], ['Через ', 'Рига', ' · WSS'], ['Рига']],
+    ['two names in order', 'A → B\nx', ['B', 'A'], ['A', ' → ', 'B', '\nx'], ['A', 'B']],
+    ['a repeated name', 'A и A', ['A'], ['A', ' и ', 'A'], ['A', 'A']],
+    ['the longer of two names at one place', 'Рига 2 → Рига', ['Рига', 'Рига 2'], null, ['Рига 2', 'Рига']],
+    ['an empty name', 'Напрямую', [''], ['Напрямую'], []],
+  ])('Isolated with %s', (_what, shown, names, pieces, wrapped) => {
+    act(() => root.render(<Isolated text={shown} names={names} />));
+    expect(host.textContent).toBe(shown);
+    expect([...host.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(wrapped);
+    if (pieces)
+      expect([...host.childNodes].map((n) => n.textContent).filter((t) => t !== '')).toEqual(pieces);
+  });
 });

@@ -6,7 +6,7 @@ import { type } from '../../design/type';
 import type { PhoneVpn } from '../../vpn/phone-vpn';
 import { MAX_NAME } from '../../vpn/names';
 import type { ServerInfo } from '../../vpn/profiles';
-import { Action, Bar, Caption, Gap, Group, Item, TextButton } from './blocks';
+import { Action, Bar, Caption, Gap, Group, Isolated, Item, TextButton } from './blocks';
 import { OutlinedField } from './field';
 import { ACTION_FAILED, profileAction, type ProfileActionName } from './profiles-action';
 import type { _PanelState, PageProps } from './state';
@@ -155,7 +155,11 @@ function Removal({ state, profile }: { state: _PanelState; profile: ServerInfo }
   return (
     <>
       {note(
-        `Удалить «${profile.name}» с этого устройства? Для повторного подключения понадобится исходная ссылка или файл.`,
+        <>
+          {'Удалить «'}
+          <bdi>{profile.name}</bdi>
+          {'» с этого устройства? Для повторного подключения понадобится исходная ссылка или файл.'}
+        </>,
         { testId: 'remove-question' },
       )}
       <Action
@@ -189,7 +193,7 @@ function List({ state, phone, onStop }: { state: _PanelState; phone: PhoneVpn; o
         {alert}
         {selected && (
           <p style={SERVER_NAME} data-testid="connected-server">
-            {selected.name}
+            <bdi>{selected.name}</bdi>
           </p>
         )}
         {note(phone.status, { announce: true, testId: 'vpn-status' })}
@@ -199,7 +203,7 @@ function List({ state, phone, onStop }: { state: _PanelState; phone: PhoneVpn; o
               id="profile-route"
               label={phone.protocol}
               icon={<Icon name="route" size={ICON} color={live.ink} />}
-              note={phone.route}
+              note={<Isolated text={phone.route} names={[phone.relay, selected?.name ?? '']} />}
               trailing={<Icon name="refresh" size={22} color={live.accent} />}
               onTap={recheck}
             />
@@ -243,7 +247,7 @@ function List({ state, phone, onStop }: { state: _PanelState; phone: PhoneVpn; o
               <Item
                 key={p.id}
                 id={`profile-${p.id}`}
-                label={p.name}
+                label={<bdi>{p.name}</bdi>}
                 icon={<Icon name="public" size={ICON} color={live.ink} />}
                 note={p.summary}
                 selected={p.id === selected?.id}

@@ -170,7 +170,11 @@ function OwnSubscription({ state, session }: PageProps) {
       <div style={{ ...type(live.ink, 26, { weight: 600 }), textAlign: 'center' }}>
         {session.subscriptionLabel}
       </div>
-      {server && <Caption>{server.name}</Caption>}
+      {server && (
+        <Caption>
+          <bdi>{server.name}</bdi>
+        </Caption>
+      )}
       <Caption testId="own-term">{ownTermCaption(server?.expires, server !== undefined)}</Caption>
       <Gap size={18} />
       <Action

@@ -1,10 +1,18 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ImportError, MAX_BYTES, parseLink, parseProfile, vlessId } from './links';
+import { MAX_NAME, cleanName, fitsCharacters } from '../../vpn/names';
+import { ImportError, MAX_BYTES, MAX_ROUTES, parseLink, parseProfile, vlessId } from './links';
 
 const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
 const PBK = 'Zq3vX1mC8pLr0TbWk5nE2uYh7sJ9dG4fA6iO_KeR-lM';
 const CERT =
   '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIUQ2Vy\ndGlmaWNhdGU=\n-----END CERTIFICATE-----\n';
+
+const FULL_CERT = `-----BEGIN CERTIFICATE-----\n${(
+  Buffer.from(Array.from({ length: 960 }, (_, i) => (i * 89 + 17) % 256))
+    .toString('base64')
+    .match(/.{1,64}/g) ?? []
+).join('\n')}\n-----END CERTIFICATE-----\n`;
 
 const reality = `vless://${ID}@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${PBK}&sid=6ba85179e30d4fc2&type=tcp#%F0%9F%87%B3%F0%9F%87%B1%20%D0%90%D0%BC%D1%81%D1%82%D0%B5%D1%80%D0%B4%D0%B0%D0%BC`;
 const wss = `vless://${ID}@cdn.example.org:443?encryption=none&security=tls&sni=cdn.example.org&type=ws&host=cdn.example.org&path=%2Fws%3Fed%3D2048#CDN`;
@@ -495,4 +503,122 @@ describe('hostile texts under the size cap', () => {
     expect(runs[0]!.result).toBe(expected);
     expect(Math.min(...runs.map((r) => r.ms))).toBeLessThan(BUDGET_MS);
   });
+});
+
+describe('mutated links', () => {
+  const SEEDS = [
+    reality,
+    wss,
+    `vless://${ID}@[2001:db8::7]:8443?security=tls&type=grpc&serviceName=tun&mode=multi#v6`,
+    `vless://zelvor-demo@nl1.example.net:443?security=reality&type=grpc&sni=a.com&pbk=${PBK}&sid=ab#custom`,
+    `hysteria2://p%40ss@hy.example.net:443,20000-30000/?obfs=salamander&obfs-password=x&pinSHA256=${PIN}&insecure=1#%F0%9F%87%AB%F0%9F%87%AE`,
+    `${wss}\r\nhy2://k@a.example.net\u2028# note\n${reality}`,
+    JSON.stringify({
+      zelvor: 1,
+      name: 'Амстердам',
+      routes: [reality, { kind: 'relay', relay: 'Хельсинки', link: 'hy2://k@hel.example.net' }],
+      exitIp: '2001:db8::25',
+      ca: CERT,
+      expires: '2026-05-01T00:00:00Z',
+    }),
+    // A certificate of a real one's size, which makes up most of its profile.
+    JSON.stringify({ routes: [wss], ca: FULL_CERT }),
+  ];
+  // The characters that steer the reader, and the ones that once slowed it down or hid in names.
+  const piece = fc.oneof(
+    fc.constantFrom(
+      ...[' ', '  ', '\t', '%', '%2', '%E2%80', '%0A', '@', ':', '::', '[', ']', '#', '?', '&', '=', '/'],
+      ...['\n', '\r', '\u2028', '\u0085', '\u202E', '\u2066', '\u200D', '\u200B', '🇳🇱', '1️⃣', 'е\u0301'],
+      ...[
+        '"',
+        '{',
+        '}',
+        ',',
+        '-',
+        '.',
+        '0',
+        'ff',
+        'vless://',
+        'hy2://',
+        'vmess://',
+        '-----BEGIN CERTIFICATE-----',
+      ],
+      ...['security=tls', 'security=reality', 'type=ws', 'insecure=1', 'obfs=salamander', '\\n', '\\u202e'],
+    ),
+    fc.string({ unit: 'binary', maxLength: 8 }),
+  );
+  const at = fc.double({ min: 0, max: 1, noNaN: true });
+  const run = fc.integer({ min: 2, max: 30_000 });
+  type Edit = (text: string) => string;
+  const position = (text: string, where: number) => Math.floor(where * text.length);
+  const edit: fc.Arbitrary<Edit> = fc.oneof(
+    fc.tuple(at, piece).map(
+      ([w, p]): Edit =>
+        (t) =>
+          t.slice(0, position(t, w)) + p + t.slice(position(t, w)),
+    ),
+    fc.tuple(at, fc.nat(40)).map(
+      ([w, n]): Edit =>
+        (t) =>
+          t.slice(0, position(t, w)) + t.slice(position(t, w) + n),
+    ),
+    fc.tuple(at, piece).map(
+      ([w, p]): Edit =>
+        (t) =>
+          t.slice(0, position(t, w)) + p + t.slice(position(t, w) + p.length),
+    ),
+    // Runs of a piece, or a slice repeated up to the size cap: the shapes that make a backtracking check slow.
+    fc.tuple(at, piece, run).map(
+      ([w, p, n]): Edit =>
+        (t) =>
+          t.slice(0, position(t, w)) + p.repeat(n) + t.slice(position(t, w)),
+    ),
+    fc
+      .tuple(at, fc.integer({ min: 1, max: 16 }), fc.integer({ min: 2, max: 6000 }))
+      .map(([w, n, times]): Edit => (t) => {
+        const from = position(t, w);
+        return t.slice(0, from) + t.slice(from, from + n).repeat(times) + t.slice(from);
+      }),
+  );
+
+  it('ends every text in a profile or a coded refusal, fast', async ({ annotate }) => {
+    const CODES = new Set(['format', 'size', 'unsupported', 'relay', 'tls']);
+    const ROUTE_KEYS = ['host', 'kind', 'label', 'port', 'protocol', 'relay', 'web'];
+    let worst = 0;
+    let runs = 0;
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...SEEDS),
+        fc.array(edit, { minLength: 1, maxLength: 6 }),
+        (seed, edits) => {
+          const text = edits.reduce((t, e) => e(t), seed);
+          let profile: ReturnType<typeof parseProfile> | undefined;
+          const start = performance.now();
+          try {
+            profile = parseProfile(text);
+          } catch (e) {
+            if (!(e instanceof ImportError)) throw e;
+            expect(CODES).toContain(e.code);
+          }
+          let ms = performance.now() - start;
+          // A slow first run is timed twice more: a collector's pause is not the parser's.
+          if (ms > 2) ms = Math.min(ms, timed(text).ms, timed(text).ms);
+          worst = Math.max(worst, ms);
+          runs++;
+          expect(ms).toBeLessThan(BUDGET_MS);
+          if (profile) {
+            expect(profile.routes.length).toBeGreaterThanOrEqual(1);
+            expect(profile.routes.length).toBeLessThanOrEqual(MAX_ROUTES);
+            // What is kept of a route names no key or password.
+            for (const r of profile.routes) expect(Object.keys(r).sort()).toEqual(ROUTE_KEYS);
+            expect(profile.name).not.toBe('');
+            expect(cleanName(profile.name)).toBe(profile.name);
+            expect(fitsCharacters(profile.name, MAX_NAME)).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 3000 },
+    );
+    await annotate(`worst parse of ${runs} mutated texts: ${worst.toFixed(2)} ms`);
+  }, 60_000);
 });

@@ -365,7 +365,8 @@ const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/;
 
 /** Reads an imported text: share links one per line, or a JSON profile. */
 export function parseProfile(input: string): ParsedProfile {
-  if (byteLength(input) > MAX_BYTES) fail('size');
+  // UTF-8 takes at least a byte for each UTF-16 unit: a long text is refused before it is encoded.
+  if (input.length > MAX_BYTES || byteLength(input) > MAX_BYTES) fail('size');
   const text = input.replace(/^\uFEFF/, '').trim();
   if (text === '') fail('format');
   if (text.startsWith('{')) return jsonProfile(text);
