@@ -558,7 +558,7 @@ export const ACCOUNT_KEYS: readonly KeyRow[] = [
   { key: 'serverTime', type: 'integer, seconds since 1970 UTC', absent: 'required' },
   { key: 'trialDays', type: 'integer', absent: 'required' },
   { key: 'canTrial', type: 'true only', absent: 'off' },
-  { key: 'apiDelay', type: 'integer (not used)', absent: 'none' },
+  { key: 'apiDelay', type: 'integer (not used)', absent: '—' },
   { key: 'nodes', type: 'list of { "id": text, "name": text, "prepared": true only }', absent: 'required' },
 ];
 
@@ -648,7 +648,6 @@ export const VPN: VpnTable = {
     'denied',
     'missing',
     'device',
-    'busy',
     'session',
     'inactive',
     'not_ready',
@@ -718,6 +717,7 @@ const SERVICE_CODES = [
   'api_network',
   'api_dns',
   'api_timeout',
+  'api_timeout_android',
   'api_tls',
   'api_connect',
   'api_redirect',
@@ -763,7 +763,7 @@ export const ACCOUNT: AccountTable = {
   probe: {
     argument: '"allRoutes": true/false, "node": the chosen exit (only when one is chosen)',
     reply: 'a route object',
-    codes: ['not_ready', 'inactive', ...SERVICE_CODES],
+    codes: ['network', 'not_ready', 'inactive', ...SERVICE_CODES],
     keys: PROBE_KEYS,
     decode: (map) => readProbeAnswer(asMap(map, 'the answer')),
     encode: json,

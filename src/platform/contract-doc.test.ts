@@ -1,0 +1,111 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  ACCOUNT,
+  ACCOUNT_KEYS,
+  CHECK_KEYS,
+  PROBE_KEYS,
+  PROFILE_KEYS,
+  PROFILE_LIST_KEYS,
+  STATUS_KEYS,
+  UPDATES,
+  UPDATE_CHECK_KEYS,
+  VPN,
+  type KeyRow,
+} from './contract';
+import { withBlocks } from './contract-doc';
+
+const PATH = new URL('../../docs/native-contract.md', import.meta.url);
+const doc = readFileSync(PATH, 'utf8');
+
+/** Prettier aligns the columns of a table; the alignment is not content. */
+const plain = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => (l.startsWith('|') ? l.replace(/ +/g, ' ').replace(/-{3,}/g, '---') : l))
+    .join('\n');
+
+/** Every table of the doc as rows of cells, the header first. */
+function tables(text: string): string[][][] {
+  const found: string[][][] = [];
+  let current: string[][] | undefined;
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('|')) {
+      current = undefined;
+      continue;
+    }
+    const cells = line
+      .slice(1, -1)
+      .split(/(?<!\\)\|/)
+      .map((c) => c.trim());
+    if (cells.every((c) => /^-+$/.test(c))) continue;
+    if (!current) found.push((current = []));
+    current.push(cells);
+  }
+  return found;
+}
+
+describe('docs/native-contract.md', () => {
+  it('holds the method tables as the contract writes them (npm run contract:doc rewrites them)', () => {
+    const generated = withBlocks(doc);
+    if (process.env.UPDATE_CONTRACT_DOC) {
+      writeFileSync(PATH, generated);
+      return;
+    }
+    expect(plain(doc)).toBe(plain(generated));
+  });
+
+  it.each<[string, readonly KeyRow[]]>([
+    ['status', STATUS_KEYS],
+    ['a check entry', CHECK_KEYS],
+    ['the profile list', PROFILE_LIST_KEYS],
+    ['one profile', PROFILE_KEYS],
+    ['the account answer', ACCOUNT_KEYS],
+    ['the probe answer', PROBE_KEYS],
+    ['the update check', UPDATE_CHECK_KEYS],
+  ])('describes the keys of %s as the reader reads them', (_, rows) => {
+    const keys = rows.map((r) => `"${r.key}"`);
+    const table = tables(doc).find(
+      (t) =>
+        t[0]?.[0] === 'Key' && t.length - 1 === keys.length && t.slice(1).every((r) => keys.includes(r[0]!)),
+    );
+    expect(table, `a table of exactly the keys ${keys.join(', ')}`).toBeDefined();
+    const absentAt = table![0]!.indexOf('When absent');
+    for (const row of rows) {
+      const cells = table!.find((r) => r[0] === `"${row.key}"`)!;
+      const required = row.absent.startsWith('required');
+      expect(cells.join(' ').includes('required'), `"${row.key}" required`).toBe(required);
+      if (absentAt > 0 && !required) expect(cells[absentAt], `"${row.key}" when absent`).toBe(row.absent);
+    }
+  });
+
+  it('lists, in each method\'s "Codes" row, only codes the contract gives that method', () => {
+    const all = {
+      ...VPN,
+      ...UPDATES,
+      ...Object.fromEntries(Object.entries(ACCOUNT).map(([a, s]) => [`account ${a}`, s])),
+    };
+    const sections = doc.split(/\n(?=#{3,4} )/);
+    let checked = 0;
+    for (const section of sections) {
+      const heading = section.split('\n')[0]!;
+      const codesRow = section.split('\n').find((l) => /^\| Codes\s+\|/.test(l));
+      if (!codesRow) continue;
+      const names = [...heading.matchAll(/"([a-z]+)"/g)].map((m) => m[1]!);
+      const inAccount = doc.indexOf(section) > doc.indexOf('### 3.13');
+      const specs = names
+        .map((n) => all[(inAccount && !(n in UPDATES) ? `account ${n}` : n) as keyof typeof all])
+        .filter(Boolean);
+      expect(specs.length, heading).toBeGreaterThan(0);
+      const allowed = new Set(['cancelled', ...specs.flatMap((s) => s.codes)]);
+      // Asides in brackets may quote other names ("save" without a preview).
+      const listed = [...codesRow.replace(/\([^)]*\)/g, '').matchAll(/"([a-z_]+)"/g)].map((m) => m[1]!);
+      expect(
+        listed.filter((c) => !allowed.has(c)),
+        heading,
+      ).toEqual([]);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(5);
+  });
+});
