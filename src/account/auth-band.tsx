@@ -37,13 +37,14 @@ export function ThreadBand() {
     if (!canvas || !ctx) return;
     let width = 0;
     let height = 0;
-    const draw = () => {
+    // A frame of the wave paints the blend value of that frame (see `BlendSignal.at`).
+    const draw = (time?: number) => {
       if (width <= 0 || height <= 0) return;
       fitCanvas(canvas, width, height, window.devicePixelRatio || 1);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
-      paintThreads(ctx, width, height, blend.value, wave.value);
+      paintThreads(ctx, width, height, time === undefined ? blend.value : blend.at(time), wave.value);
     };
     const wave = new ThreadWave(reducedMotion, draw);
     const measure = () => {

@@ -52,7 +52,8 @@ export class ThreadWave {
 
   constructor(
     private readonly _reduced: Signal<boolean>,
-    private readonly _paint: () => void,
+    /** Called with the frame's time on each frame the wave moves. */
+    private readonly _paint: (time: number) => void,
     private readonly _frames: Frames = browserFrames,
   ) {
     this._off = _reduced.listen(() => this._follow());
@@ -90,7 +91,7 @@ export class ThreadWave {
       wave.stop();
       return;
     }
-    if (wave.tick(now)) this._paint();
+    if (wave.tick(now)) this._paint(now);
     this._frame = this._frames.request(this._tick);
   };
 

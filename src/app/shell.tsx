@@ -7,7 +7,7 @@ import { useObservable } from '../design/observe';
 import type { LensProgram } from '../design/program';
 import { platformPrimary } from '../design/scheme';
 import { DesignScope } from '../design/scope';
-import { css, Skin } from '../design/skin';
+import { css } from '../design/skin';
 import type { Platform } from '../platform/platform';
 import { PanelHost } from '../screens/panels/host';
 import { PlatformContext } from '../screens/panels/platform-context';
@@ -89,7 +89,7 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
 
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
-      <DesignScope skin={new Skin(target)} blend={blend.signal}>
+      <DesignScope blend={blend.signal}>
         <Screens session={session} screen={screen} program={program} platform={platform} />
         <PlatformContext.Provider value={platform}>
           <PanelHost />

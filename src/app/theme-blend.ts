@@ -1,4 +1,4 @@
-import { DARK_VAR } from '../design/live';
+import { DARK_VAR, type BlendSignal } from '../design/live';
 import { easeInOutCubic } from '../design/motion';
 import { blend, css, type Color } from '../design/skin';
 import type { SystemBars as PlatformBars } from '../platform/platform';
@@ -13,7 +13,8 @@ export type { Frames };
  * which the painters watch.
  */
 export class ThemeBlend {
-  readonly signal: ValueSignal<number>;
+  readonly signal: BlendSignal;
+  private readonly _value: ValueSignal<number>;
   private _from: number;
   private _to: number;
   private _start = 0;
@@ -28,7 +29,15 @@ export class ThemeBlend {
   ) {
     this._from = initial;
     this._to = initial;
-    this.signal = new ValueSignal(initial);
+    const value = new ValueSignal(initial);
+    this._value = value;
+    this.signal = {
+      get value() {
+        return value.value;
+      },
+      listen: (fn) => value.listen(fn),
+      at: (time) => this.at(time),
+    };
   }
 
   /** Writes the current value out again (the first frame, or after the page was rebuilt). */
@@ -37,7 +46,14 @@ export class ThemeBlend {
   }
 
   get value(): number {
-    return this.signal.value;
+    return this._value.value;
+  }
+
+  /** The value in the frame at `time`: what that frame's step sets, before or after it runs. */
+  at(time: number): number {
+    if (!this.running) return this.value;
+    const t = this._progress(time);
+    return t >= 1 ? this._to : this._from + (this._to - this._from) * easeInOutCubic(t);
   }
 
   get target(): number {
@@ -76,16 +92,20 @@ export class ThemeBlend {
   }
 
   private readonly _step = (time: number): void => {
-    this._frame = undefined;
     if (this._disposed) return;
-    const t = Math.min(1, Math.max(0, (time - this._start) / this._duration));
-    this._set(t >= 1 ? this._to : this._from + (this._to - this._from) * easeInOutCubic(t));
-    if (t < 1) this._frame = this._frames.request(this._step);
+    const value = this.at(time);
+    this._frame = undefined;
+    this._set(value);
+    if (this._progress(time) < 1) this._frame = this._frames.request(this._step);
   };
+
+  private _progress(time: number): number {
+    return Math.min(1, Math.max(0, (time - this._start) / this._duration));
+  }
 
   private _set(value: number): void {
     this._apply(value);
-    this.signal.set(value);
+    this._value.set(value);
   }
 }
 

@@ -53,7 +53,7 @@ function clear(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, width: 
  * (shader or canvas), the ring, the glyph and the face's press scale, driven by
  * requestAnimationFrame only while something runs.
  */
-class _Optics {
+export class _Optics {
   readonly state: _LensState;
   private _size: number;
   private _source: string | undefined;
@@ -109,8 +109,18 @@ class _Optics {
 
   private _listenBlend(blend: BlendSignal): () => void {
     return blend.listen((v) => {
-      if (v !== this._dark) this._invalidate();
+      if (v === this._dark) return;
+      // A pending frame reads this frame's value itself; an idle lens paints it now, not a frame late.
+      if (this._frame) this._dirty = true;
+      else this._paintNow(v);
     });
+  }
+
+  private _paintNow(dark: number): void {
+    if (this._disposed) return;
+    this._dirty = true;
+    this.paint(now(), dark);
+    if (this.state.running) this._wake();
   }
 
   update(link: LensLink, size: number, source: string | undefined, blend: BlendSignal): void {
@@ -230,10 +240,9 @@ class _Optics {
     return true;
   }
 
-  /** One frame: advance the controllers and repaint only what moved. */
-  paint(time: number): void {
+  /** One frame: advance the controllers and repaint only what moved, at the blend value of the frame at `time`. */
+  paint(time: number, dark = this._blend.at(time)): void {
     const moved = this.state.tick(time);
-    const dark = this._blend.value;
     let all = this._dirty || dark !== this._dark;
     this._dirty = false;
     this._dark = dark;

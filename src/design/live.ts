@@ -1,4 +1,4 @@
-import type { Signal } from '../platform/signals';
+import { ValueSignal, type Signal } from '../platform/signals';
 import { css, type Color } from './skin';
 
 /**
@@ -43,5 +43,24 @@ export const live = {
   ],
 } as const;
 
-/** The live blend value, 0..1, frame by frame. */
-export type BlendSignal = Signal<number>;
+/**
+ * The live blend value, 0..1, frame by frame. Painters that run frames of
+ * their own read `at(time)` with their frame's time: every callback of one
+ * frame gets the same time, so each painter sees that frame's value whether it
+ * runs before or after the blend's own step.
+ */
+export interface BlendSignal extends Signal<number> {
+  at(time: number): number;
+}
+
+/** A blend that stands still at `value` (a scope with a fixed skin). */
+export function fixedBlend(value: number): BlendSignal {
+  const signal = new ValueSignal(value);
+  return {
+    get value() {
+      return signal.value;
+    },
+    listen: (fn) => signal.listen(fn),
+    at: () => signal.value,
+  };
+}
