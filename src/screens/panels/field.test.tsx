@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeBlend } from '../../app/theme-blend';
 import { ManualFrames } from '../../design/frames';
 import { setMotionPolicy } from '../../design/motion';
-import { materialScheme } from '../../design/scheme';
+import { accentScheme } from '../../design/scheme';
 import { DesignScope } from '../../design/scope';
-import { css, Skin } from '../../design/skin';
+import { css } from '../../design/skin';
 import { ValueSignal } from '../../platform/signals';
 import { OutlinedField } from './field';
 import { TextField } from './state';
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('the outlined field during a theme blend', () => {
-  it('follows the frame: the accent of that frame seeds it, light until the value passes 0.5', () => {
+  it('follows the frame: the light scheme until the frame’s value passes 0.5, then the dark one', () => {
     const frames = new ManualFrames();
     const blend = new ThemeBlend(0, () => undefined, frames);
     act(() =>
@@ -39,10 +39,7 @@ describe('the outlined field during a theme blend', () => {
       ),
     );
     const outline = () => host.querySelector('fieldset')!.style.borderColor;
-    const expected = (dark: number) => {
-      const skin = new Skin(dark);
-      return css(materialScheme(skin.accent, dark > 0.5).outline);
-    };
+    const expected = (dark: number) => css(accentScheme(dark).outline);
     act(() => blend.to(1, 480));
     const seen: { value: number; outline: string }[] = [];
     while (blend.running) {
