@@ -393,62 +393,6 @@ for (const scheme of ['light', 'dark'] as const) {
 // ---------------------------------------------------------------------------
 // Large text
 
-/**
- * The phone's text size at 200 %, as the WebView applies it: every font size
- * doubled, except where the design keeps the size (the home wordmark and the
- * session time) or caps it (the server row, 1.3 times). Written in before the
- * app's scripts, so every inline and stylesheet size goes through it.
- */
-function largeText(): void {
-  const ZOOM = 'var(--zv-text-zoom, 2)';
-  const scale = (value: unknown): string => {
-    const text = String(value).trim();
-    const m = /^(-?[\d.]+)px$/.exec(text);
-    return m ? `calc(${m[1]}px * ${ZOOM})` : text;
-  };
-  // Inline sizes: rewritten as each element gets or changes its style, before it paints.
-  const fix = (el: Element) => {
-    if (!(el instanceof HTMLElement || el instanceof SVGElement)) return;
-    const size = el.style.fontSize;
-    if (/^-?[\d.]+px$/.test(size)) el.style.fontSize = scale(size);
-  };
-  new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type === 'attributes') fix(r.target as Element);
-      for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue;
-        fix(n);
-        for (const el of n.querySelectorAll('[style]')) fix(el);
-      }
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-  const rewrite = () => {
-    const walk = (rules: CSSRuleList) => {
-      for (const rule of rules) {
-        if (rule instanceof CSSStyleRule && rule.style.fontSize)
-          rule.style.fontSize = scale(rule.style.fontSize);
-        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
-      }
-    };
-    for (const sheet of document.styleSheets) {
-      try {
-        walk(sheet.cssRules);
-      } catch {
-        // A sheet of another origin: the app has none.
-      }
-    }
-  };
-  document.addEventListener('DOMContentLoaded', rewrite);
-  addEventListener('load', rewrite);
-  const kept = new CSSStyleSheet();
-  kept.replaceSync(`
-    html { font-size: calc(16px * ${ZOOM}); }
-    [data-testid="session-time"], header [lang="en"] { --zv-text-zoom: 1; }
-    [data-testid="server-title"], [data-testid="server-subtitle"] { --zv-text-zoom: 1.3; }
-  `);
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, kept];
-}
-
 /** Every text that is cut: by a box that clips it, by the screen's edge, an ellipsis or a line clamp. */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -523,41 +467,30 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Where the design itself cannot hold 200 % text, open until it decides. The
- * sign-in inputs keep their hint inside one line, and «Электронная почта» at
- * 30 px does not fit beside the at sign on a 390-pixel screen. The time
- * picker's digit boxes and dial have fixed sizes, so doubled digits run into
- * each other.
- */
-const LARGE_TEXT_OPEN = [
-  /^register[\w-]*: hint cut: email «Электронная почта»$/,
-  /^time-picker: overlaps: (picker-hour|picker-minute|picker-dial|time-picker) «[\d:]+» and (picker-minute|picker-dial|time-picker) «[\d:]+»$/,
-];
-
-test.describe('at 200 % text size', () => {
-  test.use({ colorScheme: 'light', reducedMotion: 'reduce' });
-  for (const [name, walk] of Object.entries(WALKS)) {
-    test(`no text is cut: ${name}`, async ({ page }) => {
-      test.setTimeout(120_000);
-      await page.addInitScript(largeText);
-      const cut: string[] = [];
-      await walk(
-        page,
-        async (state) => {
-          await page.waitForTimeout(350);
-          if (shots) {
-            mkdirSync(shots, { recursive: true });
-            await page.screenshot({ path: `${shots}/large-${state}.png` });
-          }
-          for (const problem of await cutTexts(page)) cut.push(`${state}: ${problem}`);
-        },
-        'light',
-      );
-      expect(cut.filter((c) => !LARGE_TEXT_OPEN.some((re) => re.test(c)))).toEqual([]);
-    });
-  }
-});
+for (const [width, height] of [[390, 844]] as const) {
+  test.describe(`at 200 % text size, ${width} × ${height}`, () => {
+    test.use({ colorScheme: 'light', reducedMotion: 'reduce', textSize: 32, viewport: { width, height } });
+    for (const [name, walk] of Object.entries(WALKS)) {
+      test(`no text is cut: ${name}`, async ({ page }) => {
+        test.setTimeout(120_000);
+        const cut: string[] = [];
+        await walk(
+          page,
+          async (state) => {
+            await page.waitForTimeout(350);
+            if (shots) {
+              mkdirSync(shots, { recursive: true });
+              await page.screenshot({ path: `${shots}/large-${width}-${state}.png` });
+            }
+            for (const problem of await cutTexts(page)) cut.push(`${state}: ${problem}`);
+          },
+          'light',
+        );
+        expect(cut).toEqual([]);
+      });
+    }
+  });
+}
 
 // ---------------------------------------------------------------------------
 // Screen reader and keyboard

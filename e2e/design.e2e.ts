@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { test, expect } from './fixtures';
+import type { Locator } from '@playwright/test';
 
 // Still pictures: the drift and the press stay put, so the screenshots can be compared.
 test.use({ reducedMotion: 'reduce' });
@@ -72,20 +73,40 @@ test('when the shader does not load every lens is drawn by the canvas painter', 
   expect(await bodies.count()).toBeGreaterThan(1);
 });
 
+/** A computed border colour as 8-bit channels, whether written as rgb() or color(srgb …). */
+async function ringColor(ring: Locator): Promise<number[]> {
+  const text = await ring.evaluate((el) => getComputedStyle(el).borderTopColor);
+  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(text);
+  if (rgb) return rgb.slice(1, 4).map(Number);
+  const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)\)$/.exec(text);
+  if (!srgb) throw new Error(`a ring colour of ${text}`);
+  return srgb.slice(1, 4).map((v) => Math.round(Number(v) * 255));
+}
+
 test('a Tap is one named button that works from the keyboard and shows its focus ring', async ({ page }) => {
   await page.goto('/?design&dark=0');
   const menu = page.getByRole('button', { name: 'Меню' });
   await expect(menu).toHaveCount(1);
   await expect(menu).toHaveAttribute('data-testid', 'menu-0');
 
-  // Keyboard focus shows the ring in the platform theme's primary colour.
+  // Keyboard focus shows the ring in the platform theme's primary colour of the palette.
   await page.keyboard.press('Tab');
   await expect(menu).toBeFocused();
   const ring = menu.locator(':scope > div > div').last();
   await expect(ring).toHaveCSS('opacity', '1');
-  const color = await ring.evaluate((el) => getComputedStyle(el).borderTopColor);
-  expect(color).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
-  expect(color).not.toBe('rgb(0, 0, 0)');
+  expect(await ringColor(ring)).toEqual([0x90, 0x4a, 0x41]);
+  await page.goto('/?design&dark=1');
+  await expect(page.getByTestId('menu-1')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('menu-1')).toBeFocused();
+  const dark = page.getByTestId('menu-1').locator(':scope > div > div').last();
+  await expect(dark).toHaveCSS('opacity', '1');
+  // The light primary stands out too little on the dark fills; the dark scheme's primary does.
+  expect(await ringColor(dark)).toEqual([0xff, 0xb4, 0xa9]);
+  await page.goto('/?design&dark=0');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(menu).toBeFocused();
 
   // Picker segments report their selected state and follow Enter and Space.
   const second = page.getByTestId('picker-0-1');

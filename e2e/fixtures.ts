@@ -1,11 +1,37 @@
-import { test as base, expect, type ConsoleMessage } from '@playwright/test';
+import { test as base, expect, type CDPSession, type ConsoleMessage, type Page } from '@playwright/test';
 
 const ALLOWED = [/^Using in-memory preferences: /, /^Using the Canvas lens: /];
 // Chromium's own notes about its software GL driver are not the app's output.
 const BROWSER = [/^\[\.WebGL-[^\]]*\]GL Driver Message/];
 
-/** Every page fails its test on a console line the app should not write, or on an uncaught error. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+/** The browser's default font size: 16 is normal, 24 is 150 %, 32 is 200 %. */
+export const NORMAL_TEXT = 16;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * The browser's default font size of a page, live: the setting a user changes in the browser's
+ * settings (its "webkit.webprefs.default_font_size"). The pinned headless Chromium keeps no
+ * profile preferences, so the setting goes in through DevTools, which writes the same one.
+ */
+export async function setTextSize(page: Page, size: number): Promise<void> {
+  const cdp = await (sessions.get(page) ?? page.context().newCDPSession(page));
+  sessions.set(page, Promise.resolve(cdp));
+  await cdp.send('Page.enable');
+  // Kept open: the setting ends with the session that made it.
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
+}
+
+/**
+ * Every page fails its test on a console line the app should not write, or on an uncaught error.
+ * With `textSize` other than 16 the page starts with that default font size.
+ */
+export const test = base.extend<{ consoleErrors: string[]; textSize: number }>({
+  textSize: [NORMAL_TEXT, { option: true }],
+  page: async ({ page, textSize }, run) => {
+    if (textSize !== NORMAL_TEXT) await setTextSize(page, textSize);
+    await run(page);
+  },
   consoleErrors: [
     async ({ page }, use) => {
       const lines: string[] = [];

@@ -1,14 +1,17 @@
 import {
   useId,
+  useLayoutEffect,
+  useRef,
   type CSSProperties,
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { Icon, type IconName } from '../design/icon';
 import { live, liveMix } from '../design/live';
-import { type } from '../design/type';
+import { type, useTextScale } from '../design/type';
 
 export const FIELD_FILL = liveMix(0xbaffffff, 0x83121728);
 export const ERROR_INK = liveMix(0xffac1425, 0xffff9b9b);
@@ -49,6 +52,44 @@ const CLAMP = (lines: number): CSSProperties => ({
   overflow: 'hidden',
 });
 
+/** The share of a hint's size at which it fits the room: never above 1. */
+export function hintFit(room: number, natural: number): number {
+  if (room <= 0 || natural <= 0) return 1;
+  return Math.min(1, room / natural);
+}
+
+let measurer: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * Keeps the hint on one line inside its input: at a large text size a long hint
+ * (such as «Электронная почта») is set smaller instead of being cut.
+ */
+function useHintFit(field: RefObject<HTMLDivElement | null>, hint: string): void {
+  const scale = useTextScale();
+  useLayoutEffect(() => {
+    const el = field.current?.querySelector('input');
+    if (!el || typeof getComputedStyle !== 'function') return;
+    const fit = () => {
+      measurer ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+      if (!measurer) return;
+      el.style.removeProperty('--zv-hint-fit');
+      const cs = getComputedStyle(el, '::placeholder');
+      measurer.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const natural = measurer.measureText(hint).width;
+      const own = getComputedStyle(el);
+      const room = el.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      const share = hintFit(room, natural);
+      if (share < 1) el.style.setProperty('--zv-hint-fit', share.toFixed(3));
+    };
+    fit();
+    void document.fonts?.ready.then(fit);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [field, hint, scale]);
+}
+
 /** One input of the sign-in form: filled, rounded 18, an accent outline while focused. */
 export function AuthInput(props: AuthInputProps) {
   const { value, onChange, hint, testId, name, inputRef, icon, inputMode, enter, onNext, autoComplete } =
@@ -58,6 +99,8 @@ export function AuthInput(props: AuthInputProps) {
   const id = useId();
   const noteId = `${id}-note`;
   const note = error ?? guide;
+  const field = useRef<HTMLDivElement>(null);
+  useHintFit(field, hint);
   const described = [note !== undefined ? noteId : undefined, describedBy].filter(Boolean).join(' ');
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -69,6 +112,7 @@ export function AuthInput(props: AuthInputProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, ...style }}>
       <div
+        ref={field}
         className="zv-auth-field"
         style={{
           display: 'flex',

@@ -17,8 +17,7 @@ import { Icon } from '../design/icon';
 import { live, liveMix } from '../design/live';
 import { Mark } from '../design/mark';
 import { useObservable } from '../design/observe';
-import { platformPrimary } from '../design/scheme';
-import { css } from '../design/skin';
+import { focusRingPair } from '../design/scheme';
 import { type } from '../design/type';
 import { openPanel } from '../screens/panels/panel';
 import { ThreadBand } from './auth-band';
@@ -223,7 +222,7 @@ export function AuthScreen({ session }: { session: Session }) {
     background: SCREEN_FILL,
     '--zv-auth-hint': live.soft,
     '--zv-auth-accent': live.accent,
-    '--zv-auth-ring': css(platformPrimary()),
+    '--zv-auth-ring': liveMix(...focusRingPair()),
   } as CSSProperties;
 
   return (

@@ -12,6 +12,7 @@ import { createElement, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadLensProgram, type LensProgram } from '../design/program';
 import { setMotionPolicy } from '../design/motion';
+import { setTextScale } from '../design/type';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
 import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
@@ -42,8 +43,11 @@ function SimulatedFault({ fault }: { fault: ValueSignal<boolean> }): null {
 /** The composition root: chooses the channels, the store and the platform once. */
 export async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
-  const platform = native ? capacitorPlatform() : browserPlatform();
+  const { platform, ready } = native
+    ? capacitorPlatform()
+    : { platform: browserPlatform(), ready: Promise.resolve() };
   setMotionPolicy(platform.reducedMotion);
+  setTextScale(platform.textScale);
 
   // One bridge for both channels. In the browser there is no native layer, so the
   // simulated phone is the bridge's web implementation and answers in its place.
@@ -84,6 +88,7 @@ export async function main(): Promise<void> {
       unusable(message(e));
       return undefined;
     }),
+    ready,
   ]);
 
   const container = document.getElementById('root');

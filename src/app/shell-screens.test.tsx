@@ -58,6 +58,7 @@ function mount(account: FakeAccount | undefined) {
     lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
     dark: new ValueSignal(false),
     reducedMotion: reduced,
+    textScale: new ValueSignal(1),
     haptics: { selection: () => undefined },
     links: { open: () => Promise.resolve(true) },
     bars: browserBars(),

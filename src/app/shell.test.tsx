@@ -22,6 +22,7 @@ function fakePlatform(over: { dark?: boolean; reduced?: boolean } = {}) {
     lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
     dark: new ValueSignal(over.dark ?? false),
     reducedMotion: new ValueSignal(over.reduced ?? false),
+    textScale: new ValueSignal(1),
     haptics: { selection: vi.fn() },
     links: { open: () => Promise.resolve(true) },
     bars: browserBars(),

@@ -80,3 +80,12 @@ export function accentScheme(dark: number): SchemeColors {
 export function platformPrimary(): Color {
   return STORED_SCHEMES.brandLight.primary;
 }
+
+/**
+ * The focus ring's colour pair: the platform primary in the light palette and
+ * the dark scheme's primary of the same seed in the dark one, where the light
+ * primary stands out less than a focus indicator needs (3:1) on the dark fills.
+ */
+export function focusRingPair(): readonly [light: Color, dark: Color] {
+  return [platformPrimary(), STORED_SCHEMES.brandDark.primary];
+}

@@ -56,6 +56,17 @@ describe('type', () => {
     expect(style.fontWeight).toBe(400);
   });
 
+  it.each([
+    ['follows the text size fully by default', undefined, 'calc(17px * var(--zv-text, 1))'],
+    ['follows it up to a cap', 1.3, 'calc(17px * min(var(--zv-text, 1), 1.3))'],
+    ['keeps its size with a cap of 1', 1, '17px'],
+  ])('%s', (_, maxScale, size) => {
+    const style = type(0xff000000, 17, maxScale === undefined ? {} : { maxScale });
+    expect(style.fontSize).toBe(size);
+    // Letter spacing stays in logical pixels.
+    expect(style.letterSpacing).toBe(`${-0.022 * 17}px`);
+  });
+
   it('refuses a weight outside 100..999', () => {
     expect(() => type(0, 10, { weight: 1000 })).toThrow(RangeError);
   });

@@ -10,8 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { motion } from './motion';
-import { platformPrimary } from './scheme';
-import { css } from './skin';
+import { focusRingPair } from './scheme';
+import { liveMix } from './live';
 
 export interface TapProps {
   /** Runs on a completed tap, on Enter or Space and on a screen reader's activation. */
@@ -264,7 +264,7 @@ export function Tap(props: TapProps) {
           style={{
             position: 'absolute',
             inset: 0,
-            border: `2px solid ${css(platformPrimary())}`,
+            border: `2px solid ${liveMix(...focusRingPair())}`,
             borderRadius: radius,
             pointerEvents: 'none',
             opacity: 0,

@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { Signal } from '../platform/signals';
 import { css, type Color } from './skin';
 
 export interface TypeOptions {
@@ -7,6 +8,11 @@ export interface TypeOptions {
   latin?: boolean;
   spacing?: number;
   weight?: number;
+  /**
+   * How far the user's text size may enlarge this text: 1 keeps the size as
+   * given, 1.3 follows the text size up to 1.3 times; absent follows it fully.
+   */
+  maxScale?: number;
 }
 
 /** Both families ship with the app; a glyph missing from one is looked up in the other, in this order. */
@@ -22,6 +28,45 @@ function family(name: string): string {
   return [name, ...FONT_FALLBACK.filter((f) => f !== name)].map((f) => `"${f}"`).join(', ');
 }
 
+/** The CSS variable holding the user's text size relative to the normal one. */
+export const TEXT_VAR = '--zv-text';
+
+let scale: Signal<number> | undefined;
+
+/**
+ * The entry point hands in the platform's text size once; it is written into
+ * the root's CSS variable, so every text follows a change without a render.
+ */
+export function setTextScale(
+  signal: Signal<number> | undefined,
+  root: HTMLElement | undefined = typeof document === 'undefined' ? undefined : document.documentElement,
+): () => void {
+  scale = signal;
+  if (!signal || !root) return () => undefined;
+  const write = (value: number) => root.style.setProperty(TEXT_VAR, String(value));
+  write(signal.value);
+  return signal.listen(write);
+}
+
+/** The user's text size now: 1 is normal, 2 is 200 %. */
+export function textScale(): number {
+  return scale?.value ?? 1;
+}
+
+const watch = (listener: () => void): (() => void) => scale?.listen(listener) ?? (() => undefined);
+
+/** The text size for a layout that depends on it; the view rebuilds when it changes. */
+export function useTextScale(): number {
+  return useSyncExternalStore(watch, textScale, textScale);
+}
+
+/** A size in logical pixels as the user's text size enlarges it, within `maxScale`. */
+export function scaledSize(size: number, maxScale?: number): string {
+  if (maxScale !== undefined && maxScale <= 1) return `${size}px`;
+  const factor = maxScale === undefined ? `var(${TEXT_VAR}, 1)` : `min(var(${TEXT_VAR}, 1), ${maxScale})`;
+  return `calc(${size}px * ${factor})`;
+}
+
 /** Every text style of the app. */
 export function type(color: Color | string, size: number, options: TypeOptions = {}): CSSProperties {
   const weight = options.weight ?? 500;
@@ -29,7 +74,7 @@ export function type(color: Color | string, size: number, options: TypeOptions =
     throw new RangeError(`font weight ${weight}`);
   return {
     color: typeof color === 'string' ? color : css(color),
-    fontSize: `${size}px`,
+    fontSize: scaledSize(size, options.maxScale),
     fontFamily: options.latin ? FAMILIES.outfit : FAMILIES.inter,
     fontWeight: Math.floor(weight / 100) * 100,
     letterSpacing: `${options.spacing ?? -0.022 * size}px`,

@@ -1,5 +1,5 @@
 import type { Haptics, LinkLauncher, Platform, SystemBars } from './platform';
-import { mediaSignal, pageLifecycle } from './signals';
+import { mediaSignal, pageLifecycle, rootTextScale } from './signals';
 
 /** In the browser the bars are the page's theme colour. */
 export function browserBars(doc: Document = document): SystemBars {
@@ -47,8 +47,10 @@ export function browserHaptics(nav: Navigator = navigator): Haptics {
 }
 
 export function browserPlatform(): Platform {
+  const lifecycle = pageLifecycle();
   return {
-    lifecycle: pageLifecycle(),
+    lifecycle,
+    textScale: rootTextScale(document, lifecycle),
     dark: mediaSignal('(prefers-color-scheme: dark)'),
     reducedMotion: mediaSignal('(prefers-reduced-motion: reduce)'),
     haptics: browserHaptics(),

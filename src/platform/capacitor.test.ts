@@ -28,8 +28,24 @@ vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT' },
 }));
 
-const { capacitorPlatform, capacitorPrefsBackend } = await import('./capacitor');
+// The system font scale as the plugin reports it, and the WebView zoom it was asked to hold.
+const zoom = { preferred: 1.3 as number | Error, held: [] as number[] };
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: {
+    getPreferred: () =>
+      zoom.preferred instanceof Error
+        ? Promise.reject(zoom.preferred)
+        : Promise.resolve({ value: zoom.preferred }),
+    set: ({ value }: { value: number }) => {
+      zoom.held.push(value);
+      return Promise.resolve();
+    },
+  },
+}));
+
+const { capacitorPlatform, capacitorPrefsBackend, deviceTextScale } = await import('./capacitor');
 const { openPrefs } = await import('./prefs');
+const { ValueSignal } = await import('./signals');
 
 describe('preferences on the phone', () => {
   it('keep texts, integers and flags apart across a restart', async () => {
@@ -64,14 +80,44 @@ describe('links on the phone', () => {
     ['refused', false, () => Promise.reject(new Error('No Activity found to handle Intent'))],
   ])('an open the system %s resolves %s', async (_name, opened, answer) => {
     browserOpen.mockImplementationOnce(answer);
-    const platform = capacitorPlatform();
+    const { platform } = capacitorPlatform();
     await expect(platform.links.open('https://t.me/ZelvorVPN')).resolves.toBe(opened);
     expect(browserOpen).toHaveBeenLastCalledWith({ url: 'https://t.me/ZelvorVPN' });
   });
 
   it('never opens anything but an https link', async () => {
     browserOpen.mockClear();
-    await expect(capacitorPlatform().links.open('intent://evil')).resolves.toBe(false);
+    await expect(capacitorPlatform().platform.links.open('intent://evil')).resolves.toBe(false);
     expect(browserOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('text size on the phone', () => {
+  it('holds the WebView at 100 %, starts at the system scale and reads it again on return', async () => {
+    zoom.preferred = 1.3;
+    zoom.held = [];
+    const lifecycle = new ValueSignal<'resumed' | 'paused'>('resumed');
+    const { signal: scale, ready } = deviceTextScale(lifecycle);
+    await ready;
+    expect(zoom.held).toEqual([1]);
+    expect(scale.value).toBe(1.3);
+
+    zoom.preferred = 2;
+    lifecycle.set('paused');
+    await Promise.resolve();
+    expect(scale.value).toBe(1.3);
+    lifecycle.set('resumed');
+    await vi.waitFor(() => expect(scale.value).toBe(2));
+  });
+
+  it.each([
+    ['a refused reading', new Error('not implemented')],
+    ['a zero scale', 0],
+    ['a scale that is not a number', NaN],
+  ])('keeps 100 %% after %s', async (_, preferred) => {
+    zoom.preferred = preferred;
+    const { signal: scale, ready } = deviceTextScale(new ValueSignal<'resumed' | 'paused'>('resumed'));
+    await ready;
+    expect(scale.value).toBe(1);
   });
 });

@@ -3,8 +3,9 @@ import { Browser } from '@capacitor/browser';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { decodePref, encodePref, type PrefValue, type PrefsBackend } from './prefs';
-import { mediaSignal, ValueSignal, type AppLifecycleState } from './signals';
+import { mediaSignal, ValueSignal, type AppLifecycleState, type Signal } from './signals';
 import type { Platform, SystemBars } from './platform';
 
 /** The phone's preference store, read once so that reads stay synchronous. */
@@ -41,8 +42,43 @@ function deviceBars(): SystemBars {
   };
 }
 
-/** The platform on the phone, through Capacitor's plugins. */
-export function capacitorPlatform(): Platform {
+/** How long the start waits for the first reading of the text size before it goes on at 100 %. */
+const FIRST_READ_MS = 400;
+
+/**
+ * The system font scale, read at start and again on each return to the
+ * foreground. The WebView would scale every text by it on its own; its zoom is
+ * held at 100 % so that the app applies the scale once, by its own rules.
+ * `ready` settles once the first reading is in (or has failed or taken too long).
+ */
+export function deviceTextScale(lifecycle: Signal<AppLifecycleState>): {
+  signal: Signal<number>;
+  ready: Promise<void>;
+} {
+  const signal = new ValueSignal(1);
+  const read = () =>
+    TextZoom.getPreferred()
+      .then(({ value }) => {
+        if (Number.isFinite(value) && value > 0) signal.set(value);
+      })
+      .catch(() => undefined);
+  void TextZoom.set({ value: 1 }).catch(() => undefined);
+  lifecycle.listen((state) => {
+    if (state === 'resumed') void read();
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ready = Promise.race([
+    read(),
+    new Promise<void>((done) => (timer = setTimeout(done, FIRST_READ_MS))),
+  ]).finally(() => clearTimeout(timer));
+  return { signal, ready };
+}
+
+/**
+ * The platform on the phone, through Capacitor's plugins; `ready` settles when
+ * the first reading of the text size is in, so the first screen has its size.
+ */
+export function capacitorPlatform(): { platform: Platform; ready: Promise<void> } {
   const lifecycle = new ValueSignal<AppLifecycleState>('resumed');
   void App.addListener('appStateChange', ({ isActive }) => lifecycle.set(isActive ? 'resumed' : 'inactive'));
   void App.addListener('pause', () => {
@@ -50,8 +86,10 @@ export function capacitorPlatform(): Platform {
     lifecycle.set('paused');
   });
   void App.addListener('resume', () => lifecycle.set('resumed'));
-  return {
+  const textScale = deviceTextScale(lifecycle);
+  const platform: Platform = {
     lifecycle,
+    textScale: textScale.signal,
     dark: mediaSignal('(prefers-color-scheme: dark)'),
     reducedMotion: mediaSignal('(prefers-reduced-motion: reduce)'),
     haptics: {
@@ -74,4 +112,5 @@ export function capacitorPlatform(): Platform {
     },
     bars: deviceBars(),
   };
+  return { platform, ready: textScale.ready };
 }

@@ -20,6 +20,8 @@ export interface Platform {
   readonly lifecycle: Signal<AppLifecycleState>;
   readonly dark: Signal<boolean>;
   readonly reducedMotion: Signal<boolean>;
+  /** The user's text size relative to the normal one (1 = 100 %). */
+  readonly textScale: Signal<number>;
   readonly haptics: Haptics;
   readonly links: LinkLauncher;
   readonly bars: SystemBars;

@@ -54,3 +54,31 @@ export function pageLifecycle(doc: Document = document, win: Window = window): S
   });
   return signal;
 }
+
+/** The browser's text size relative to the normal one: its default font size over 16 px. */
+export function rootTextScale(
+  doc: Document = document,
+  lifecycle?: Signal<AppLifecycleState>,
+): Signal<number> {
+  const read = (): number => {
+    const view = doc.defaultView;
+    const px = view ? parseFloat(view.getComputedStyle(doc.documentElement).fontSize) : NaN;
+    return Number.isFinite(px) && px > 0 ? Math.round((px / 16) * 1000) / 1000 : 1;
+  };
+  const signal = new ValueSignal(read());
+  const update = () => signal.set(read());
+  lifecycle?.listen((state) => {
+    if (state === 'resumed') update();
+  });
+  // A box 1rem wide changes size exactly when the root text size does, and says so.
+  const view = doc.defaultView;
+  if (view && typeof view.ResizeObserver === 'function' && doc.body) {
+    const probe = doc.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText =
+      'position:absolute;top:0;left:0;width:1rem;height:1px;visibility:hidden;pointer-events:none';
+    doc.body.appendChild(probe);
+    new view.ResizeObserver(update).observe(probe);
+  }
+  return signal;
+}

@@ -22,6 +22,12 @@ export interface FooterProps {
   show: (panel: Panel) => void;
 }
 
+/**
+ * The server row's texts follow the text size only this far: the row keeps its
+ * height, and the latency beside the name leaves the name room to be read.
+ */
+const ROW_SCALE = 1.3;
+
 const ELLIPSIS = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function Chevron({ narrow }: { narrow: boolean }) {
@@ -66,14 +72,17 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
             </div>
           )}
           <div style={{ flex: 1, minWidth: 0, marginLeft: gap }}>
-            <div data-testid="server-title" style={{ ...type(live.ink, 17, { weight: 600 }), ...ELLIPSIS }}>
+            <div
+              data-testid="server-title"
+              style={{ ...type(live.ink, 17, { weight: 600, maxScale: ROW_SCALE }), ...ELLIPSIS }}
+            >
               <bdi>{server.title}</bdi>
             </div>
             <div
               data-testid="server-subtitle"
               data-tone={server.subtitleTone}
               style={{
-                ...type(TONE[server.subtitleTone], 14, { weight: 400 }),
+                ...type(TONE[server.subtitleTone], 14, { weight: 400, maxScale: ROW_SCALE }),
                 ...ELLIPSIS,
                 marginTop: 3,
               }}
@@ -83,7 +92,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
           </div>
           {server.showPing && (
             <div style={{ marginLeft: 6, flex: 'none' }}>
-              <Ping ms={ping} measured={server.measured} />
+              <Ping ms={ping} measured={server.measured} maxScale={ROW_SCALE} />
             </div>
           )}
           <Chevron narrow={narrow} />

@@ -21,13 +21,13 @@ export function _Header({ onMenu, onUpdate }: HeaderProps) {
     <header style={{ display: 'flex', alignItems: 'center', height: 48 }}>
       <Mark size={34} />
       <Fit align="start" style={{ flex: 1, marginLeft: 8 }}>
-        <span lang="en" style={type(live.ink, 28, { weight: 600, spacing: -1.15, latin: true })}>
+        <span lang="en" style={type(live.ink, 28, { weight: 600, spacing: -1.15, latin: true, maxScale: 1 })}>
           Zelvor
         </span>
         <span
           lang="en"
           style={{
-            ...type(live.soft, 14, { weight: 600, latin: true, spacing: 0.55 }),
+            ...type(live.soft, 14, { weight: 600, latin: true, spacing: 0.55, maxScale: 1 }),
             marginLeft: 6,
             position: 'relative',
             top: 6,

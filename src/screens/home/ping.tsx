@@ -10,10 +10,12 @@ export interface PingProps {
   /** Measured by the phone; false for the demo samples. */
   measured: boolean;
   testId?: string;
+  /** How far the value follows the user's text size (see `type`); fully when absent. */
+  maxScale?: number;
 }
 
 /** The latency badge: four bars by thresholds and the value. */
-export function Ping({ ms, measured, testId = 'ping' }: PingProps) {
+export function Ping({ ms, measured, testId = 'ping', maxScale }: PingProps) {
   const lit = pingBars(ms, measured);
   return (
     <div
@@ -35,7 +37,7 @@ export function Ping({ ms, measured, testId = 'ping' }: PingProps) {
           />
         ))}
       </div>
-      <span style={{ ...type(live.ink, 14, { weight: 500, digits: true }), whiteSpace: 'nowrap' }}>
+      <span style={{ ...type(live.ink, 14, { weight: 500, digits: true, maxScale }), whiteSpace: 'nowrap' }}>
         {ms} мс
       </span>
     </div>

@@ -28,7 +28,12 @@ function Line({ text, dot, tone, compact }: StatusLook & { compact: boolean }) {
           flex: 'none',
         }}
       />
-      <span style={{ ...type(TONE[tone], compact ? 15 : 16, { weight: 500 }), marginLeft: 12 }}>{text}</span>
+      <span
+        data-testid="status-text"
+        style={{ ...type(TONE[tone], compact ? 15 : 16, { weight: 500 }), marginLeft: 12 }}
+      >
+        {text}
+      </span>
     </Fit>
   );
 }
@@ -43,6 +48,7 @@ function Cell({ char, compact }: { char: string; compact: boolean }) {
     height: 1.08,
     latin: true,
     digits: true,
+    maxScale: 1,
   });
   return (
     <Fade

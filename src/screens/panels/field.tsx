@@ -3,7 +3,7 @@ import { useObservable } from '../../design/observe';
 import { accentScheme, type SchemeColors } from '../../design/scheme';
 import { useSkin } from '../../design/scope';
 import { css } from '../../design/skin';
-import { type } from '../../design/type';
+import { TEXT_VAR, type } from '../../design/type';
 import { limitEdit } from '../../vpn/names';
 import type { TextField } from './state';
 
@@ -29,6 +29,15 @@ export interface OutlinedFieldProps {
 }
 
 const ANIM = 'top 150ms ease, font-size 150ms ease, color 150ms ease';
+
+// The box grows with the user's text size, and the label keeps its place: centred in
+// the box at rest, centred on the outline once floated. At normal size: 56, 17 and -9.
+const SCALE = `var(${TEXT_VAR}, 1)`;
+const BOX_HEIGHT = `max(56px, calc(56px + 20px * (${SCALE} - 1)))`;
+const REST_TOP = `calc(50% - 1.24px - 9.76px * ${SCALE})`;
+const FLOATED_TOP = `calc(-1.68px - 7.32px * ${SCALE})`;
+/** What a floated label, larger than normal, rises above the box. */
+const LABEL_ROOM = `max(0px, calc(7.32px * (${SCALE} - 1)))`;
 
 /** A Material 3 outlined text field with a floating label, radius 17. */
 export function OutlinedField(props: OutlinedFieldProps) {
@@ -61,8 +70,10 @@ export function OutlinedField(props: OutlinedFieldProps) {
     minWidth: 0,
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'left' }}>
-      <div style={{ position: 'relative', height: 56 }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'left', paddingTop: LABEL_ROOM }}
+    >
+      <div style={{ position: 'relative', height: BOX_HEIGHT }}>
         <fieldset aria-hidden style={frame}>
           <legend
             style={{
@@ -83,7 +94,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
             ...type(css(labelTone), floated ? 12 : 16, { weight: 400, spacing: 0 }),
             position: 'absolute',
             left: 16,
-            top: floated ? -9 : 17,
+            top: floated ? FLOATED_TOP : REST_TOP,
             padding: floated ? '0 4px' : 0,
             marginLeft: floated ? -4 : 0,
             pointerEvents: 'none',

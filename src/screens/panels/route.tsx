@@ -6,7 +6,7 @@ import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { useObservable } from '../../design/observe';
 import { Tap } from '../../design/tap';
-import { type } from '../../design/type';
+import { type, useTextScale } from '../../design/type';
 import type { PhoneVpn } from '../../vpn/phone-vpn';
 import { Ping } from '../home/ping';
 import { Action, Caption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
@@ -270,13 +270,6 @@ const PICKER: CSSProperties = {
   gap: 0,
 };
 
-/** The user's text size relative to the normal one. */
-function textScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 /** The exit-country picker: "Авто", every node, and a chosen exit no longer listed. */
 export function ExitPicker({ account }: { account: Account }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -291,9 +284,10 @@ export function ExitPicker({ account }: { account: Account }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  const scale = useTextScale();
   const codes = exitCodes(account);
   const delays = exitDelaysShown(account);
-  const stacked = width > 0 && exitStacked(width, codes.length, textScale());
+  const stacked = width > 0 && exitStacked(width, codes.length, scale);
   const style: CSSProperties = stacked
     ? PICKER
     : { ...PICKER, gridTemplateColumns: `repeat(${codes.length}, minmax(0, 1fr))` };

@@ -20,6 +20,13 @@ import { inertSiblings, useDialogLayer } from './layer';
 
 /** The dial's own units: a 256 × 256 square. */
 const DIAL = 256;
+/**
+ * The large digits and the dial's numbers sit in boxes and on rings of fixed
+ * size: they follow the user's text size only this far, so that none run into
+ * their neighbours.
+ */
+const DISPLAY_SCALE = 1.2;
+const DIAL_SCALE = 1.3;
 const CENTER = DIAL / 2;
 const OUTER = 100;
 const INNER = 64;
@@ -287,7 +294,7 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
           <span
             aria-hidden
             style={{
-              ...type(css(scheme.onSurface), 50, { weight: 400, spacing: 0 }),
+              ...type(css(scheme.onSurface), 50, { weight: 400, spacing: 0, maxScale: DISPLAY_SCALE }),
               width: 20,
               textAlign: 'center',
             }}
@@ -361,6 +368,7 @@ function Segment({ ref, scheme, label, value, max, active, onSelect, onKeyDown, 
           spacing: 0,
           digits: true,
           height: 1,
+          maxScale: DISPLAY_SCALE,
         }),
         width: 96,
         height: 72,
@@ -458,6 +466,7 @@ function Dial({ scheme, mode, hour, minute, onPointer }: DialProps) {
                 weight: m.inner ? 400 : 500,
                 spacing: 0,
                 digits: true,
+                maxScale: DIAL_SCALE,
               },
             ),
             left: `${(m.x / DIAL) * 100}%`,
