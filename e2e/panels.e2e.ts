@@ -166,6 +166,28 @@ test('promo codes: empty and wrong are refused under the input, the right one ac
   await expect(page.getByTestId('plan')).toContainText('Германия · промокод');
 });
 
+test('the promo input stays in view with 20 to spare when the keyboard takes room', async ({ page }) => {
+  await signedIn(page, 'lapsed@zelvor.test');
+  await page.getByTestId('subscription').click();
+  const input = page.getByTestId('redeem-promo');
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  await input.focus();
+  // A keyboard that resizes the window leaves the sheet a short room.
+  await page.setViewportSize({ width: 390, height: 330 });
+  const room = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('[data-testid="redeem-promo"]')!.closest('label')!;
+      let scroller = box.parentElement!;
+      while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+      const b = box.getBoundingClientRect();
+      const s = scroller.getBoundingClientRect();
+      return { above: Math.round(b.top - s.top), below: Math.round(s.bottom - b.bottom) };
+    });
+  await expect.poll(async () => (await room()).below).toBeGreaterThanOrEqual(20);
+  expect((await room()).above).toBeGreaterThanOrEqual(20);
+  await expect(input).toBeFocused();
+});
+
 test('a new account claims its trial', async ({ page }) => {
   await signedIn(page, 'fresh@zelvor.test', true);
   await page.getByTestId('subscription').click();

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { Account } from '../../account/account';
 import { accountError } from '../../account/errors';
 import { daysLeft, two } from '../../app/session';
@@ -360,6 +360,7 @@ const PROMO_BOX: CSSProperties = {
   borderRadius: 18,
   background: live.pane,
   boxSizing: 'border-box',
+  // The box is what scrolls into view, with 20 to spare around it.
   scrollMargin: 20,
 };
 
@@ -376,7 +377,17 @@ function PromoInput({ state, account }: { state: _PanelState; account: Account }
   const field = state.promoField;
   useObservable(field);
   const [focused, setFocused] = useState(false);
+  const box = useRef<HTMLLabelElement>(null);
   const submit = () => void activatePromo(state, account);
+  // While typing, the box stays in view, also when the keyboard takes room from the sheet.
+  useEffect(() => {
+    if (!focused) return;
+    const reveal = () => box.current?.scrollIntoView?.({ block: 'nearest' });
+    reveal();
+    const viewport = window.visualViewport ?? window;
+    viewport.addEventListener('resize', reveal);
+    return () => viewport.removeEventListener('resize', reveal);
+  }, [focused]);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -385,6 +396,7 @@ function PromoInput({ state, account }: { state: _PanelState; account: Account }
   };
   return (
     <label
+      ref={box}
       style={{
         ...PROMO_BOX,
         outline: focused ? `1px solid ${live.accent}` : 'none',
@@ -403,10 +415,7 @@ function PromoInput({ state, account }: { state: _PanelState; account: Account }
           aria-label="Промокод"
           value={field.text}
           onChange={(e) => field.set(e.target.value)}
-          onFocus={(e) => {
-            setFocused(true);
-            e.currentTarget.scrollIntoView?.({ block: 'nearest' });
-          }}
+          onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onKeyDown={onKeyDown}
           disabled={state.activating}
