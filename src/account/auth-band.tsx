@@ -1,17 +1,8 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fitCanvas, watchPixelRatio } from '../design/canvas';
-import { motionReduced, watchMotion } from '../design/motion';
+import { useMotion } from '../design/motion';
 import { useBlend } from '../design/scope';
-import type { Signal } from '../platform/signals';
 import { paintThreads, ThreadWave } from './auth-threads';
-
-/** The platform's reduced-motion request as a signal. */
-const reducedMotion: Signal<boolean> = {
-  get value() {
-    return motionReduced();
-  },
-  listen: (fn) => watchMotion(fn),
-};
 
 const BAND: CSSProperties = {
   position: 'absolute',
@@ -29,6 +20,7 @@ const BAND: CSSProperties = {
 /** The thread band of the sign-in screen: painted on its own canvas every frame the wave moves. */
 export function ThreadBand() {
   const blend = useBlend();
+  const reducedMotion = useMotion();
   const ref = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
@@ -66,7 +58,7 @@ export function ThreadBand() {
       offRatio();
       offBlend();
     };
-  }, [blend]);
+  }, [blend, reducedMotion]);
 
   return <canvas ref={ref} aria-hidden="true" data-layer="threads" style={BAND} />;
 }

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../app/session';
-import { DesignScope } from '../design/scope';
-import { Skin } from '../design/skin';
 import { Observable } from '../platform/observable';
 import { sheets } from '../screens/panels/panel';
 import { AuthScreen } from './auth-screen';
 import { FakeAuthAccount, settle } from './auth-testing';
+import { mountRoot, type Mounted } from '../test/mount';
 
 class FakeUpdates extends Observable {
   version = '';
@@ -29,17 +27,15 @@ const stillClock: Clock = {
   elapsedMs: () => 0,
 };
 
-let root: Root;
+let mounted: Mounted;
 let host: HTMLDivElement;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  mounted = mountRoot({ reducedMotion: false });
+  host = mounted.host;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  mounted.unmount();
   const open = sheets.current;
   if (open) sheets.closed(open);
 });
@@ -54,13 +50,7 @@ function mount() {
     undefined,
     stillClock,
   ) as unknown as Session;
-  act(() =>
-    root.render(
-      <DesignScope skin={new Skin(0)}>
-        <AuthScreen session={session} />
-      </DesignScope>,
-    ),
-  );
+  mounted.render(<AuthScreen session={session} />);
   const $ = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const input = (id: string) => $(id) as HTMLInputElement;
   return { account, updates, session, $, input };
@@ -211,13 +201,7 @@ describe('AuthScreen', () => {
       undefined,
       stillClock,
     ) as unknown as Session;
-    act(() =>
-      root.render(
-        <DesignScope skin={new Skin(1)}>
-          <AuthScreen session={session} />
-        </DesignScope>,
-      ),
-    );
+    mounted.render(<AuthScreen session={session} />, 1);
     expect(host.querySelector('[data-testid="auth-message"]')?.textContent).toBe(
       'Сессия завершилась. Войдите снова.',
     );

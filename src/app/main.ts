@@ -10,8 +10,8 @@ import '@fontsource/outfit/latin-600.css';
 import './app.css';
 import { createElement, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Motion, MotionProvider } from '../design/motion';
 import { loadLensProgram, type LensProgram } from '../design/program';
-import { setMotionPolicy } from '../design/motion';
 import { setTextScale } from '../design/type';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
@@ -46,7 +46,6 @@ export async function main(): Promise<void> {
   const { platform, ready } = native
     ? capacitorPlatform()
     : { platform: browserPlatform(), ready: Promise.resolve() };
-  setMotionPolicy(platform.reducedMotion);
   setTextScale(platform.textScale);
 
   // One bridge for both channels. In the browser there is no native layer, so the
@@ -97,7 +96,14 @@ export async function main(): Promise<void> {
     // The design sheet for review and screenshots; loaded only when asked for.
     const { DesignSheet } = await import('../design/sheet');
     const query = window.location.search;
-    createRoot(container).render(createElement(DesignSheet, { program, query, haptics: platform.haptics }));
+    const motion = new Motion(platform.reducedMotion);
+    createRoot(container).render(
+      createElement(
+        MotionProvider,
+        { value: motion },
+        createElement(DesignSheet, { program, query, haptics: platform.haptics }),
+      ),
+    );
     return;
   }
   // `?demo` runs without the phone: the session simulates the link itself.

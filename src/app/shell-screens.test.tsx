@@ -2,7 +2,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMotionPolicy } from '../design/motion';
 import { Observable } from '../platform/observable';
 import { browserBars } from '../platform/browser';
 import type { Platform } from '../platform/platform';
@@ -44,12 +43,10 @@ beforeEach(() => {
   document.body.append(host);
   root = createRoot(host);
   reduced = new ValueSignal(false);
-  setMotionPolicy(reduced);
 });
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  setMotionPolicy(undefined);
   vi.useRealTimers();
 });
 

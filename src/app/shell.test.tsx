@@ -2,7 +2,6 @@
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMotionPolicy } from '../design/motion';
 import { browserBars } from '../platform/browser';
 import type { Platform } from '../platform/platform';
 import { ValueSignal, type AppLifecycleState } from '../platform/signals';
@@ -44,14 +43,12 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  setMotionPolicy(undefined);
 });
 
 function mount(
   platform = fakePlatform(),
   session = new Session(undefined, undefined, undefined, undefined, stillClock),
 ) {
-  setMotionPolicy(platform.reducedMotion);
   act(() =>
     root.render(
       <Profiler id="app" onRender={() => commits++}>

@@ -1,8 +1,8 @@
-import { memo, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AuthScreen } from '../account/auth-screen';
 import { liveMix } from '../design/live';
 import { Mark } from '../design/mark';
-import { motion } from '../design/motion';
+import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
 import type { LensProgram } from '../design/program';
 import { platformPrimary } from '../design/scheme';
@@ -57,6 +57,7 @@ function useSignal<T>(signal: { readonly value: T; listen(fn: () => void): () =>
  * between the loading view, the sign-in screen and the home screen.
  */
 export function Shell({ session, program, platform, frames }: ShellProps) {
+  const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   useObservable(session);
   useObservable(session.account);
   const platformDark = useSignal(platform.dark);
@@ -75,8 +76,8 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   }, [blend]);
 
   useLayoutEffect(() => {
-    blend.to(target, platform.reducedMotion.value ? 0 : motion(BLEND_MS));
-  }, [blend, target, platform]);
+    blend.to(target, motion.ms(BLEND_MS));
+  }, [blend, target, motion]);
 
   useLayoutEffect(() => {
     theme.screen(SCREEN_COLORS[screen], blend.value);
@@ -89,12 +90,14 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
 
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
-      <DesignScope blend={blend.signal}>
-        <Screens session={session} screen={screen} program={program} platform={platform} />
-        <PlatformContext.Provider value={platform}>
-          <PanelHost />
-        </PlatformContext.Provider>
-      </DesignScope>
+      <MotionProvider value={motion}>
+        <DesignScope blend={blend.signal}>
+          <Screens session={session} screen={screen} program={program} platform={platform} />
+          <PlatformContext.Provider value={platform}>
+            <PanelHost />
+          </PlatformContext.Provider>
+        </DesignScope>
+      </MotionProvider>
     </div>
   );
 }
@@ -124,6 +127,7 @@ const Screens = memo(function Screens({
   program: LensProgram | undefined;
   platform: Platform;
 }) {
+  const motion = useMotion();
   const [previous, setPrevious] = useState(screen);
   const [instant, setInstant] = useState(true);
   if (previous !== screen) {
@@ -134,7 +138,7 @@ const Screens = memo(function Screens({
     <Fade
       id={screen}
       value={screen}
-      duration={instant ? 0 : motion(SWITCH_MS)}
+      duration={instant ? 0 : motion.ms(SWITCH_MS)}
       style={{ position: 'absolute', inset: 0 }}
       layerStyle={LAYER}
       render={(s) =>

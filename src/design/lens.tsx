@@ -5,7 +5,7 @@ import { LensGl } from './lensgl';
 import { _LensState, Moved, type LensLink } from './lensstate';
 import type { BlendSignal } from './live';
 import { live } from './live';
-import { motion, motionReduced, watchMotion } from './motion';
+import { useMotion, type Motion } from './motion';
 import {
   _fallback,
   _Power,
@@ -92,15 +92,16 @@ export class _Optics {
     size: number,
     source: string | undefined,
     blend: BlendSignal,
+    motion: Motion,
     onFallback: (reason: string) => void,
   ) {
     this._size = size;
     this._source = source;
     this._blend = blend;
     this._onFallback = onFallback;
-    this.state = new _LensState(link, motionReduced(), now());
+    this.state = new _LensState(link, motion.value, now());
     this._offBlend = this._listenBlend(blend);
-    this._offMotion = watchMotion((reduced) => {
+    this._offMotion = motion.listen((reduced) => {
       this.state.settings(reduced, now());
       this._invalidate();
     });
@@ -328,11 +329,12 @@ const FILL: CSSProperties = {
 /** The round connect control: the drifting body, the ring, the power glyph and the action label. */
 export function Lens({ size, state, label, onTap, program, haptics, testId = 'power' }: LensProps) {
   const blend = useBlend();
+  const motion = useMotion();
   const [fallback, setFallback] = useState(false);
   const source = fallback ? undefined : program?.source;
   const [optics] = useState(
     () =>
-      new _Optics(state, size, source, blend, (reason) => {
+      new _Optics(state, size, source, blend, motion, (reason) => {
         // A build failure is the start-up's to report; a lost context is not.
         if (reason === NO_BUILD) program?.report?.(reason);
         setFallback(true);
@@ -425,8 +427,9 @@ function LensLabel({ text, size }: { text: string; size: number }) {
   const [shown, setShown] = useState(text);
   const [leaving, setLeaving] = useState<string | undefined>(undefined);
   const [changes, setChanges] = useState(0);
+  const motion = useMotion();
   if (text !== shown) {
-    setLeaving(motion(220) > 0 ? shown : undefined);
+    setLeaving(motion.ms(220) > 0 ? shown : undefined);
     setShown(text);
     setChanges(changes + 1);
   }
@@ -477,6 +480,7 @@ function LabelText({
   onDone?: () => void;
 }) {
   const [el, setEl] = useState<HTMLSpanElement | null>(null);
+  const motion = useMotion();
 
   useLayoutEffect(() => {
     if (!el) return;
@@ -490,7 +494,7 @@ function LabelText({
 
   useLayoutEffect(() => {
     if (!el || fade === 'none') return;
-    const duration = motion(220);
+    const duration = motion.ms(220);
     if (duration <= 0 || typeof el.animate !== 'function') {
       if (fade === 'out') onDone?.();
       return;

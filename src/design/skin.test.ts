@@ -74,14 +74,13 @@ describe('type', () => {
 
 describe('motion', () => {
   it('is the given time, or zero while the platform reduces motion', async () => {
-    const { motion, setMotionPolicy } = await import('./motion');
+    const { Motion } = await import('./motion');
     const { ValueSignal } = await import('../platform/signals');
     const reduce = new ValueSignal(false);
-    setMotionPolicy(reduce);
-    expect(motion(240)).toBe(240);
+    const motion = new Motion(reduce);
+    expect(motion.ms(240)).toBe(240);
     reduce.set(true);
-    expect(motion(240)).toBe(0);
-    setMotionPolicy(undefined);
+    expect(motion.ms(240)).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMotionPolicy } from './motion';
+import { Motion } from './motion';
 import { ValueSignal } from '../platform/signals';
 import { Tap, _TapState, tapDuration, tapScale, type TapProps } from './tap';
 
@@ -17,7 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  setMotionPolicy(undefined);
 });
 
 function mount(props: Partial<TapProps> = {}) {
@@ -85,8 +84,8 @@ describe('scale', () => {
 
   it('dips fast, springs back slowly, and is instant under reduced motion', () => {
     expect([tapDuration(true), tapDuration(false)]).toEqual([85, 240]);
-    setMotionPolicy(new ValueSignal(true));
-    expect([tapDuration(true), tapDuration(false)]).toEqual([0, 0]);
+    const reduced = new Motion(new ValueSignal(true));
+    expect([tapDuration(true, reduced), tapDuration(false, reduced)]).toEqual([0, 0]);
   });
 });
 

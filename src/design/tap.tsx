@@ -9,7 +9,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { motion } from './motion';
+import { FULL_MOTION, useMotion, type Motion } from './motion';
 import { focusRingPair } from './scheme';
 import { liveMix } from './live';
 
@@ -51,8 +51,8 @@ export function tapScale(look: TapLook, withOnHeld: boolean): number {
 }
 
 /** Presses dip quickly, releases spring back slowly. */
-export function tapDuration(pressed: boolean): number {
-  return motion(pressed ? 85 : 240);
+export function tapDuration(pressed: boolean, motion: Motion = FULL_MOTION): number {
+  return motion.ms(pressed ? 85 : 240);
 }
 
 /** The press, focus and hover flags of one Tap. */
@@ -98,7 +98,10 @@ class TapControl {
   private _pointer: { id: number; x: number; y: number } | undefined;
   private _cancelledAt = -Infinity;
 
-  constructor(props: TapProps) {
+  constructor(
+    props: TapProps,
+    private readonly _motion: Motion,
+  ) {
     this.props = props;
     this.state = new _TapState(
       () => this.props.onHeld,
@@ -115,7 +118,7 @@ class TapControl {
     const { body, ring, state } = this;
     if (body) {
       const scale = tapScale(state, this.props.onHeld !== undefined);
-      body.style.transitionDuration = `${tapDuration(state.pressed)}ms`;
+      body.style.transitionDuration = `${tapDuration(state.pressed, this._motion)}ms`;
       body.style.transform = scale === 1 ? '' : `scale(${scale})`;
     }
     if (ring) ring.style.opacity = state.focused ? '1' : '0';
@@ -230,7 +233,8 @@ const BODY: CSSProperties = {
  * scales on press and hover and shows a focus ring for keyboard users.
  */
 export function Tap(props: TapProps) {
-  const [control] = useState(() => new TapControl(props));
+  const motion = useMotion();
+  const [control] = useState(() => new TapControl(props, motion));
   useLayoutEffect(() => control.update(props));
   const bodyRef = useCallback((el: HTMLDivElement | null) => control.setBody(el), [control]);
   const ringRef = useCallback((el: HTMLDivElement | null) => control.setRing(el), [control]);

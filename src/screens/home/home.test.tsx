@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../../app/session';
-import { DesignScope } from '../../design/scope';
-import { Skin } from '../../design/skin';
 import { Observable } from '../../platform/observable';
 import { sheets } from '../panels/panel';
 import { Home } from './home';
+import { mountRoot, type Mounted } from '../../test/mount';
 
 /** A clock the test moves by hand. */
 class HandClock implements Clock {
@@ -37,17 +35,15 @@ class FakeUpdates extends Observable {
   }
 }
 
+let mounted: Mounted;
 let host: HTMLDivElement;
-let root: Root;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  mounted = mountRoot({ reducedMotion: false });
+  host = mounted.host;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  mounted.unmount();
   const open = sheets.current;
   if (open) sheets.closed(open);
 });
@@ -62,13 +58,7 @@ function mount(updates?: FakeUpdates) {
     log.push('start');
     start();
   };
-  act(() =>
-    root.render(
-      <DesignScope skin={new Skin(0)}>
-        <Home session={session as unknown as Session} haptics={haptics} />
-      </DesignScope>,
-    ),
-  );
+  mounted.render(<Home session={session as unknown as Session} haptics={haptics} />);
   return { session, clock, log };
 }
 

@@ -1,5 +1,5 @@
 import { live } from '../../design/live';
-import { motion, motionReduced } from '../../design/motion';
+import { useMotion } from '../../design/motion';
 import { type } from '../../design/type';
 import { Fade } from './fade';
 import { Fit } from './fit';
@@ -40,6 +40,7 @@ function Line({ text, dot, tone, compact }: StatusLook & { compact: boolean }) {
 
 /** One character cell of the session time; a changed character rolls. */
 function Cell({ char, compact }: { char: string; compact: boolean }) {
+  const motion = useMotion();
   const colon = char === ':';
   const width = colon ? (compact ? 13 : 16) : compact ? 27 : 33;
   const style = type(colon ? live.soft : live.ink, compact ? 42 : 52, {
@@ -54,7 +55,7 @@ function Cell({ char, compact }: { char: string; compact: boolean }) {
     <Fade
       id={char}
       value={char}
-      duration={motionReduced() ? 0 : ROLL_MS}
+      duration={motion.value ? 0 : ROLL_MS}
       enter={ROLL_IN}
       exit={ROLL_OUT}
       style={{ width, flex: 'none' }}
@@ -89,15 +90,18 @@ export function SessionTime({ duration, compact }: { duration: string; compact: 
 const toneKey = (look: StatusLook): string => `${look.dot} ${look.tone}`;
 
 /** The state line with its dot, cross-fading when its text changes, and the session time. */
-export function _Status({
-  look,
-  duration,
-  compact,
-}: {
+interface StatusProps {
   look: StatusLook;
   duration: string;
   compact: boolean;
-}) {
+}
+
+export function _Status(props: StatusProps) {
+  return <StatusLine {...props} />;
+}
+
+function StatusLine({ look, duration, compact }: StatusProps) {
+  const motion = useMotion();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div role="status" data-testid="status" className="zv-visually-hidden">
@@ -107,7 +111,7 @@ export function _Status({
         <Fade
           id={look.text}
           value={toneKey(look)}
-          duration={motion(220)}
+          duration={motion.ms(220)}
           render={(key, text) => {
             const [dot, tone] = key.split(' ') as [Tone, Tone];
             return <Line text={text} dot={dot} tone={tone} compact={compact} />;

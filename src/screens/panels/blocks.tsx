@@ -1,6 +1,6 @@
 import { Children, Fragment, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { liveMix, live } from '../../design/live';
-import { motion } from '../../design/motion';
+import { useMotion } from '../../design/motion';
 import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
 import { Icon } from '../../design/icon';
@@ -239,10 +239,11 @@ export function group(items: ReactNode[]) {
 
 /** A thin progress bar without a value. */
 export function Bar({ label = 'Подождите…' }: { label?: string }) {
+  const motion = useMotion();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    const ms = motion(1400);
+    const ms = motion.ms(1400);
     if (!el || ms === 0 || typeof el.animate !== 'function') return;
     const run = el.animate([{ transform: 'translateX(-100%)' }, { transform: 'translateX(250%)' }], {
       duration: ms,
@@ -250,7 +251,7 @@ export function Bar({ label = 'Подождите…' }: { label?: string }) {
       easing: 'ease-in-out',
     });
     return () => run.cancel();
-  }, []);
+  }, [motion]);
   return (
     <div
       role="progressbar"
@@ -274,17 +275,18 @@ export function Spinner({
   color: string;
   label?: string;
 }) {
+  const motion = useMotion();
   const ref = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    const ms = motion(900);
+    const ms = motion.ms(900);
     if (!el || ms === 0 || typeof el.animate !== 'function') return;
     const run = el.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
       duration: ms,
       iterations: Infinity,
     });
     return () => run.cancel();
-  }, []);
+  }, [motion]);
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   return (

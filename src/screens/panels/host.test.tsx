@@ -1,38 +1,26 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../app/session';
-import { setMotionPolicy } from '../../design/motion';
-import { DesignScope } from '../../design/scope';
-import { Skin } from '../../design/skin';
 import { Observable } from '../../platform/observable';
-import { ValueSignal } from '../../platform/signals';
 import { PanelHost } from './host';
 import { dragDismisses, keyboardInset } from './sheet-control';
 import { openPanel, sheets, type Panel } from './panel';
+import { mountRoot, type Mounted } from '../../test/mount';
 
-let root: Root;
-let host: HTMLDivElement;
+let mounted: Mounted;
 
 beforeEach(() => {
-  setMotionPolicy(new ValueSignal(true));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <DesignScope skin={new Skin(0)}>
-        <button data-testid="opener">Меню</button>
-        <PanelHost />
-      </DesignScope>,
-    ),
+  mounted = mountRoot();
+  mounted.render(
+    <>
+      <button data-testid="opener">Меню</button>
+      <PanelHost />
+    </>,
   );
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  setMotionPolicy(undefined);
+  mounted.unmount();
 });
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -1,5 +1,6 @@
 import { useCallback, useId, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Glass } from '../../design/glass';
+import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { SheetHistory } from './back-guard';
 import { Frame } from './frame';
@@ -38,7 +39,8 @@ interface SheetFrameProps {
 
 function SheetFrame({ request, sheets, history }: SheetFrameProps) {
   const platform = usePlatform();
-  const [control] = useState(() => new SheetControl(request, sheets, history, platform?.links));
+  const motion = useMotion();
+  const [control] = useState(() => new SheetControl(request, sheets, history, platform?.links, motion));
   const titleId = useId();
   const layerRef = useCallback((el: HTMLDivElement | null) => control.setLayer(el), [control]);
   const scrimRef = useCallback((el: HTMLDivElement | null) => control.setScrim(el), [control]);

@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../account/account';
 import type { Session } from '../../app/session';
-import { setMotionPolicy } from '../../design/motion';
-import { DesignScope } from '../../design/scope';
-import { Skin } from '../../design/skin';
 import { PlatformError } from '../../platform/channel';
 import { Observable } from '../../platform/observable';
-import { ValueSignal } from '../../platform/signals';
 import type { AppUpdates } from '../../updates/app-updates';
 import { signOut } from './account';
 import { MenuPage } from './menu';
@@ -20,27 +15,24 @@ import { CHANNEL_HINT, saveChannel } from './telegram';
 import { applyPickedTime, SAME_TIME } from './themes';
 import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
 import { receivedText, updateView } from './updates';
+import { mountRoot, type Mounted } from '../../test/mount';
 
-let root: Root;
+let mounted: Mounted;
 let host: HTMLDivElement;
 
 beforeEach(() => {
-  setMotionPolicy(new ValueSignal(true));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  mounted = mountRoot();
+  host = mounted.host;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  setMotionPolicy(undefined);
+  mounted.unmount();
 });
 
 const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const text = () => host.textContent ?? '';
 
 function render(node: React.ReactNode) {
-  act(() => root.render(<DesignScope skin={new Skin(0)}>{node}</DesignScope>));
+  mounted.render(node);
 }
 
 class Relay extends Observable {

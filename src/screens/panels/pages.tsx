@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { motion } from '../../design/motion';
+import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { EASE_OUT_CUBIC } from '../../design/tap';
 import { AccountPage } from './account';
@@ -43,6 +43,7 @@ function Body({ state, page }: { state: _PanelState; page: Panel }) {
 
 /** The page bodies: the old one fades out over the new one while the frame resizes. */
 export function Pages({ state }: { state: _PanelState }) {
+  const motion = useMotion();
   useObservable(state);
   const page = state.page;
   const [fade, setFade] = useState<{ shown: Panel; leaving: Panel | undefined; n: number }>({
@@ -51,7 +52,7 @@ export function Pages({ state }: { state: _PanelState }) {
     n: 0,
   });
   if (fade.shown !== page) {
-    setFade({ shown: page, leaving: motion(FADE) > 0 ? fade.shown : undefined, n: fade.n + 1 });
+    setFade({ shown: page, leaving: motion.ms(FADE) > 0 ? fade.shown : undefined, n: fade.n + 1 });
   }
   const leaving = fade.leaving;
   const viewport = useRef<HTMLDivElement>(null);
@@ -66,7 +67,7 @@ export function Pages({ state }: { state: _PanelState }) {
     const apply = () => {
       const h = inner.offsetHeight;
       if (h === last) return;
-      const ms = last < 0 ? 0 : motion(RESIZE);
+      const ms = last < 0 ? 0 : motion.ms(RESIZE);
       last = h;
       outer.style.transition = ms > 0 ? `height ${ms}ms ${EASE_OUT_CUBIC}` : 'none';
       outer.style.height = `${h}px`;
@@ -75,7 +76,7 @@ export function Pages({ state }: { state: _PanelState }) {
     const observer = new ResizeObserver(apply);
     observer.observe(inner);
     return () => observer.disconnect();
-  }, []);
+  }, [motion]);
 
   useEffect(() => {
     viewport.current?.scrollTo?.({ top: 0 });
@@ -113,10 +114,11 @@ export function Pages({ state }: { state: _PanelState }) {
 }
 
 function Fade({ mode, children, onDone }: { mode: 'in' | 'out'; children: ReactNode; onDone?: () => void }) {
+  const motion = useMotion();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    const ms = motion(FADE);
+    const ms = motion.ms(FADE);
     if (!el || ms === 0 || typeof el.animate !== 'function') {
       onDone?.();
       return;

@@ -1,41 +1,27 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMotionPolicy } from '../../design/motion';
-import { DesignScope } from '../../design/scope';
-import { Skin } from '../../design/skin';
 import { PlatformError } from '../../platform/channel';
-import { ValueSignal } from '../../platform/signals';
 import { ServerInfo } from '../../vpn/profiles';
 import { Isolated } from './blocks';
 import { ProfilesPage, routeLines } from './profiles';
 import { flush, loadProfiles, openSheet, profileMap, type Sheet } from './profiles-testing';
+import { mountRoot, type Mounted } from '../../test/mount';
 
-let root: Root;
+let mounted: Mounted;
 let host: HTMLDivElement;
 
 beforeEach(() => {
   // Reduced motion: the test DOM rejects a cancelled animation's promise where browsers stay quiet.
-  setMotionPolicy(new ValueSignal(true));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  mounted = mountRoot();
+  host = mounted.host;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  setMotionPolicy(undefined);
+  mounted.unmount();
 });
 
 function show(sheet: Sheet) {
-  act(() =>
-    root.render(
-      <DesignScope skin={new Skin(0)}>
-        <ProfilesPage state={sheet.state} session={sheet.session} />
-      </DesignScope>,
-    ),
-  );
+  mounted.render(<ProfilesPage state={sheet.state} session={sheet.session} />);
 }
 
 const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);

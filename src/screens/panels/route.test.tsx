@@ -1,31 +1,23 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATIONS, Location, type Session } from '../../app/session';
-import { setMotionPolicy } from '../../design/motion';
-import { DesignScope } from '../../design/scope';
-import { Skin } from '../../design/skin';
 import { Observable } from '../../platform/observable';
-import { ValueSignal } from '../../platform/signals';
 import { NodePage, ServersPage } from './route';
 import type { RouteAccount, RoutePhone } from './route-model';
 import { account, check, phone } from './route-testing';
 import { _PanelState } from './state';
+import { mountRoot, type Mounted } from '../../test/mount';
 
-let root: Root;
+let mounted: Mounted;
 let host: HTMLDivElement;
 
 beforeEach(() => {
-  setMotionPolicy(new ValueSignal(true));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  mounted = mountRoot();
+  host = mounted.host;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  setMotionPolicy(undefined);
+  mounted.unmount();
 });
 
 class FakeSession extends Observable {
@@ -50,13 +42,7 @@ function routePage(a: Partial<RouteAccount> = {}, p: Partial<RoutePhone> = {}, p
   const session = new FakeSession(acc, ph) as unknown as Session;
   let closed = 0;
   const state = new _PanelState(session, page, { close: () => closed++, unfocus: () => undefined });
-  act(() =>
-    root.render(
-      <DesignScope skin={new Skin(1)}>
-        <NodePage state={state} session={session} />
-      </DesignScope>,
-    ),
-  );
+  mounted.render(<NodePage state={state} session={session} />, 1);
   return { acc, ph, session: session as unknown as FakeSession, state, closed: () => closed };
 }
 
@@ -211,13 +197,7 @@ describe('the demo locations', () => {
     session.managed = false;
     let closed = 0;
     const state = new _PanelState(session as unknown as Session, 'servers', { close: () => closed++ });
-    act(() =>
-      root.render(
-        <DesignScope skin={new Skin(0)}>
-          <ServersPage state={state} session={session as unknown as Session} />
-        </DesignScope>,
-      ),
-    );
+    mounted.render(<ServersPage state={state} session={session as unknown as Session} />);
     expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
       'НидерландыАмстердам24 мс',
       'ГерманияФранкфурт32 мс',

@@ -1,5 +1,5 @@
 import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
-import { motion } from '../../design/motion';
+import type { Motion } from '../../design/motion';
 import { EASE_OUT_CUBIC } from '../../design/tap';
 import type { LinkLauncher } from '../../platform/platform';
 import type { BackGuard, SheetHistory } from './back-guard';
@@ -53,6 +53,7 @@ export class SheetControl {
     private readonly _sheets: SheetRequests,
     history: SheetHistory,
     links: LinkLauncher | undefined,
+    private readonly _motion: Motion,
   ) {
     this.state = new _PanelState(_request.session, _request.panel, { links, close: () => this._leave() });
     this.guard = history.guard(() => this.back());
@@ -124,7 +125,7 @@ export class SheetControl {
       }),
     );
     if (!el) return;
-    const ms = motion(SLIDE_IN);
+    const ms = this._motion.ms(SLIDE_IN);
     const distance = el.offsetHeight + SIDE + 40;
     el.style.transform = 'translateY(0px)';
     if (ms > 0 && typeof el.animate === 'function')
@@ -152,7 +153,7 @@ export class SheetControl {
     this.guard.stop();
     const el = this.sheet;
     const distance = el ? el.offsetHeight + SIDE + 40 : 600;
-    const ms = motion(SLIDE_OUT);
+    const ms = this._motion.ms(SLIDE_OUT);
     this._fadeScrim(0, ms);
     void this._slide(distance, ms, EASE_IN).then(() => this._finish());
   }
@@ -264,9 +265,9 @@ export class SheetControl {
     if (e.type === 'pointerup' && dragDismisses(d.dy, d.v, el.offsetHeight)) {
       this.back();
       // A nested page went back instead of closing: the sheet slides home.
-      if (!this.closing) void this._slide(0, motion(SLIDE_IN), EASE_OUT_CUBIC);
+      if (!this.closing) void this._slide(0, this._motion.ms(SLIDE_IN), EASE_OUT_CUBIC);
       return;
     }
-    void this._slide(0, motion(SLIDE_IN), EASE_OUT_CUBIC);
+    void this._slide(0, this._motion.ms(SLIDE_IN), EASE_OUT_CUBIC);
   };
 }

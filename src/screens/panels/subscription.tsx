@@ -4,7 +4,7 @@ import { accountError } from '../../account/errors';
 import { daysLeft, two } from '../../app/session';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
-import { motion } from '../../design/motion';
+import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { type } from '../../design/type';
 import { PlatformError } from '../../platform/channel';
@@ -192,6 +192,7 @@ interface MembershipProps extends PageProps {
 
 /** The subscription-mode view: the state of the subscription and the one next step. */
 export function Membership({ state, session, account }: MembershipProps) {
+  const motion = useMotion();
   const phone = state.phone;
   const tunnel = state.tunnel;
   const expiry = account.expiry;
@@ -312,7 +313,7 @@ export function Membership({ state, session, account }: MembershipProps) {
             height: 66,
             borderRadius: '50%',
             background: `color-mix(in srgb, ${tone} 11%, transparent)`,
-            transition: `background-color ${motion(260)}ms ease-out`,
+            transition: `background-color ${motion.ms(260)}ms ease-out`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { two } from '../../app/session';
-import { motion } from '../../design/motion';
+import { useMotion } from '../../design/motion';
 import type { SchemeColors } from '../../design/scheme';
 import { css } from '../../design/skin';
 import { Tap } from '../../design/tap';
@@ -102,6 +102,7 @@ type Mode = 'hour' | 'minute';
 
 /** A 24-hour clock-dial time picker dialog, always 24 hours whatever the phone uses. */
 export function TimePicker({ title, initial, onDone }: TimePickerProps) {
+  const motion = useMotion();
   const scheme = useAccentScheme();
   const layer = useDialogLayer();
   const [hour, setHour] = useState(Math.floor(initial / 60) % 24);
@@ -141,7 +142,7 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
 
   useLayoutEffect(() => {
     const el = box.current;
-    const ms = motion(200);
+    const ms = motion.ms(200);
     if (!el || ms === 0 || typeof el.animate !== 'function') return;
     el.animate(
       [
@@ -150,7 +151,7 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
       ],
       { duration: ms, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
     );
-  }, []);
+  }, [motion]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     // The sheet below must not see the dialog's keys.
