@@ -223,7 +223,7 @@ describe('names beside other text', () => {
     ['the longer of two names at one place', 'Рига 2 → Рига', ['Рига', 'Рига 2'], null, ['Рига 2', 'Рига']],
     ['an empty name', 'Напрямую', [''], ['Напрямую'], []],
   ])('Isolated with %s', (_what, shown, names, pieces, wrapped) => {
-    act(() => root.render(<Isolated text={shown} names={names} />));
+    mounted.render(<Isolated text={shown} names={names} />);
     expect(host.textContent).toBe(shown);
     expect([...host.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(wrapped);
     if (pieces)
