@@ -10,6 +10,7 @@ import { _Optics } from './lens';
 import { _fallback, _Power, paintRing } from './optics';
 import { DesignScope } from './scope';
 import { recordingContext } from './testing';
+import { FULL_MOTION } from './motion';
 
 // The painters themselves run as they are; the spies only hear which blend value each was given.
 vi.mock('./optics', async (original) => {
@@ -56,7 +57,7 @@ function blendAfterPainter() {
 describe('every painter of a frame sees that frame’s blend value', () => {
   it('the lens body, ring and glyph, though the lens asks for its frames before the blend', () => {
     const { blend, start } = blendAfterPainter();
-    const optics = new _Optics('starting', 200, undefined, blend.signal, () => undefined);
+    const optics = new _Optics('starting', 200, undefined, blend.signal, FULL_MOTION, () => undefined);
     optics.attachArea({ clientWidth: 390, clientHeight: 340 } as HTMLDivElement);
     optics.attachBody(document.createElement('canvas'));
     optics.attachRing(document.createElement('canvas'));
@@ -75,7 +76,7 @@ describe('every painter of a frame sees that frame’s blend value', () => {
 
   it('an idle lens (reduced motion) paints a blend step in the same frame', () => {
     const { blend, start } = blendAfterPainter();
-    const optics = new _Optics('offline', 200, undefined, blend.signal, () => undefined);
+    const optics = new _Optics('offline', 200, undefined, blend.signal, FULL_MOTION, () => undefined);
     optics.attachArea({ clientWidth: 390, clientHeight: 340 } as HTMLDivElement);
     optics.attachBody(document.createElement('canvas'));
     optics.state.settings(true, frames.time);

@@ -1,14 +1,15 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Motion, MotionProvider } from '../design/motion';
+import type { BlendSignal } from '../design/live';
 import { DesignScope } from '../design/scope';
 import { Skin } from '../design/skin';
 import { ValueSignal } from '../platform/signals';
 
 export interface Mounted {
   readonly host: HTMLDivElement;
-  /** Renders under a design scope of the given blend (light by default). */
-  render(node: ReactNode, dark?: number): void;
+  /** Renders under a design scope: a fixed blend value (light by default) or a running blend. */
+  render(node: ReactNode, blend?: number | BlendSignal): void;
   unmount(): void;
 }
 
@@ -24,14 +25,14 @@ export function mountRoot({ reducedMotion = true }: { reducedMotion?: boolean } 
   const motion = new Motion(new ValueSignal(reducedMotion));
   return {
     host,
-    render(node, dark = 0) {
-      act(() =>
-        root.render(
-          <MotionProvider value={motion}>
-            <DesignScope skin={new Skin(dark)}>{node}</DesignScope>
-          </MotionProvider>,
-        ),
-      );
+    render(node, blend = 0) {
+      const scope =
+        typeof blend === 'number' ? (
+          <DesignScope skin={new Skin(blend)}>{node}</DesignScope>
+        ) : (
+          <DesignScope blend={blend}>{node}</DesignScope>
+        );
+      act(() => root.render(<MotionProvider value={motion}>{scope}</MotionProvider>));
     },
     unmount() {
       act(() => root.unmount());
