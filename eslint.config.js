@@ -100,7 +100,7 @@ export default tseslint.config(
   {
     // Only the entry point chooses the simulator; views never see it.
     files: ['src/**'],
-    ignores: ['src/simulator/**', 'src/app/main.ts'],
+    ignores: ['src/simulator/**', 'src/app/main.ts', 'src/app/simulated-phone.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,10 +1,13 @@
 import './sim';
 import { test, expect } from './fixtures';
+import { simulatorReady } from './phone';
 
-const state = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => {
+const state = async (page: import('@playwright/test').Page) => {
+  await simulatorReady(page);
+  return page.evaluate(() => {
     return window.zelvorSim.updates.state();
   });
+};
 
 test('the simulated phone publishes the next build and keeps its update settings across a reload', async ({
   page,

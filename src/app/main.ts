@@ -8,7 +8,7 @@ import '@fontsource/outfit/latin-400.css';
 import '@fontsource/outfit/latin-500.css';
 import '@fontsource/outfit/latin-600.css';
 import './app.css';
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Motion, MotionProvider } from '../design/motion';
 import { loadLensProgram, type LensProgram } from '../design/program';
@@ -19,25 +19,12 @@ import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor'
 import { MessageChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
 import { browserPlatform } from '../platform/browser';
 import { openPrefs, type Prefs } from '../platform/prefs';
-import { ValueSignal } from '../platform/signals';
-import { createSimulator } from '../simulator';
-import { SimBridgeWeb } from '../simulator/bridge-web';
 import lensUrl from '../shaders/lens.frag?url';
 import { Preview } from './root';
 import { createStates } from './states';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The simulator's `crash()` switch: the next render throws, so browser tests reach the error screen. */
-function SimulatedFault({ fault }: { fault: ValueSignal<boolean> }): null {
-  const failed = useSyncExternalStore(
-    (fn) => fault.listen(fn),
-    () => fault.value,
-  );
-  if (failed) throw new Error('a fault asked for through the simulator');
-  return null;
 }
 
 /** The composition root: chooses the channels, the store and the platform once. */
@@ -50,24 +37,14 @@ export async function main(): Promise<void> {
 
   // One bridge for both channels. In the browser there is no native layer, so the
   // simulated phone is the bridge's web implementation and answers in its place.
-  const simulator = native ? undefined : createSimulator();
-  const fault = new ValueSignal(false);
-  if (simulator) {
-    simulator.control.crash = () => fault.set(true);
-    Object.assign(window, { zelvorSim: simulator.control });
-    // The phone sees the app's foreground before the app reacts to it.
-    platform.lifecycle.listen((state) => simulator.foreground.set(state === 'resumed'));
-  }
-  // Capacitor may ask for the web side more than once; there is one phone.
-  let simBridge: SimBridgeWeb | undefined;
-  const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, {
-    web: () => {
-      if (!simulator) throw new Error('no simulator on a device');
-      simBridge ??= new SimBridgeWeb(simulator.router);
-      return simBridge;
-    },
-  });
-  const messenger = bridgeMessenger(bridge);
+  // The phone build leaves it out altogether; the browser fetches it beside the store and the shader.
+  const simulating =
+    import.meta.env.MODE === 'android' || native
+      ? undefined
+      : import('./simulated-phone')
+          .then((m) => m.startSimulatedPhone(platform))
+          // Without its phone the app still opens, and every call shows its failure text.
+          .catch(() => undefined);
 
   // The store and the shader load side by side; the page has asked for the shader already.
   let reported = false;
@@ -76,7 +53,8 @@ export async function main(): Promise<void> {
     reported = true;
     console.debug('Using the Canvas lens: ' + reason); // eslint-disable-line no-console
   };
-  const [prefs, program] = await Promise.all([
+  const [simulated, prefs, program] = await Promise.all([
+    simulating,
     (native ? capacitorPrefsBackend().then((backend) => openPrefs(backend)) : openPrefs()).catch(
       (e: unknown): Prefs | undefined => {
         console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
@@ -89,6 +67,8 @@ export async function main(): Promise<void> {
     }),
     ready,
   ]);
+  const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, simulated ? { web: simulated.web } : {});
+  const messenger = bridgeMessenger(bridge);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -126,7 +106,7 @@ export async function main(): Promise<void> {
       session,
       program,
       platform,
-      probe: simulator ? createElement(SimulatedFault, { fault }) : undefined,
+      probe: simulated?.probe,
     }),
   );
 }

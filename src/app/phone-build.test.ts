@@ -1,0 +1,124 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
+import { build, type Rolldown } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '../..');
+
+/** Where the simulated phone lives; nothing of it may reach the phone. */
+function isSimulator(path: string): boolean {
+  return path.startsWith('src/simulator/') || path === 'src/app/simulated-phone.ts';
+}
+
+function sources(): string[] {
+  return readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .map((name) =>
+      relative(root, join(root, 'src', name))
+        .split('\\')
+        .join('/'),
+    )
+    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
+}
+
+/** Words of the simulator that also occur in the bundled libraries. */
+const LIBRARY_WORDS = new Set(['http://', 'security']);
+
+/**
+ * The simulator's own texts (demo e-mails, password hashes, promo codes, node names, messages)
+ * and the names of its switches (the members of its controls): whatever the app's own code does not also say.
+ */
+function simulatorMarks(): { texts: string[]; names: string[] } {
+  const paths = sources();
+  const app = paths
+    .filter((path) => !isSimulator(path))
+    .map((path) => readFileSync(join(root, path), 'utf8'))
+    .join('\n');
+  const texts = new Set<string>();
+  const names = new Set<string>();
+  for (const path of paths.filter(isSimulator)) {
+    const file = ts.createSourceFile(
+      path,
+      readFileSync(join(root, path), 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
+    const visit = (node: ts.Node): void => {
+      if (
+        (ts.isStringLiteral(node) || ts.isTemplateLiteralToken(node)) &&
+        !ts.isImportDeclaration(node.parent) &&
+        !ts.isExportDeclaration(node.parent) &&
+        !ts.isLiteralTypeNode(node.parent)
+      ) {
+        texts.add(node.text);
+      }
+      if (
+        (ts.isPropertySignature(node) || ts.isMethodSignature(node)) &&
+        ts.isIdentifier(node.name) &&
+        ts.isInterfaceDeclaration(node.parent) &&
+        node.parent.name.text.endsWith('Control')
+      ) {
+        names.add(node.name.text);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return {
+    texts: [...texts].filter((t) => t.trim().length >= 6 && !app.includes(t) && !LIBRARY_WORDS.has(t)),
+    names: [...names].filter((n) => n.length >= 6 && !new RegExp(`\\b${n}\\b`).test(app)),
+  };
+}
+
+async function bundle(mode: string): Promise<Map<string, string>> {
+  const result = await build({
+    root,
+    mode,
+    logLevel: 'silent',
+    build: { write: false, emptyOutDir: false },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = new Map<string, string>();
+  for (const item of outputs.flatMap((o) => o.output)) {
+    if (item.type === 'chunk') files.set(item.fileName, item.code);
+    else if (/\.(html|css|js|json|svg)$/.test(item.fileName) && typeof item.source === 'string') {
+      files.set(item.fileName, item.source);
+    }
+  }
+  return files;
+}
+
+function found(text: string, marks: { texts: string[]; names: string[] }): string[] {
+  return [
+    ...marks.texts.filter((t) => text.includes(t)),
+    ...marks.names.filter((n) => new RegExp(`\\b${n}\\b`).test(text)),
+  ];
+}
+
+describe('the phone build', () => {
+  const marks = simulatorMarks();
+  let phone: Map<string, string>;
+  let browser: Map<string, string>;
+  beforeAll(async () => {
+    [phone, browser] = await Promise.all([bundle('android'), bundle('production')]);
+  }, 60_000);
+
+  it('knows the simulator by its texts and its switches', () => {
+    expect(marks.texts).toEqual(expect.arrayContaining(['owner@zelvor.test', 'ZELVOR-30']));
+    expect(marks.names).toEqual(expect.arrayContaining(['malform', 'resetCounts']));
+  });
+
+  it('carries none of the simulator', () => {
+    const output = [...phone.values()].join('\n');
+    expect(found(output, marks)).toEqual([]);
+    expect(output).not.toContain('zelvorSim');
+  });
+
+  it('in the browser loads the simulator as a chunk of its own, apart from the app', () => {
+    const [app] = [...browser].find(([name]) => /^assets\/index-.*\.js$/.test(name)) ?? [];
+    expect(app).toBeDefined();
+    const own = [...browser].filter(([, code]) => found(code, marks).length > 0).map(([name]) => name);
+    expect(own).toHaveLength(1);
+    expect(own[0]).toMatch(/^assets\/simulated-phone-.*\.js$/);
+  });
+});
