@@ -1,4 +1,5 @@
 import { test as base, expect, type CDPSession, type ConsoleMessage, type Page } from '@playwright/test';
+import { simulatorReady } from './phone';
 
 const ALLOWED = [/^Using in-memory preferences: /, /^Using the Canvas lens: /];
 // Chromium's own notes about its software GL driver are not the app's output.
@@ -28,8 +29,25 @@ export async function setTextSize(page: Page, size: number): Promise<void> {
  */
 export const test = base.extend<{ consoleErrors: string[]; textSize: number }>({
   textSize: [NORMAL_TEXT, { option: true }],
-  page: async ({ page, textSize }, run) => {
+  // The simulated phone arrives as its own chunk just after the load event: a navigation
+  // of the app's page returns once it is there, so a test can drive it at once.
+  page: async ({ page, textSize, baseURL }, run) => {
     if (textSize !== NORMAL_TEXT) await setTextSize(page, textSize);
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    const ready = async () => {
+      if (baseURL && page.url().startsWith(baseURL)) await simulatorReady(page);
+    };
+    page.goto = async (...args) => {
+      const response = await goto(...args);
+      await ready();
+      return response;
+    };
+    page.reload = async (...args) => {
+      const response = await reload(...args);
+      await ready();
+      return response;
+    };
     await run(page);
   },
   consoleErrors: [

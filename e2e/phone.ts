@@ -28,7 +28,7 @@ export async function keepSignIn(page: Page, email: string, create = false): Pro
 
 /** The simulated phone is loaded after the page: waits until it is published as `window.zelvorSim`. */
 export async function simulatorReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'zelvorSim' in window);
+  await page.waitForFunction(() => (window as { zelvorSim?: unknown }).zelvorSim !== undefined);
 }
 
 /** A simulator fault armed before the app starts: kind, method, code or milliseconds, options. */
