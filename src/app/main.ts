@@ -23,6 +23,9 @@ import lensUrl from '../shaders/lens.frag?url';
 import { Preview } from './root';
 import { createStates } from './states';
 
+/** Set for a phone build only by `npm run build:android:debug`; the browser build always has the page. */
+const CONTRACT_PAGE = import.meta.env.MODE !== 'android' || import.meta.env.VITE_CONTRACT_PAGE === '1';
+
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -84,6 +87,12 @@ export async function main(): Promise<void> {
         createElement(DesignSheet, { program, query, haptics: platform.haptics }),
       ),
     );
+    return;
+  }
+  // The contract check page: debug builds only; the release phone bundle leaves it out.
+  if (CONTRACT_PAGE && new URLSearchParams(window.location.search).has('contract')) {
+    const { showContractPage } = await import('./contract-page');
+    await showContractPage(container, messenger);
     return;
   }
   // `?demo` runs without the phone: the session simulates the link itself.
