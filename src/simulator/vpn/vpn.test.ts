@@ -112,11 +112,21 @@ describe('the simulated profile store', () => {
     ['см. https://example.net', 'name'],
     ['две\nстроки', 'name'],
     ['Я'.repeat(52), 'ok'],
+    ['🇳🇱'.repeat(52), 'ok'],
+    ['🇳🇱'.repeat(53), 'name'],
+    ['\u200B\u2066\u2069', 'name'],
+    ['v\u200Bless://host', 'name'],
   ])('saving under %j gives %s', async (name, code) => {
     const p = phone();
     p.service.control.clipboard(HY2);
     await p.vpn.preview('clipboard');
     expect(await codeOf(p.vpn.change('save', { name }))).toBe(code);
+  });
+
+  it('stores a typed name without its invisible and reordering characters', async () => {
+    const p = phone();
+    await addProfile(p, HY2, '  Free \u202Egnp.exe\u200B ');
+    expect(p.vpn.server?.name).toBe('Free gnp.exe');
   });
 
   it('stores at most 24 profiles', async () => {
