@@ -1,15 +1,28 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The oldest Android WebView (Chromium major) the phone build runs on; the phone build's
+ * target is this Chromium too (vite.config.ts). 111 is the first release with everything the
+ * bundle uses: ES2022 syntax (complete in 94), `inert` on the sheet's covered layers (102),
+ * `100dvh` (108) and `color-mix()` in the translucent fills (111). An older WebView gets the
+ * static page below instead of a white or half-painted app.
+ */
+export const MIN_WEBVIEW = 111;
+
 const config: CapacitorConfig = {
   appId: 'app.zelvor',
   appName: 'Zelvor VPN',
   webDir: 'dist',
+  // Plugin calls carry sign-in passwords and profile keys: Capacitor logs none of them, in any build.
+  loggingBehavior: 'none',
+  server: {
+    // Shown by Capacitor when the WebView is older than MIN_WEBVIEW or the page fails to load.
+    errorPath: 'webview.html',
+  },
   android: {
     // The app draws under the system bars and keeps its content in the safe areas.
     adjustMarginsForEdgeToEdge: 'disable',
-  },
-  plugins: {
-    SplashScreen: { backgroundColor: '#ededf2' },
+    minWebViewVersion: MIN_WEBVIEW,
   },
 };
 

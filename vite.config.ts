@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { MIN_WEBVIEW } from './capacitor.config.ts';
 
 // The production page runs only its own files: no inline script, no eval, no outside connections.
 const CSP = [
@@ -72,15 +73,16 @@ function preloads(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy(), preloads()],
   base: './',
   build: {
-    target: 'es2022',
+    // The phone build (`--mode android`) is made for the oldest WebView Capacitor lets start it.
+    target: mode === 'android' ? `chrome${MIN_WEBVIEW}` : 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
     modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
   preview: { port: 4173, strictPort: true },
-});
+}));
