@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { bridgeMessenger, type BridgeAnswer, type BridgeCall, type ZelvorBridgePlugin } from './bridge';
 import { MessageChannel, PlatformError } from './channel';
@@ -35,13 +36,31 @@ describe('bridge messenger', () => {
   it.each([
     [{ code: 'busy', message: 'tunnel running' }, 'busy'],
     [{ code: 'api_timeout' }, 'api_timeout'],
-  ])('keeps the code of a native refusal %j', async (rejection, code) => {
+    [{ code: 'route-7' }, 'route-7'],
+    [{ code: 'Busy' }, 'Busy'],
+    // Capacitor's own codes, from the JS proxy or PluginCall.unimplemented() / unavailable().
+    [
+      { code: 'UNIMPLEMENTED', message: '"ZelvorBridge" plugin is not implemented on android' },
+      'unimplemented',
+    ],
+    [{ code: 'UNAVAILABLE' }, 'unimplemented'],
+    [{ code: 'OS_PLUGIN_ERROR_42' }, 'unimplemented'],
+  ])('keeps the code of a native refusal, and gives Capacitor its own: %j', async (rejection, code) => {
     const plugin = new FakePlugin();
     plugin.reply = () => Promise.reject(Object.assign(new Error('refused'), rejection));
     const channel = new MessageChannel('app.zelvor/vpn', bridgeMessenger(plugin));
     const error = await channel.invoke('status').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe(code);
+  });
+
+  it('gives a plugin that no native side registered the one documented code', async () => {
+    // What a phone build meets before the native plugin exists: Capacitor's proxy refuses.
+    const plugin = registerPlugin<ZelvorBridgePlugin>('ZelvorBridgeNobodyRegistered');
+    const channel = new MessageChannel('app.zelvor/updates', bridgeMessenger(plugin));
+    const error = await channel.invoke('check').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('unimplemented');
   });
 
   it('passes a failure without a code on as a failure of another kind', async () => {

@@ -1,4 +1,5 @@
 import { PlatformError, type ChannelHandler, type Messenger } from './channel';
+import { UNKNOWN_METHOD_CODE } from './contract';
 
 /** A native → app call, answered back by its id. */
 export interface BridgeCall {
@@ -24,15 +25,23 @@ export interface ZelvorBridgePlugin {
 
 export const BRIDGE_NAME = 'ZelvorBridge';
 
+/**
+ * Capacitor's own refusals carry upper-case codes ("UNIMPLEMENTED" when the plugin or a method is
+ * missing, "UNAVAILABLE"); the native side's are lower case. The channels see all of Capacitor's as
+ * the one code of a method the phone does not have, so the catalogues and the contract know one name.
+ */
+const CAPACITOR_CODE = /^[A-Z][A-Z0-9_]*$/;
+
 function codeOf(e: unknown): string | undefined {
   if (e && typeof e === 'object' && 'code' in e) {
     const code = e.code;
-    if (typeof code === 'string' && code !== '') return code;
+    if (typeof code === 'string' && code !== '')
+      return CAPACITOR_CODE.test(code) ? UNKNOWN_METHOD_CODE : code;
   }
   return undefined;
 }
 
-/** Carries both channels over the bridge plugin; codes and replies pass unchanged. */
+/** Carries both channels over the bridge plugin; the native side's codes and replies pass unchanged. */
 export function bridgeMessenger(plugin: ZelvorBridgePlugin): Messenger {
   const handlers = new Map<string, ChannelHandler>();
   let listening: Promise<unknown> | undefined;
