@@ -122,3 +122,34 @@ describe('the phone build', () => {
     expect(own[0]).toMatch(/^assets\/simulated-phone-.*\.js$/);
   });
 });
+
+describe('the contract check page', () => {
+  const PAGE_TITLE = 'Проверка контракта';
+  const KIT_MARK = 'kit-no-such-method';
+  let release: Map<string, string>;
+  let debug: Map<string, string>;
+  beforeAll(async () => {
+    release = await bundle('android');
+    // The debug phone build (`npm run build:android:debug`) asks for the page by this variable.
+    process.env.VITE_CONTRACT_PAGE = '1';
+    try {
+      debug = await bundle('android');
+    } finally {
+      delete process.env.VITE_CONTRACT_PAGE;
+    }
+  }, 60_000);
+
+  it('is absent from the release phone bundle, kit and all', () => {
+    const output = [...release.values()].join('\n');
+    expect(output).not.toContain(PAGE_TITLE);
+    expect(output).not.toContain(KIT_MARK);
+  });
+
+  it('is a chunk of its own in the debug phone bundle', () => {
+    const own = [...debug].filter(([, code]) => code.includes(PAGE_TITLE)).map(([name]) => name);
+    expect(own).toHaveLength(1);
+    expect(own[0]).toMatch(/^assets\/contract-page-.*\.js$/);
+    const [, app] = [...debug].find(([name]) => /^assets\/index-.*\.js$/.test(name)) ?? [];
+    expect(app).not.toContain(KIT_MARK);
+  });
+});
