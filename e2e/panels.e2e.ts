@@ -188,6 +188,21 @@ test('the promo input stays in view with 20 to spare when the keyboard takes roo
   await expect(input).toBeFocused();
 });
 
+test('a promo code that meets an ended session closes the sheet over the sign-in screen', async ({
+  page,
+}) => {
+  await signedIn(page, 'lapsed@zelvor.test');
+  await page.getByTestId('subscription').click();
+  const input = page.getByTestId('redeem-promo');
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  await input.fill('zelvor-30');
+  await page.evaluate(() => window.zelvorSim.fail('account', 'session', { action: 'redeem' }));
+  await page.getByTestId('activate-promo').click();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth');
+  await closed(page);
+  await expect(page.getByTestId('auth-message')).toHaveText('Сессия завершилась. Войдите снова.');
+});
+
 test('a new account claims its trial', async ({ page }) => {
   await signedIn(page, 'fresh@zelvor.test', true);
   await page.getByTestId('subscription').click();

@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { AuthScreen } from '../account/auth-screen';
 import { liveMix } from '../design/live';
 import { Mark } from '../design/mark';
@@ -10,6 +18,7 @@ import { DesignScope } from '../design/scope';
 import { css } from '../design/skin';
 import type { Platform } from '../platform/platform';
 import { PanelHost } from '../screens/panels/host';
+import { sheets } from '../screens/panels/panel';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
@@ -82,6 +91,14 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   useLayoutEffect(() => {
     theme.screen(SCREEN_COLORS[screen], blend.value);
   }, [theme, blend, screen]);
+
+  // A sheet belongs to the screen it was opened over: when that screen goes, so does the sheet.
+  const shown = useRef(screen);
+  useLayoutEffect(() => {
+    if (shown.current === screen) return;
+    shown.current = screen;
+    sheets.dismiss();
+  }, [screen]);
 
   useLayoutEffect(() => {
     document.title = 'Zelvor VPN';

@@ -24,6 +24,22 @@ export interface SheetRequest {
 /** The sheet now asked for; the shell's panel host shows it. View state, not app state. */
 export class SheetRequests extends Observable {
   current: SheetRequest | undefined;
+  private readonly _closers = new WeakMap<SheetRequest, () => void>();
+
+  /** The shown sheet's own close, with its slide out; the host sets it while it shows the request. */
+  attach(request: SheetRequest, close: () => void): () => void {
+    this._closers.set(request, close);
+    return () => this._closers.delete(request);
+  }
+
+  /** Closes the sheet from whatever page it shows: the screen it was opened over has gone. */
+  dismiss(): void {
+    const request = this.current;
+    if (!request) return;
+    const close = this._closers.get(request);
+    if (close) close();
+    else this.closed(request);
+  }
 
   show(request: SheetRequest): void {
     // A second open while one is shown replaces it; the first caller's wait ends.

@@ -47,6 +47,7 @@ export class SheetControl {
   private _dialog: (() => void) | undefined;
   private _drag: { id: number; y: number; t: number; dy: number; v: number } | undefined;
   private readonly _cleanups: (() => void)[] = [];
+  private _detach: (() => void) | undefined;
 
   constructor(
     private readonly _request: SheetRequest,
@@ -95,6 +96,8 @@ export class SheetControl {
 
   open(): void {
     const el = this.sheet;
+    // Kept through the slide out: closing an already closing sheet changes nothing.
+    this._detach = this._sheets.attach(this._request, () => this.state.close());
     this.guard.start();
     this._watchKeyboard();
     // The screen below is out of reach until the sheet starts to leave.
@@ -141,6 +144,7 @@ export class SheetControl {
   dispose(): void {
     this._disposed = true;
     this.closing = true;
+    this._detach?.();
     for (const off of this._cleanups.splice(0)) off();
     this.guard.stop();
     this.state.close();
