@@ -421,7 +421,23 @@ async function cutTexts(page: Page): Promise<string[]> {
         if ((cutX || cutY) && !mayCut(a)) out.add(`clipped: ${where(el, text)}`);
       }
     };
-    const boxes: { el: Element; text: string; rect: DOMRect }[] = [];
+    // What is left of a text's box once every box that clips it has cut it (a scrolled-away line, the
+    // hidden end of an ellipsis): only that part can be drawn over another text.
+    const visiblePart = (el: Element, rect: DOMRect): DOMRect | undefined => {
+      let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        const box = a.getBoundingClientRect();
+        if (cs.overflowX !== 'visible')
+          [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+        if (cs.overflowY !== 'visible')
+          [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)];
+      }
+      return right - left > 0 && bottom - top > 0
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : undefined;
+    };
+    const boxes: { el: Element; text: string; rect: DOMRect; size: number }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
@@ -432,7 +448,9 @@ async function cutTexts(page: Page): Promise<string[]> {
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {
         check(el, text, rect);
-        if (!host || host.contains(el)) boxes.push({ el, text, rect });
+        const shown = visiblePart(el, rect);
+        if (shown && (!host || host.contains(el)))
+          boxes.push({ el, text, rect: shown, size: parseFloat(getComputedStyle(el).fontSize) });
       }
     }
     // Two texts drawn over each other: one of them cannot be read.
@@ -447,7 +465,10 @@ async function cutTexts(page: Page): Promise<string[]> {
         const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
         const smaller = Math.min(a.rect.width * a.rect.height, b.rect.width * b.rect.height);
-        if (w > 2 && h > 2 && w * h > 0.05 * smaller)
+        // A text's box reaches about 0.1 em above and below its letters (the font's ascent and
+        // descent), so boxes that meet by less than that draw no letter over another.
+        const slack = Math.max(2, 0.1 * (a.size + b.size));
+        if (w > 2 && h > slack && w * h > 0.05 * smaller)
           out.add(`overlaps: ${where(a.el, a.text)} and ${where(b.el, b.text)}`);
       }
     }
@@ -467,7 +488,10 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-for (const [width, height] of [[390, 844]] as const) {
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
   test.describe(`at 200 % text size, ${width} × ${height}`, () => {
     test.use({ colorScheme: 'light', reducedMotion: 'reduce', textSize: 32, viewport: { width, height } });
     for (const [name, walk] of Object.entries(WALKS)) {

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Icon, type IconName } from '../design/icon';
 import { live, liveMix } from '../design/live';
-import { type, useTextScale } from '../design/type';
+import { scaledLines, type, useTextScale } from '../design/type';
 
 export const FIELD_FILL = liveMix(0xbaffffff, 0x83121728);
 export const ERROR_INK = liveMix(0xffac1425, 0xffff9b9b);
@@ -101,6 +101,7 @@ export function AuthInput(props: AuthInputProps) {
   const note = error ?? guide;
   const field = useRef<HTMLDivElement>(null);
   useHintFit(field, hint);
+  const scale = useTextScale();
   const described = [note !== undefined ? noteId : undefined, describedBy].filter(Boolean).join(' ');
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -171,8 +172,8 @@ export function AuthInput(props: AuthInputProps) {
           id={noteId}
           style={{
             ...(error !== undefined
-              ? { ...type(ERROR_INK, 13, { height: 1.32, weight: 500 }), ...CLAMP(3) }
-              : { ...type(live.soft, 12.5, { height: 1.4, weight: 400 }), ...CLAMP(2) }),
+              ? { ...type(ERROR_INK, 13, { height: 1.32, weight: 500 }), ...CLAMP(scaledLines(3, scale)) }
+              : { ...type(live.soft, 12.5, { height: 1.4, weight: 400 }), ...CLAMP(scaledLines(2, scale)) }),
             padding: '6px 14px 0',
           }}
         >

@@ -19,6 +19,7 @@ import { Mark } from '../design/mark';
 import { useObservable } from '../design/observe';
 import { focusRingPair } from '../design/scheme';
 import { type } from '../design/type';
+import { useWordFit } from '../design/word-fit';
 import { openPanel } from '../screens/panels/panel';
 import { ThreadBand } from './auth-band';
 import { ChallengeRow } from './auth-challenge';
@@ -172,6 +173,9 @@ function bindFocus(form: AuthForm, inputs: Inputs): void {
 const SCREEN_FILL = liveMix(0xffe6e6e9, 0xff12141e);
 
 /** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
+const REGISTER_TITLE = 'Регистрация';
+const SIGN_IN_TITLE = 'Вход в Zelvor';
+
 export function AuthScreen({ session }: { session: Session }) {
   const [form] = useState(() => new AuthForm(authAccount(session)));
   useObservable(form);
@@ -196,6 +200,7 @@ export function AuthScreen({ session }: { session: Session }) {
   const register = form.register;
   const busy = form.busy;
   const message = form.message;
+  const titleRef = useWordFit<HTMLHeadingElement>(register ? REGISTER_TITLE : SIGN_IN_TITLE);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -272,10 +277,11 @@ export function AuthScreen({ session }: { session: Session }) {
               }}
             >
               <h1
+                ref={titleRef}
                 id={`${messageId}-title`}
-                style={{ ...type(live.ink, 26, { weight: 600, spacing: -0.9 }), margin: 0 }}
+                style={{ ...type(live.ink, 26, { weight: 600, spacing: -0.9, fit: true }), margin: 0 }}
               >
-                {register ? 'Регистрация' : 'Вход в Zelvor'}
+                {register ? REGISTER_TITLE : SIGN_IN_TITLE}
               </h1>
               <p style={{ ...type(live.soft, 14, { weight: 400, height: 1.35 }), margin: '6px 0 0' }}>
                 {register

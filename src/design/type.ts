@@ -13,6 +13,11 @@ export interface TypeOptions {
    * given, 1.3 follows the text size up to 1.3 times; absent follows it fully.
    */
   maxScale?: number;
+  /**
+   * The text may be set smaller by `useWordFit`, so that its longest word keeps
+   * inside the line at a large text size.
+   */
+  fit?: boolean;
 }
 
 /** Both families ship with the app; a glyph missing from one is looked up in the other, in this order. */
@@ -60,11 +65,20 @@ export function useTextScale(): number {
   return useSyncExternalStore(watch, textScale, textScale);
 }
 
+/** The CSS variable with the share of its size a text keeps so that its longest word fits. */
+export const FIT_VAR = '--zv-fit';
+
 /** A size in logical pixels as the user's text size enlarges it, within `maxScale`. */
-export function scaledSize(size: number, maxScale?: number): string {
-  if (maxScale !== undefined && maxScale <= 1) return `${size}px`;
+export function scaledSize(size: number, maxScale?: number, fit = false): string {
+  const shrink = fit ? ` * var(${FIT_VAR}, 1)` : '';
+  if (maxScale !== undefined && maxScale <= 1) return fit ? `calc(${size}px${shrink})` : `${size}px`;
   const factor = maxScale === undefined ? `var(${TEXT_VAR}, 1)` : `min(var(${TEXT_VAR}, 1), ${maxScale})`;
-  return `calc(${size}px * ${factor})`;
+  return `calc(${size}px * ${factor}${shrink})`;
+}
+
+/** A line limit that leaves a larger text as many words as the normal one: `lines` at normal size. */
+export function scaledLines(lines: number, scale: number): number {
+  return scale > 1 ? Math.ceil(lines * scale) : lines;
 }
 
 /** Every text style of the app. */
@@ -74,7 +88,7 @@ export function type(color: Color | string, size: number, options: TypeOptions =
     throw new RangeError(`font weight ${weight}`);
   return {
     color: typeof color === 'string' ? color : css(color),
-    fontSize: scaledSize(size, options.maxScale),
+    fontSize: scaledSize(size, options.maxScale, options.fit),
     fontFamily: options.latin ? FAMILIES.outfit : FAMILIES.inter,
     fontWeight: Math.floor(weight / 100) * 100,
     letterSpacing: `${options.spacing ?? -0.022 * size}px`,

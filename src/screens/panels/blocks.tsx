@@ -3,6 +3,7 @@ import { liveMix, live } from '../../design/live';
 import { useMotion } from '../../design/motion';
 import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
+import { useWordFit } from '../../design/word-fit';
 import { Icon } from '../../design/icon';
 
 /** The border of groups and pickers. */
@@ -11,6 +12,30 @@ export const GROUP_BORDER = liveMix(0xa6ffffff, 0x24ffffff);
 /** A vertical space of `size` logical pixels. */
 export function Gap({ size }: { size: number }) {
   return <div aria-hidden style={{ height: size, flex: 'none' }} />;
+}
+
+/**
+ * A page's large centred title, styled with `type(…, { fit: true })`: at a large
+ * text size it is set smaller as far as its longest word needs to keep inside
+ * the page. With `status`, a change is read out.
+ */
+export function FitTitle({
+  text,
+  style,
+  status,
+  testId,
+}: {
+  text: string;
+  style: CSSProperties;
+  status?: boolean;
+  testId?: string;
+}) {
+  const ref = useWordFit<HTMLDivElement>(text);
+  return (
+    <div ref={ref} role={status ? 'status' : undefined} data-testid={testId} style={style}>
+      {text}
+    </div>
+  );
 }
 
 const CAPTION: CSSProperties = {

@@ -3,7 +3,7 @@ import { useObservable } from '../../design/observe';
 import { accentScheme, type SchemeColors } from '../../design/scheme';
 import { useSkin } from '../../design/scope';
 import { css } from '../../design/skin';
-import { TEXT_VAR, type } from '../../design/type';
+import { scaledLines, TEXT_VAR, type, useTextScale } from '../../design/type';
 import { limitEdit } from '../../vpn/names';
 import type { TextField } from './state';
 
@@ -30,14 +30,21 @@ export interface OutlinedFieldProps {
 
 const ANIM = 'top 150ms ease, font-size 150ms ease, color 150ms ease';
 
+/**
+ * The floated label follows the text size only this far: on the outline it has
+ * the width of the field and no more, and a narrow screen at 200 % would cut it.
+ */
+const FLOATED_SCALE = 1.5;
+
 // The box grows with the user's text size, and the label keeps its place: centred in
 // the box at rest, centred on the outline once floated. At normal size: 56, 17 and -9.
 const SCALE = `var(${TEXT_VAR}, 1)`;
+const FLOATED = `min(${SCALE}, ${FLOATED_SCALE})`;
 const BOX_HEIGHT = `max(56px, calc(56px + 20px * (${SCALE} - 1)))`;
 const REST_TOP = `calc(50% - 1.24px - 9.76px * ${SCALE})`;
-const FLOATED_TOP = `calc(-1.68px - 7.32px * ${SCALE})`;
+const FLOATED_TOP = `calc(-1.68px - 7.32px * ${FLOATED})`;
 /** What a floated label, larger than normal, rises above the box. */
-const LABEL_ROOM = `max(0px, calc(7.32px * (${SCALE} - 1)))`;
+const LABEL_ROOM = `max(0px, calc(7.32px * (${FLOATED} - 1)))`;
 
 /** A Material 3 outlined text field with a floating label, radius 17. */
 export function OutlinedField(props: OutlinedFieldProps) {
@@ -45,6 +52,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
   useObservable(field);
   const scheme = useAccentScheme();
   const [focused, setFocused] = useState(false);
+  const scale = useTextScale();
   const id = useId();
   const errorId = `${id}-error`;
   const floated = focused || field.text !== '';
@@ -77,7 +85,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
         <fieldset aria-hidden style={frame}>
           <legend
             style={{
-              ...type(0, 12, { weight: 400 }),
+              ...type(0, 12, { weight: 400, maxScale: FLOATED_SCALE }),
               padding: 0,
               maxWidth: floated ? '100%' : 0.01,
               height: 11,
@@ -91,7 +99,11 @@ export function OutlinedField(props: OutlinedFieldProps) {
         <label
           htmlFor={id}
           style={{
-            ...type(css(labelTone), floated ? 12 : 16, { weight: 400, spacing: 0 }),
+            ...type(css(labelTone), floated ? 12 : 16, {
+              weight: 400,
+              spacing: 0,
+              maxScale: floated ? FLOATED_SCALE : undefined,
+            }),
             position: 'absolute',
             left: 16,
             top: floated ? FLOATED_TOP : REST_TOP,
@@ -155,7 +167,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
             ...type(css(scheme.error), 12, { weight: 400, height: 1.33, spacing: 0.1 }),
             padding: '0 16px',
             display: '-webkit-box',
-            WebkitLineClamp: 2,
+            WebkitLineClamp: scaledLines(2, scale),
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}

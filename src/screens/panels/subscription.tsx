@@ -9,7 +9,7 @@ import { useObservable } from '../../design/observe';
 import { type } from '../../design/type';
 import { PlatformError } from '../../platform/channel';
 import { FALLBACK_ERROR } from '../../vpn/errors';
-import { Action, Bar, Caption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
+import { Action, Bar, Caption, FitTitle, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
 import type { PageProps, _PanelState } from './state';
 
 const MONTHS = [
@@ -167,9 +167,10 @@ function OwnSubscription({ state, session }: PageProps) {
     <div style={CENTER}>
       <Icon name="workspace_premium" size={38} color={live.accent} />
       <Gap size={12} />
-      <div style={{ ...type(live.ink, 26, { weight: 600 }), textAlign: 'center' }}>
-        {session.subscriptionLabel}
-      </div>
+      <FitTitle
+        text={session.subscriptionLabel}
+        style={{ ...type(live.ink, 26, { weight: 600, fit: true }), textAlign: 'center' }}
+      />
       {server && (
         <Caption>
           <bdi>{server.name}</bdi>
@@ -330,16 +331,15 @@ export function Membership({ state, session, account }: MembershipProps) {
           )}
         </div>
         <Gap size={16} />
-        <div
-          role="status"
-          data-testid="membership-title"
+        <FitTitle
+          status
+          testId="membership-title"
+          text={membershipTitle(account)}
           style={{
-            ...type(active ? live.green : live.ink, 25, { weight: 600 }),
+            ...type(active ? live.green : live.ink, 25, { weight: 600, fit: true }),
             textAlign: 'center',
           }}
-        >
-          {membershipTitle(account)}
-        </div>
+        />
         <Gap size={6} />
       </div>
       {body}

@@ -3,7 +3,7 @@ import { Icon, type IconName } from '../../design/icon';
 import { live, liveMix } from '../../design/live';
 import { type } from '../../design/type';
 import type { AppUpdates } from '../../updates/app-updates';
-import { Action, Caption, Gap, Spinner, TextButton } from './blocks';
+import { Action, Caption, FitTitle, Gap, Spinner, TextButton } from './blocks';
 import type { PageProps } from './state';
 
 /** The line colour at 13 % opacity. */
@@ -143,13 +143,12 @@ export function UpdatesPage({ state, session }: PageProps) {
         )}
       </div>
       <Gap size={15} />
-      <div
-        role="status"
-        data-testid="update-headline"
-        style={{ ...type(live.ink, 23, { weight: 600, spacing: -0.55 }), textAlign: 'center' }}
-      >
-        {view.headline}
-      </div>
+      <FitTitle
+        status
+        testId="update-headline"
+        text={view.headline}
+        style={{ ...type(live.ink, 23, { weight: 600, spacing: -0.55, fit: true }), textAlign: 'center' }}
+      />
       {view.versionLine && (
         <>
           <Gap size={6} />
