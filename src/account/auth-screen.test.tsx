@@ -3,7 +3,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../app/session';
 import { Observable } from '../platform/observable';
-import { sheets } from '../screens/panels/panel';
 import { AuthScreen } from './auth-screen';
 import { FakeAuthAccount, settle } from './auth-testing';
 import { mountRoot, type Mounted } from '../test/mount';
@@ -36,8 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   mounted.unmount();
-  const open = sheets.current;
-  if (open) sheets.closed(open);
 });
 
 function mount() {
@@ -188,7 +185,7 @@ describe('AuthScreen', () => {
     act(() => updates.offer('1.2.0'));
     expect($('update-login')?.textContent).toBe('Доступна версия 1.2.0');
     click($('update-login'));
-    expect(sheets.current?.panel).toBe('updates');
+    expect(mounted.sheets.current?.panel).toBe('updates');
   });
 
   it('greets with the account error in the message line', () => {

@@ -20,7 +20,7 @@ import { useObservable } from '../design/observe';
 import { focusRingPair } from '../design/scheme';
 import { type } from '../design/type';
 import { useWordFit } from '../design/word-fit';
-import { openPanel } from '../screens/panels/panel';
+import { useOpenPanel } from '../screens/panels/panel';
 import { ThreadBand } from './auth-band';
 import { ChallengeRow } from './auth-challenge';
 import { AuthForm } from './auth-form';
@@ -137,6 +137,7 @@ function Brand({ short }: { short: boolean }) {
 
 /** A newer version, when the updater knows one; otherwise the room it would take. */
 function UpdateNotice({ session, disabled, short }: { session: Session; disabled: boolean; short: boolean }) {
+  const openPanel = useOpenPanel();
   useObservable(session);
   const updates = useObservable(authUpdates(session));
   if (!updates || updates.version === '')

@@ -18,7 +18,7 @@ import { DesignScope } from '../design/scope';
 import { css } from '../design/skin';
 import type { Platform } from '../platform/platform';
 import { PanelHost } from '../screens/panels/host';
-import { sheets } from '../screens/panels/panel';
+import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
@@ -78,6 +78,8 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     () => new DocumentTheme(document.documentElement, platform.bars, SCREEN_COLORS[screenOf(session)]),
   );
   const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
+  // The one sheet of this shell: screens open it, the panel host shows it.
+  const [sheets] = useState(() => new SheetRequests());
 
   useLayoutEffect(() => {
     blend.paint();
@@ -108,12 +110,14 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
       <MotionProvider value={motion}>
-        <DesignScope blend={blend.signal}>
-          <Screens session={session} screen={screen} program={program} platform={platform} />
-          <PlatformContext.Provider value={platform}>
-            <PanelHost />
-          </PlatformContext.Provider>
-        </DesignScope>
+        <SheetsProvider value={sheets}>
+          <DesignScope blend={blend.signal}>
+            <Screens session={session} screen={screen} program={program} platform={platform} />
+            <PlatformContext.Provider value={platform}>
+              <PanelHost />
+            </PlatformContext.Provider>
+          </DesignScope>
+        </SheetsProvider>
       </MotionProvider>
     </div>
   );

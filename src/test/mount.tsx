@@ -5,9 +5,12 @@ import type { BlendSignal } from '../design/live';
 import { DesignScope } from '../design/scope';
 import { Skin } from '../design/skin';
 import { ValueSignal } from '../platform/signals';
+import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
 
 export interface Mounted {
   readonly host: HTMLDivElement;
+  /** The sheet queue the mounted screens open panels on. */
+  readonly sheets: SheetRequests;
   /** Renders under a design scope: a fixed blend value (light by default) or a running blend. */
   render(node: ReactNode, blend?: number | BlendSignal): void;
   unmount(): void;
@@ -23,8 +26,10 @@ export function mountRoot({ reducedMotion = true }: { reducedMotion?: boolean } 
   document.body.append(host);
   const root = createRoot(host);
   const motion = new Motion(new ValueSignal(reducedMotion));
+  const sheets = new SheetRequests();
   return {
     host,
+    sheets,
     render(node, blend = 0) {
       const scope =
         typeof blend === 'number' ? (
@@ -32,7 +37,13 @@ export function mountRoot({ reducedMotion = true }: { reducedMotion?: boolean } 
         ) : (
           <DesignScope blend={blend}>{node}</DesignScope>
         );
-      act(() => root.render(<MotionProvider value={motion}>{scope}</MotionProvider>));
+      act(() =>
+        root.render(
+          <MotionProvider value={motion}>
+            <SheetsProvider value={sheets}>{scope}</SheetsProvider>
+          </MotionProvider>,
+        ),
+      );
     },
     unmount() {
       act(() => root.unmount());

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, type Clock } from '../../app/session';
 import { Observable } from '../../platform/observable';
-import { sheets } from '../panels/panel';
 import { Home } from './home';
 import { mountRoot, type Mounted } from '../../test/mount';
 
@@ -44,8 +43,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   mounted.unmount();
-  const open = sheets.current;
-  if (open) sheets.closed(open);
 });
 
 function mount(updates?: FakeUpdates) {
@@ -72,13 +69,13 @@ describe('Home', () => {
     act(() => updates.offer());
     expect(byTestId('update-home')?.getAttribute('aria-label')).toBe('Доступно обновление Zelvor');
     act(() => byTestId('update-home')?.click());
-    expect(sheets.current?.panel).toBe('updates');
+    expect(mounted.sheets.current?.panel).toBe('updates');
     act(() => byTestId('menu')?.click());
-    expect(sheets.current?.panel).toBe('menu');
+    expect(mounted.sheets.current?.panel).toBe('menu');
     act(() => byTestId('servers')?.click());
-    expect(sheets.current?.panel).toBe('servers');
+    expect(mounted.sheets.current?.panel).toBe('servers');
     act(() => byTestId('subscription')?.click());
-    expect(sheets.current?.panel).toBe('subscription');
+    expect(mounted.sheets.current?.panel).toBe('subscription');
   });
 
   it('gives the haptic tick before the lens acts, then follows the link', () => {

@@ -6,7 +6,7 @@ import { liveMix } from '../../design/live';
 import { useObservable } from '../../design/observe';
 import type { LensProgram } from '../../design/program';
 import type { Haptics } from '../../platform/platform';
-import { openPanel, type Panel } from '../panels/panel';
+import { useOpenPanel, type Panel } from '../panels/panel';
 import { _Footer } from './footer';
 import { _Header } from './header';
 import {
@@ -92,7 +92,8 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
   const [areaRef, area] = useArea();
   const metrics = homeMetrics(area.ws, area.hs);
   const narrow = area.screen < NARROW_BELOW;
-  const show = useCallback((panel: Panel) => void openPanel(session, panel), [session]);
+  const openPanel = useOpenPanel();
+  const show = useCallback((panel: Panel) => void openPanel(session, panel), [openPanel, session]);
 
   const status = statusLine(session);
   const lens = lensAction(session);

@@ -5,7 +5,7 @@ import type { Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { PanelHost } from './host';
 import { dragDismisses, keyboardInset } from './sheet-control';
-import { openPanel, sheets, type Panel } from './panel';
+import type { Panel } from './panel';
 import { mountRoot, type Mounted } from '../../test/mount';
 
 let mounted: Mounted;
@@ -46,7 +46,7 @@ async function open(panel: Panel) {
   let closed = false;
   let done!: Promise<void>;
   await act(async () => {
-    done = openPanel(demoSession(), panel).then(() => {
+    done = mounted.sheets.open(demoSession(), panel).then(() => {
       closed = true;
     });
     await Promise.resolve();
@@ -74,7 +74,7 @@ describe('the panel sheet', () => {
     });
     expect(sheet.closed()).toBe(true);
     expect(byId('sheet')).toBeNull();
-    expect(sheets.current).toBeUndefined();
+    expect(mounted.sheets.current).toBeUndefined();
     expect(document.activeElement).toBe(byId('opener'));
   });
 

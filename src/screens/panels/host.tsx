@@ -5,30 +5,20 @@ import { useObservable } from '../../design/observe';
 import { SheetHistory } from './back-guard';
 import { Frame } from './frame';
 import { DialogLayerContext } from './layer';
-import { sheets, type SheetRequest, type SheetRequests } from './panel';
+import { useSheets, type SheetRequest, type SheetRequests } from './panel';
 import { usePlatform } from './platform-context';
 import { SheetControl, SIDE } from './sheet-control';
 
 const SCRIM_ALPHA = 0.21;
 
-const keys = new WeakMap<SheetRequest, number>();
-let nextKey = 1;
-function keyOf(request: SheetRequest): number {
-  let key = keys.get(request);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(request, key);
-  }
-  return key;
-}
-
 /** The shell mounts this once above the screens; it shows the sheet `openPanel` asks for. */
 export function PanelHost() {
-  useObservable(sheets);
+  const sheets = useSheets();
+  useObservable(sheets ?? undefined);
   const [history] = useState(() => new SheetHistory());
-  const request = sheets.current;
-  if (!request) return null;
-  return <SheetFrame key={keyOf(request)} request={request} sheets={sheets} history={history} />;
+  const request = sheets?.current;
+  if (!sheets || !request) return null;
+  return <SheetFrame key={request.id} request={request} sheets={sheets} history={history} />;
 }
 
 interface SheetFrameProps {

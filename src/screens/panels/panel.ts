@@ -1,3 +1,4 @@
+import { createContext, useContext, useMemo } from 'react';
 import { Observable } from '../../platform/observable';
 import type { Session } from '../../app/session';
 
@@ -15,6 +16,8 @@ export const PANEL_TITLES: Record<Panel, string> = {
 
 /** One open sheet: which page it was opened at and how to tell the caller it closed. */
 export interface SheetRequest {
+  /** Tells one opening from the next, also of the same page. */
+  readonly id: number;
   readonly session: Session;
   readonly panel: Panel;
   readonly opener: Element | null;
@@ -24,6 +27,16 @@ export interface SheetRequest {
 /** The sheet now asked for; the shell's panel host shows it. View state, not app state. */
 export class SheetRequests extends Observable {
   current: SheetRequest | undefined;
+  private _next = 1;
+
+  /** Opens the sheet at a page; resolves when it closes. */
+  open(session: Session, panel: Panel): Promise<void> {
+    const opener = typeof document !== 'undefined' ? document.activeElement : null;
+    return new Promise<void>((resolve) => {
+      this.show({ id: this._next++, session, panel, opener, done: resolve });
+    });
+  }
+
   private readonly _closers = new WeakMap<SheetRequest, () => void>();
 
   /** The shown sheet's own close, with its slide out; the host sets it while it shows the request. */
@@ -56,12 +69,24 @@ export class SheetRequests extends Observable {
   }
 }
 
-export const sheets = new SheetRequests();
+const SheetsContext = createContext<SheetRequests | null>(null);
 
-/** Opens the sheet at a page; resolves when it closes. */
-export function openPanel(session: Session, panel: Panel): Promise<void> {
-  const opener = typeof document !== 'undefined' ? document.activeElement : null;
-  return new Promise<void>((resolve) => {
-    sheets.show({ session, panel, opener, done: resolve });
-  });
+/** The shell's one sheet queue, handed to the screens and the panel host below it. */
+export const SheetsProvider = SheetsContext.Provider;
+
+export function useSheets(): SheetRequests | null {
+  return useContext(SheetsContext);
+}
+
+export type OpenPanel = (session: Session, panel: Panel) => Promise<void>;
+
+const nowhere: OpenPanel = () => Promise.resolve();
+
+/** `openPanel` of the nearest shell: opens the sheet at a page and resolves when it closes. */
+export function useOpenPanel(): OpenPanel {
+  const sheets = useSheets();
+  return useMemo<OpenPanel>(
+    () => (sheets ? (session, panel) => sheets.open(session, panel) : nowhere),
+    [sheets],
+  );
 }
