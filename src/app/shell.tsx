@@ -100,7 +100,7 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     if (shown.current === screen) return;
     shown.current = screen;
     sheets.dismiss();
-  }, [screen]);
+  }, [screen, sheets]);
 
   useLayoutEffect(() => {
     document.title = 'Zelvor VPN';
