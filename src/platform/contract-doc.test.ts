@@ -93,11 +93,11 @@ describe('docs/native-contract.md', () => {
       if (!codesRow) continue;
       const names = [...heading.matchAll(/"([a-z]+)"/g)].map((m) => m[1]!);
       const inAccount = doc.indexOf(section) > doc.indexOf('### 3.13');
-      const specs = names
+      const entries = names
         .map((n) => all[(inAccount && !(n in UPDATES) ? `account ${n}` : n) as keyof typeof all])
         .filter(Boolean);
-      expect(specs.length, heading).toBeGreaterThan(0);
-      const allowed = new Set(['cancelled', ...specs.flatMap((s) => s.codes)]);
+      expect(entries.length, heading).toBeGreaterThan(0);
+      const allowed = new Set(['cancelled', ...entries.flatMap((s) => s.codes)]);
       // Asides in brackets may quote other names ("save" without a preview).
       const listed = [...codesRow.replace(/\([^)]*\)/g, '').matchAll(/"([a-z_]+)"/g)].map((m) => m[1]!);
       expect(

@@ -10,10 +10,10 @@ import {
   UPDATES,
   UPDATES_CALLS,
   VPN,
-  type MethodSpec,
+  type MethodEntry,
 } from './contract';
 
-type Spec = MethodSpec<readonly unknown[], never, unknown>;
+type Entry = MethodEntry<readonly unknown[], never, unknown>;
 
 const quoted = (name: string) => `"${name}"`;
 const codes = (list: readonly string[]) => (list.length === 0 ? '—' : list.map(quoted).join(', '));
@@ -41,7 +41,7 @@ const VPN_SECTIONS: Readonly<Record<keyof typeof VPN, string>> = {
   account: '3.13',
 };
 
-const entries = <T extends object>(t: T) => Object.entries(t) as [string, Spec][];
+const entries = <T extends object>(t: T) => Object.entries(t) as [string, Entry][];
 
 /** The generated blocks, by the name their markers carry in the doc. */
 export function contractBlocks(): Readonly<Record<string, string>> {

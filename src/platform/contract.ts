@@ -463,7 +463,7 @@ export interface KeyRow {
 }
 
 /** One method: the types tie the simulator's replies and the app's calls to the same entry. */
-export interface MethodSpec<Args extends readonly unknown[], Wire, Reply> {
+export interface MethodEntry<Args extends readonly unknown[], Wire, Reply> {
   /** The argument as the doc words it. */
   readonly argument: string;
   /** The reply as the doc words it. */
@@ -479,7 +479,7 @@ export interface MethodSpec<Args extends readonly unknown[], Wire, Reply> {
   readonly _args?: Args;
 }
 
-type AnySpec = MethodSpec<readonly unknown[], never, unknown>;
+type AnyEntry = MethodEntry<readonly unknown[], never, unknown>;
 
 const json = <W>(wire: W): ChannelValue => JSON.stringify(wire);
 const none = (): ChannelValue => null;
@@ -591,20 +591,20 @@ export const UPDATE_CHECK_KEYS: readonly KeyRow[] = [
 
 /** The methods of `app.zelvor/vpn` as types: argument tuple, wire reply, decoded reply. */
 export interface VpnTable {
-  status: MethodSpec<[], StatusWire, Status>;
-  connect: MethodSpec<[] | [{ node: string }], null, void>;
-  disconnect: MethodSpec<[], null, void>;
-  recheck: MethodSpec<[], null, void>;
-  method: MethodSpec<[{ method: string }], null, void>;
-  notifications: MethodSpec<[], null, void>;
-  profiles: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
-  select: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
-  remove: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
-  save: MethodSpec<[ProfileArgs], ProfileListWire, ProfileList>;
-  file: MethodSpec<[], ProfileWire | null, ProfileData | undefined>;
-  clipboard: MethodSpec<[], ProfileWire | null, ProfileData | undefined>;
-  discard: MethodSpec<[], null, void>;
-  account: MethodSpec<[AccountRequest], AccountReplyWire, JsonMap>;
+  status: MethodEntry<[], StatusWire, Status>;
+  connect: MethodEntry<[] | [{ node: string }], null, void>;
+  disconnect: MethodEntry<[], null, void>;
+  recheck: MethodEntry<[], null, void>;
+  method: MethodEntry<[{ method: string }], null, void>;
+  notifications: MethodEntry<[], null, void>;
+  profiles: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
+  select: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
+  remove: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
+  save: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
+  file: MethodEntry<[], ProfileWire | null, ProfileData | undefined>;
+  clipboard: MethodEntry<[], ProfileWire | null, ProfileData | undefined>;
+  discard: MethodEntry<[], null, void>;
+  account: MethodEntry<[AccountRequest], AccountReplyWire, JsonMap>;
 }
 
 export interface ProfileArgs {
@@ -633,7 +633,7 @@ const previewMethod = (codes: readonly string[], reply: string): VpnTable['file'
 const command = <A extends readonly unknown[]>(
   argument: string,
   codes: readonly string[],
-): MethodSpec<A, null, void> => ({ argument, reply: 'ignored', codes, decode: ignored, encode: none });
+): MethodEntry<A, null, void> => ({ argument, reply: 'ignored', codes, decode: ignored, encode: none });
 
 export const VPN: VpnTable = {
   status: {
@@ -690,19 +690,19 @@ export interface RegisterKeys {
 
 /** The actions of "account" as types: the keys sent besides "action", the wire reply, the decoded one. */
 export interface AccountTable {
-  restore: MethodSpec<[], { signedIn?: boolean }, { signedIn: boolean }>;
-  me: MethodSpec<[], AccountWire, AccountAnswer>;
-  trial: MethodSpec<[], AccountWire, AccountAnswer>;
-  redeem: MethodSpec<[{ promo: string }], AccountWire, AccountAnswer>;
-  probe: MethodSpec<[{ allRoutes: boolean; node?: string }], ProbeWire, ProbeAnswer>;
-  challenge: MethodSpec<[], ChallengeWire, ChallengeAnswer>;
-  login: MethodSpec<[{ email: string; password: string }], EmptyWire, void>;
-  register: MethodSpec<[RegisterKeys], EmptyWire, void>;
-  logout: MethodSpec<[], EmptyWire, void>;
+  restore: MethodEntry<[], { signedIn?: boolean }, { signedIn: boolean }>;
+  me: MethodEntry<[], AccountWire, AccountAnswer>;
+  trial: MethodEntry<[], AccountWire, AccountAnswer>;
+  redeem: MethodEntry<[{ promo: string }], AccountWire, AccountAnswer>;
+  probe: MethodEntry<[{ allRoutes: boolean; node?: string }], ProbeWire, ProbeAnswer>;
+  challenge: MethodEntry<[], ChallengeWire, ChallengeAnswer>;
+  login: MethodEntry<[{ email: string; password: string }], EmptyWire, void>;
+  register: MethodEntry<[RegisterKeys], EmptyWire, void>;
+  logout: MethodEntry<[], EmptyWire, void>;
 }
 
 export type AccountRequest = {
-  [A in AccountAction]: { action: A } & (AccountTable[A] extends MethodSpec<infer K, never, unknown>
+  [A in AccountAction]: { action: A } & (AccountTable[A] extends MethodEntry<infer K, never, unknown>
     ? K extends [infer Keys]
       ? Keys
       : unknown
@@ -728,7 +728,7 @@ const SERVICE_CODES = [
 const accountAnswer = <K extends readonly unknown[]>(
   codes: readonly string[],
   argument: string,
-): MethodSpec<K, AccountWire, AccountAnswer> => ({
+): MethodEntry<K, AccountWire, AccountAnswer> => ({
   argument,
   reply: 'the account answer',
   codes: [...codes, ...SERVICE_CODES],
@@ -740,7 +740,7 @@ const accountAnswer = <K extends readonly unknown[]>(
 const emptyAnswer = <K extends readonly unknown[]>(
   argument: string,
   codes: readonly string[],
-): MethodSpec<K, EmptyWire, void> => ({
+): MethodEntry<K, EmptyWire, void> => ({
   argument,
   reply: 'a JSON object (keys not read)',
   codes: [...codes, ...SERVICE_CODES],
@@ -798,12 +798,12 @@ export const UNKNOWN_ACTION_CODE = 'unimplemented';
 // ---- the updates channel -------------------------------------------------------------
 
 export interface UpdatesTable {
-  check: MethodSpec<[], UpdateCheckWire | null, UpdateCheck>;
-  download: MethodSpec<[], boolean | null, boolean>;
-  permission: MethodSpec<[], boolean | null, boolean>;
-  install: MethodSpec<[], null, void>;
-  settings: MethodSpec<[], null, void>;
-  cancel: MethodSpec<[], null, void>;
+  check: MethodEntry<[], UpdateCheckWire | null, UpdateCheck>;
+  download: MethodEntry<[], boolean | null, boolean>;
+  permission: MethodEntry<[], boolean | null, boolean>;
+  install: MethodEntry<[], null, void>;
+  settings: MethodEntry<[], null, void>;
+  cancel: MethodEntry<[], null, void>;
 }
 
 export const UPDATES: UpdatesTable = {
@@ -841,9 +841,9 @@ export const UPDATES_CALLS: Readonly<Record<UpdatesCall, { argument: string }>> 
 
 // ---- the typed call --------------------------------------------------------------------
 
-export type ArgsOf<S> = S extends MethodSpec<infer A, never, unknown> ? A : never;
-export type ReplyOf<S> = S extends MethodSpec<readonly unknown[], never, infer R> ? R : never;
-export type WireOf<S> = S extends MethodSpec<readonly unknown[], infer W, unknown> ? W : never;
+export type ArgsOf<S> = S extends MethodEntry<infer A, never, unknown> ? A : never;
+export type ReplyOf<S> = S extends MethodEntry<readonly unknown[], never, infer R> ? R : never;
+export type WireOf<S> = S extends MethodEntry<readonly unknown[], infer W, unknown> ? W : never;
 
 export type Table = VpnTable & UpdatesTable;
 export type Method = keyof Table;
@@ -855,7 +855,7 @@ export function channelOf(method: Method): string {
   return Object.hasOwn(UPDATES, method) ? UPDATES_CHANNEL : VPN_CHANNEL;
 }
 
-export function spec<M extends Method>(method: M): Table[M] {
+export function entryOf<M extends Method>(method: M): Table[M] {
   return TABLE[method];
 }
 
@@ -868,7 +868,7 @@ export async function call<M extends Method>(
   method: M,
   ...args: ArgsOf<Table[M]>
 ): Promise<ReplyOf<Table[M]>> {
-  const entry = TABLE[method] as unknown as AnySpec;
+  const entry = TABLE[method] as unknown as AnyEntry;
   const reply = await channel.invoke(method, args[0]);
   return entry.decode(reply) as ReplyOf<Table[M]>;
 }
@@ -903,5 +903,5 @@ export async function callAccount<A extends AccountAction>(
   ...keys: ArgsOf<AccountTable[A]>
 ): Promise<ReplyOf<AccountTable[A]>> {
   const map = await call(channel, 'account', { action, ...(keys[0] as object) } as AccountRequest);
-  return (ACCOUNT[action] as unknown as AnySpec).decode(map) as ReplyOf<AccountTable[A]>;
+  return (ACCOUNT[action] as unknown as AnyEntry).decode(map) as ReplyOf<AccountTable[A]>;
 }
