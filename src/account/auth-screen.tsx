@@ -17,6 +17,7 @@ import { Icon } from '../design/icon';
 import { live, liveMix } from '../design/live';
 import { Mark } from '../design/mark';
 import { useObservable } from '../design/observe';
+import { useKeyboardInset } from '../design/keyboard';
 import { focusRingPair } from '../design/scheme';
 import { type } from '../design/type';
 import { useWordFit } from '../design/word-fit';
@@ -54,24 +55,6 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
     return () => observer.disconnect();
   }, [ref]);
   return size;
-}
-
-/** How much of the layout viewport the on-screen keyboard covers, in logical pixels. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const measure = () => {
-      const covered = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-      // Pinch zoom also shrinks the visual viewport; only a keyboard-sized cut counts.
-      setInset(vv.scale > 1.01 || covered < 80 ? 0 : covered);
-    };
-    measure();
-    vv.addEventListener('resize', measure);
-    return () => vv.removeEventListener('resize', measure);
-  }, []);
-  return inset;
 }
 
 /** Scales its row down to fit the width it is given, never up. */

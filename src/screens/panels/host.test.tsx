@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { PanelHost } from './host';
-import { dragDismisses, keyboardInset } from './sheet-control';
+import { dragDismisses } from './sheet-control';
 import type { Panel } from './panel';
 import { mountRoot, type Mounted } from '../../test/mount';
 
@@ -133,15 +133,6 @@ describe('the panel sheet', () => {
 });
 
 describe('sheet geometry', () => {
-  it.each([
-    [844, { height: 844, offsetTop: 0 }, 0],
-    [844, { height: 800, offsetTop: 0 }, 0],
-    [844, { height: 500, offsetTop: 0 }, 344],
-    [844, { height: 500, offsetTop: 20 }, 324],
-  ])('a layout of %i over %o has a keyboard inset of %i', (layout, viewport, inset) => {
-    expect(keyboardInset(layout, viewport)).toBe(inset);
-  });
-
   it.each([
     [0, 5, 400, false],
     [60, 0.1, 400, false],

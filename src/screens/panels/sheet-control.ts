@@ -1,4 +1,5 @@
 import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
+import { watchKeyboardInset } from '../../design/keyboard';
 import type { Motion } from '../../design/motion';
 import { EASE_OUT_CUBIC } from '../../design/tap';
 import type { LinkLauncher } from '../../platform/platform';
@@ -11,13 +12,6 @@ export const SIDE = 8;
 const SLIDE_IN = 320;
 const SLIDE_OUT = 215;
 const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-
-/** How far the on-screen keyboard covers the layout viewport from below. */
-export function keyboardInset(layoutHeight: number, viewport: { height: number; offsetTop: number }): number {
-  const covered = layoutHeight - (viewport.height + viewport.offsetTop);
-  // Small differences are browser chrome, not a keyboard.
-  return covered > 60 ? Math.round(covered) : 0;
-}
 
 /** Drag distance or speed past which a drag down counts as a request to close. */
 export function dragDismisses(distance: number, velocity: number, height: number): boolean {
@@ -193,21 +187,14 @@ export class SheetControl {
 
   /** The keyboard inset, written straight into the layout. */
   private _watchKeyboard(): void {
-    const vv = window.visualViewport;
     const el = this.place;
-    if (!vv || !el) return;
-    const apply = () => {
-      const inset = keyboardInset(window.innerHeight, vv);
-      el.style.setProperty('--zv-keyboard', `${inset}px`);
-      el.dataset.keyboard = inset > 0 ? 'open' : 'closed';
-    };
-    apply();
-    vv.addEventListener('resize', apply);
-    vv.addEventListener('scroll', apply);
-    this._cleanups.push(() => {
-      vv.removeEventListener('resize', apply);
-      vv.removeEventListener('scroll', apply);
-    });
+    if (!el) return;
+    this._cleanups.push(
+      watchKeyboardInset((inset) => {
+        el.style.setProperty('--zv-keyboard', `${inset}px`);
+        el.dataset.keyboard = inset > 0 ? 'open' : 'closed';
+      }),
+    );
   }
 
   readonly scrimTap = () => this.back();
