@@ -293,6 +293,14 @@ const PALETTE_CONTRAST: { state: RegExp; where: string; color: string }[] = [
   { state: /^light\//, where: 'subscription-label', color: '#007752' },
 ];
 
+/**
+ * axe as the audit runs it: also with its rule that a control's name contains
+ * the text shown on it (off by default in axe), so a name built by hand keeps
+ * every visible word apart and in order.
+ */
+const axe = (page: Page) =>
+  new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+
 class Audit {
   readonly found: string[] = [];
   readonly contrast: (ContrastFinding & { state: string })[] = [];
@@ -307,7 +315,7 @@ class Audit {
     const state = `${this.scheme}/${name}`;
     // Let a page change and the frame's resize settle.
     await page.waitForTimeout(350);
-    const result = await new AxeBuilder({ page }).analyze();
+    const result = await axe(page).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       for (const n of v.nodes) this.found.push(`${state}: ${v.id} ${n.target.join(' ')}`);
@@ -574,6 +582,16 @@ async function staysIn(page: Page, container: string, key: string, presses: numb
 
 test.describe('screen reader and keyboard', () => {
   test.use({ colorScheme: 'light', reducedMotion: 'reduce' });
+
+  test('the design sheet’s rows are named with their visible texts', async ({ page }) => {
+    await page.goto('/?design');
+    await expect(page.getByTestId('servers-0.5')).toBeVisible();
+    const result = await axe(page).withRules(['label-content-name-mismatch']).analyze();
+    expect(result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    // The rule did look at the row on screen.
+    const passed = result.passes.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+    expect(passed).toContain('div[data-testid="servers-0"]');
+  });
 
   test('the status line and the sign-in message are live regions that keep their node', async ({ page }) => {
     await fresh(page);

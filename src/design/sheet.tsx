@@ -91,9 +91,9 @@ function ServerRow({ id, location }: { id: string; location: FlagLocation }) {
       >
         <Flag location={location} size={36} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={type(live.ink, 17, { weight: 600 })}>Амстердам</div>
+          <div style={type(live.ink, 17, { weight: 600 })}>Амстердам</div>{' '}
           <div style={{ ...type(live.soft, 14, { weight: 400 }), marginTop: 3 }}>Нидерланды</div>
-        </div>
+        </div>{' '}
         <div style={type(live.ink, 14, { weight: 500, digits: true })}>24 мс</div>
         <Icon name="chevron_right" size={21} color={live.soft} />
       </Glass>
@@ -230,7 +230,7 @@ function Section({
           <Tap radius={22} testId={id('row')} onTap={() => undefined}>
             <div style={{ height: 52, display: 'flex', alignItems: 'center', gap: 14, padding: '0 4px' }}>
               <Icon name="workspace_premium" size={24} color={live.green} />
-              <span style={{ ...type(live.soft, 15), flex: 1 }}>Подписка</span>
+              <span style={{ ...type(live.soft, 15), flex: 1 }}>Подписка</span>{' '}
               <span style={type(live.green, 15, { weight: 600 })}>30 дней</span>
               <Icon name="chevron_right" size={21} color={live.soft} />
             </div>

@@ -71,13 +71,14 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
               <Icon name={server.icon} size={23} color={TONE[server.iconTone]} />
             </div>
           )}
+          {/* Spaces between the texts (not laid out): read as one line, the words stay apart. */}
           <div style={{ flex: 1, minWidth: 0, marginLeft: gap }}>
             <div
               data-testid="server-title"
               style={{ ...type(live.ink, 17, { weight: 600, maxScale: ROW_SCALE }), ...ELLIPSIS }}
             >
               <bdi>{server.title}</bdi>
-            </div>
+            </div>{' '}
             <div
               data-testid="server-subtitle"
               data-tone={server.subtitleTone}
@@ -90,6 +91,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
               {server.subtitle}
             </div>
           </div>
+          {server.showPing && ' '}
           {server.showPing && (
             <div style={{ marginLeft: 6, flex: 'none' }}>
               <Ping ms={ping} measured={server.measured} maxScale={ROW_SCALE} />
@@ -113,7 +115,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
           </div>
           <Fit align="start" style={{ flex: 1, marginLeft: gap }}>
             <span style={type(live.soft, 15)}>Подписка</span>
-          </Fit>
+          </Fit>{' '}
           <Fit align="end" style={{ flex: 2, marginLeft: 6 }}>
             <span
               data-testid="subscription-label"

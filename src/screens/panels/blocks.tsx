@@ -210,6 +210,8 @@ export function Item({ label, icon, onTap, id, note, selected, trailing, spoken 
         <div style={ICON_SLOT}>{icon}</div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={LABEL}>{label}</div>
+          {/* A space (not laid out) keeps the two texts words apart where they are read as one line. */}
+          {note !== undefined && note !== '' && ' '}
           {note !== undefined && note !== '' && <div style={NOTE}>{note}</div>}
         </div>
         <div style={TRAILING}>{trailing ?? trailingMark(selected)}</div>

@@ -156,7 +156,7 @@ describe('the connected view', () => {
     await connected({ phase: 'online', protocol: 'VLESS · Reality', delay: 84, checkMs, verified: true });
     expect(byId('profile-route')?.textContent).toContain('Напрямую');
     expect(byId('profile-ip')?.textContent).toBe(
-      'IP выхода совпалHTTPS через VPN · 84 мс\ncheck.example.net\nDNS через VPN · 9.9.9.9',
+      'IP выхода совпал HTTPS через VPN · 84 мс\ncheck.example.net\nDNS через VPN · 9.9.9.9',
     );
     expect(byId('vpn-timing')?.textContent).toBe(timing);
   });

@@ -201,9 +201,13 @@ describe('the exit picker', () => {
     expect(exitDelaysShown(account({ exit: 'ams', cityDelay: (id) => (id === 'fra' ? 5 : undefined) }))).toBe(
       false,
     );
+    // What a segment shows comes first, in its order (label in name), then the city.
     expect(exitSpoken('', a)).toBe('Автовыбор страны, 40 мс');
-    expect(exitSpoken('fra', a)).toBe('Германия, Франкфурт, 52 мс');
-    expect(exitSpoken('ams', a)).toBe('Амстердам');
+    expect(exitSpoken('fra', a)).toBe('Германия, 52 мс, Франкфурт');
+    expect(exitSpoken('ams', a)).toBe('Амстердам, Выбрать');
+    const unshown = account({ exit: 'ams', cityDelay: (id) => (id === 'fra' ? 5 : undefined) });
+    expect(exitSpoken('fra', unshown)).toBe('Германия, Франкфурт, 5 мс');
+    expect(exitSpoken('ams', unshown)).toBe('Амстердам');
   });
 
   it.each([

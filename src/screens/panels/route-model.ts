@@ -228,13 +228,20 @@ export function exitDelayText(code: string, account: Pick<RouteAccount, 'cityDel
   return delay !== undefined ? `${delay} мс` : 'Выбрать';
 }
 
-/** What a screen reader says for one segment. */
-export function exitSpoken(code: string, account: Pick<RouteAccount, 'city' | 'cityDelay'>): string {
+/**
+ * What a screen reader says for one segment: what the segment shows, in that
+ * order, so a name spoken by a voice-control user finds it, then the node's city.
+ */
+export function exitSpoken(code: string, account: Pick<RouteAccount, 'city' | 'cityDelay' | 'exit'>): string {
   const delay = account.cityDelay(code);
-  const parts =
-    code === '' ? ['Автовыбор страны'] : [...new Set([exitTitle(code, account), account.city(code)])];
-  if (delay !== undefined) parts.push(`${delay} мс`);
-  return parts.join(', ');
+  const ms = delay !== undefined ? `${delay} мс` : undefined;
+  if (code === '') return ms ? `Автовыбор страны, ${ms}` : 'Автовыбор страны';
+  const shown = exitDelaysShown(account);
+  const parts = [exitTitle(code, account)];
+  if (shown) parts.push(exitDelayText(code, account));
+  parts.push(account.city(code));
+  if (!shown && ms) parts.push(ms);
+  return [...new Set(parts)].join(', ');
 }
 
 /** The narrowest a segment may be at normal text size before the segments stack. */

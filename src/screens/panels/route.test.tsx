@@ -150,8 +150,8 @@ describe('the route page', () => {
       'exit-fra',
     ]);
     expect(byId('exit-fra')?.getAttribute('aria-pressed')).toBe('true');
-    expect(byId('exit-fra')?.getAttribute('aria-label')).toBe('Германия, Франкфурт, 52 мс');
-    expect(byId('exit-ams')?.textContent).toBe('АмстердамВыбрать');
+    expect(byId('exit-fra')?.getAttribute('aria-label')).toBe('Германия, 52 мс, Франкфурт');
+    expect(byId('exit-ams')?.textContent).toBe('Амстердам Выбрать');
     tap('exit-auto');
     expect(acc.chooseExit).toHaveBeenCalledWith('');
   });
@@ -199,10 +199,10 @@ describe('the demo locations', () => {
     const state = new _PanelState(session as unknown as Session, 'servers', { close: () => closed++ });
     mounted.render(<ServersPage state={state} session={session as unknown as Session} />);
     expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
-      'НидерландыАмстердам24 мс',
-      'ГерманияФранкфурт32 мс',
-      'ФинляндияХельсинки18 мс',
-      'ФранцияПариж41 мс',
+      'Нидерланды Амстердам24 мс',
+      'Германия Франкфурт32 мс',
+      'Финляндия Хельсинки18 мс',
+      'Франция Париж41 мс',
     ]);
     expect(host.querySelectorAll('canvas')).toHaveLength(4);
     expect(byId('location-amsterdam')?.getAttribute('aria-pressed')).toBe('true');

@@ -343,6 +343,7 @@ export function ExitPicker({ account }: { account: Account }) {
           >
             {exitTitle(code, account)}
           </div>
+          {second && ' '}
           {second}
         </div>
       </Tap>

@@ -107,8 +107,7 @@ function TimeTile({ light, minutes, onTap }: { light: boolean; minutes: number; 
           textAlign: 'center',
         }}
       >
-        <div style={type(live.soft, 13, { weight: 500 })}>{name}</div>
-        <div style={{ height: 4 }} />
+        <div style={type(live.soft, 13, { weight: 500 })}>{name}</div> <div style={{ height: 4 }} />
         <div style={type(live.ink, 23, { weight: 500, digits: true, latin: true })}>{time}</div>
       </div>
     </Tap>
