@@ -32,11 +32,14 @@ export function useWordFit<T extends HTMLElement>(text: string): RefObject<T | n
       if (!force && width === room) return;
       room = width;
       el.style.removeProperty(FIT_VAR);
-      // At its min-content width each line holds one word: the box is as wide as the widest.
-      const kept = el.style.width;
+      // At its min-content width each line holds one word: the box is as wide as the widest
+      // (measured without breaks inside words, which only a word that still does not fit takes).
+      const { width: keptWidth, overflowWrap: keptWrap } = el.style;
       el.style.width = 'min-content';
+      el.style.overflowWrap = 'normal';
       const word = el.getBoundingClientRect().width;
-      el.style.width = kept;
+      el.style.width = keptWidth;
+      el.style.overflowWrap = keptWrap;
       const share = wordFit(width, word);
       if (share < 1) el.style.setProperty(FIT_VAR, String(share));
     };

@@ -4,7 +4,7 @@ import { live } from '../../design/live';
 import { type } from '../../design/type';
 import { PlatformError } from '../../platform/channel';
 import { FALLBACK_ERROR } from '../../vpn/errors';
-import { Caption, Gap, Group, Item } from './blocks';
+import { Caption, FitTitle, Gap, Group, Item } from './blocks';
 import type { PageProps, _PanelState } from './state';
 
 export const DISCONNECT_FIRST = 'Чтобы перейти к своим серверам или сменить аккаунт, сначала отключите VPN.';
@@ -41,16 +41,15 @@ export function AccountPage({ state, session }: PageProps) {
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Icon name="account_circle" size={43} color={live.accent} />
           <Gap size={12} />
-          <div
-            data-testid="account-email"
+          <FitTitle
+            testId="account-email"
+            text={account.email}
             style={{
-              ...type(live.ink, 17, { weight: 600 }),
+              ...type(live.ink, 17, { weight: 600, fit: true }),
               textAlign: 'center',
               overflowWrap: 'anywhere',
             }}
-          >
-            {account.email}
-          </div>
+          />
           <Caption>{account.label}</Caption>
           <Gap size={18} />
         </div>
