@@ -1,4 +1,5 @@
 import { PlatformError, type Channel } from '../platform/channel';
+import { Stopwatch, systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import {
   callAccount,
@@ -27,50 +28,12 @@ export interface AccountPhone {
 }
 
 /** The account's timers; tests hand in fake ones. */
-export interface AccountClock {
-  /** A one-shot timer; the returned function cancels it. */
-  after(ms: number, fn: () => void): () => void;
-  /** A monotonic milliseconds counter for the stopwatches. */
-  elapsedMs(): number;
-}
+/** What the account takes from the clock. */
+export type AccountClock = Pick<Clock, 'after' | 'elapsedMs'>;
 
-export const accountClock: AccountClock = {
-  after(ms, fn) {
-    const id = setTimeout(fn, ms);
-    return () => clearTimeout(id);
-  },
-  elapsedMs: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-};
+export const accountClock: AccountClock = systemClock;
 
-/** Counts whole seconds while running. */
-export class Stopwatch {
-  private _start: number | undefined;
-  private _kept = 0;
-  constructor(private readonly _clock: AccountClock) {}
-
-  get running(): boolean {
-    return this._start !== undefined;
-  }
-  /** Starts again from zero. */
-  restart(): void {
-    this._kept = 0;
-    this._start = this._clock.elapsedMs();
-  }
-  stop(): void {
-    if (this._start !== undefined) this._kept += this._clock.elapsedMs() - this._start;
-    this._start = undefined;
-  }
-  reset(): void {
-    this._kept = 0;
-    this._start = undefined;
-  }
-  get ms(): number {
-    return this._kept + (this._start === undefined ? 0 : this._clock.elapsedMs() - this._start);
-  }
-  get seconds(): number {
-    return Math.floor(this.ms / 1000);
-  }
-}
+export { Stopwatch };
 
 /** One picture challenge of the registration; `image` is a PNG, ready for a Blob. */
 export class Challenge {

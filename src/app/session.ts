@@ -1,46 +1,18 @@
 import type { Account } from '../account/account';
+import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
-import { parseIsoDate } from '../vpn/profiles';
+import { AppearanceSettings, type Appearance } from './appearance';
+import { DemoPhone, storedExpiry, type LinkState, type Location } from './demo-phone';
+import { SessionStore } from './settings';
+import { calendarDay, channelName, DAY_MS, dayCount, daysLeft, elapsed } from './texts';
 
-export type Appearance = 'system' | 'schedule' | 'white' | 'space';
-export const Appearance = {
-  system: 'system',
-  schedule: 'schedule',
-  white: 'white',
-  space: 'space',
-} as const satisfies Record<Appearance, Appearance>;
-export const APPEARANCES: readonly Appearance[] = ['system', 'schedule', 'white', 'space'];
-
-export type LinkState = 'offline' | 'starting' | 'online';
-export const LinkState = {
-  offline: 'offline',
-  starting: 'starting',
-  online: 'online',
-} as const satisfies Record<LinkState, LinkState>;
-
-export interface LocationInfo {
-  readonly name: LocationName;
-  readonly country: string;
-  readonly city: string;
-  readonly latency: number;
-}
-export type LocationName = 'amsterdam' | 'frankfurt' | 'helsinki' | 'paris';
-export const Location = {
-  amsterdam: { name: 'amsterdam', country: 'Нидерланды', city: 'Амстердам', latency: 24 },
-  frankfurt: { name: 'frankfurt', country: 'Германия', city: 'Франкфурт', latency: 32 },
-  helsinki: { name: 'helsinki', country: 'Финляндия', city: 'Хельсинки', latency: 18 },
-  paris: { name: 'paris', country: 'Франция', city: 'Париж', latency: 41 },
-} as const satisfies Record<LocationName, LocationInfo>;
-export type Location = (typeof Location)[LocationName];
-export const LOCATIONS: readonly Location[] = [
-  Location.amsterdam,
-  Location.frankfurt,
-  Location.helsinki,
-  Location.paris,
-];
+export { Appearance, APPEARANCES } from './appearance';
+export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './demo-phone';
+export { calendarDay, channelName, daysLeft, elapsed, two } from './texts';
+export { systemClock, type Clock } from '../platform/clock';
 
 /** What the Session needs of the phone VPN controller. */
 export interface SessionPhone extends Observable {
@@ -80,91 +52,11 @@ export interface SessionUpdates extends Observable {
   dispose(): void;
 }
 
-const DAY_MS = 86_400_000;
-const DEMO_JITTER = [0, 1, 0, -1, 0, 2, 1, 0] as const;
-
-/** 00:00 UTC of t's own local year, month and day. */
-export function calendarDay(t: Date): Date {
-  return new Date(Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()));
-}
-
-const CHANNEL_PREFIX = /^(?:@|(?:https:\/\/)?t\.me\/)/i;
-const CHANNEL_NAME = /^[A-Za-z][A-Za-z0-9_]{3,30}[A-Za-z0-9]$/;
-
-/** A valid Telegram channel name from what the user typed, or undefined. */
-export function channelName(text: string): string | undefined {
-  const name = text.trim().replace(CHANNEL_PREFIX, '');
-  return CHANNEL_NAME.test(name) ? name : undefined;
-}
-
-export function daysLeft(n: number): string {
-  const h = ((n % 100) + 100) % 100;
-  const d = ((n % 10) + 10) % 10;
-  const word = h >= 11 && h <= 14 ? ' дней' : d === 1 ? ' день' : d >= 2 && d <= 4 ? ' дня' : ' дней';
-  return `${n}${word}`;
-}
-
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Hours, minutes and seconds of a duration in seconds; hours are not wrapped. */
-export function elapsed(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-}
-
-/** Whole days from the calendar day of a to a calendar day (a UTC midnight). */
-function dayCount(from: Date, toDay: Date): number {
-  return Math.round((toDay.getTime() - calendarDay(from).getTime()) / DAY_MS);
-}
-
-/** The timers the Session runs on; tests hand in fake ones. */
-export interface Clock {
-  now(): Date;
-  every(ms: number, fn: () => void): () => void;
-  after(ms: number, fn: () => void): () => void;
-  /** A monotonic milliseconds counter for the stopwatch. */
-  elapsedMs(): number;
-}
-
-export const systemClock: Clock = {
-  now: () => new Date(),
-  every(ms, fn) {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-  after(ms, fn) {
-    const id = setTimeout(fn, ms);
-    return () => clearTimeout(id);
-  },
-  elapsedMs: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-};
-
-class Stopwatch {
-  private _start: number | undefined;
-  private _kept = 0;
-  constructor(private readonly _clock: Clock) {}
-  start(): void {
-    if (this._start === undefined) this._start = this._clock.elapsedMs();
-  }
-  stop(): void {
-    if (this._start !== undefined) this._kept += this._clock.elapsedMs() - this._start;
-    this._start = undefined;
-  }
-  reset(): void {
-    this._kept = 0;
-    if (this._start !== undefined) this._start = this._clock.elapsedMs();
-  }
-  get seconds(): number {
-    const running = this._start === undefined ? 0 : this._clock.elapsedMs() - this._start;
-    return Math.floor((this._kept + running) / 1000);
-  }
-}
-
 /**
  * The app-wide state. Its parts are typed on the app's own classes, so views
  * read them as they are; tests hand in smaller stand-ins through the parameters.
+ * The demo link, the theme settings and the texts live in modules of their own;
+ * the Session runs the clock and ties them to the phone, the account and the updater.
  */
 export class Session<
   A extends SessionAccount = Account,
@@ -176,19 +68,17 @@ export class Session<
   readonly account: A | undefined;
   readonly updates: U | undefined;
   private _disposed = false;
-  private readonly _prefix = 'phone';
   now: Date;
-  expiry: Date;
-  mode: Appearance;
-  lightFrom: number;
-  darkFrom: number;
-  location: Location;
   channel: string | undefined;
-  link: LinkState = 'offline';
+  private _link: LinkState = 'offline';
+  private readonly _expiry: Date;
+  private _location: Location;
   private _clock: (() => void) | undefined;
-  private _connectTimer: (() => void) | undefined;
-  private readonly _stopwatch: Stopwatch;
   private readonly _time: Clock;
+  private readonly _store: SessionStore;
+  private readonly _look: AppearanceSettings;
+  /** The simulated link; present exactly when there is no phone. */
+  private readonly _demo: DemoPhone | undefined;
   private readonly _unlisten: (() => void)[] = [];
 
   constructor(prefs: Prefs | undefined, account?: A, updates?: U, phone?: P, clock: Clock = systemClock) {
@@ -198,24 +88,22 @@ export class Session<
     this.updates = updates;
     this.phone = phone;
     this._time = clock;
-    this._stopwatch = new Stopwatch(clock);
     this.now = clock.now();
-
-    const mode = this._read('mode');
-    this.mode = APPEARANCES.find((a) => a === mode) ?? 'system';
-    this.lightFrom = prefs?.getInt('phone.light') ?? 420;
-    this.darkFrom = prefs?.getInt('phone.dark') ?? 1200;
-    const location = this._read('location');
-    this.location = LOCATIONS.find((l) => l.name === location) ?? Location.amsterdam;
-
-    const storedExpiry = this._read('expiry');
-    this.expiry =
-      (storedExpiry === undefined ? undefined : parseIsoDate(storedExpiry)) ??
-      new Date(calendarDay(this.now).getTime() + 27 * DAY_MS);
+    this._store = new SessionStore(prefs, 'phone');
+    this._look = new AppearanceSettings(this._store);
+    this._location = DemoPhone.defaultLocation(this._store);
 
     if (!phone) {
-      if (storedExpiry === undefined) this._save('expiry', this.expiry.toISOString());
+      this._demo = new DemoPhone(
+        this._store,
+        clock,
+        this.now,
+        () => this.notify(),
+        () => this._startClock(),
+      );
+      this._expiry = this._demo.expiry;
     } else {
+      this._expiry = storedExpiry(this._store, this.now);
       this._unlisten.push(phone.listen(() => this._sync()));
       if (account) this._unlisten.push(account.listen(() => this._sync()));
       this._loadAndroid().catch(() => undefined);
@@ -232,14 +120,32 @@ export class Session<
     }
   }
 
-  // ---- stored values -------------------------------------------------------
+  // ---- state read through the parts ------------------------------------------
 
-  private _read(name: string): string | undefined {
-    return this.prefs?.getString(`${this._prefix}.${name}`);
+  get link(): LinkState {
+    return this._demo ? this._demo.link : this._link;
   }
 
-  private _save(name: string, text: string): void {
-    this.prefs?.setString(`${this._prefix}.${name}`, text);
+  /** The end of the demo subscription. */
+  get expiry(): Date {
+    return this._demo ? this._demo.expiry : this._expiry;
+  }
+
+  /** The demo location. */
+  get location(): Location {
+    return this._demo ? this._demo.location : this._location;
+  }
+
+  get mode(): Appearance {
+    return this._look.mode;
+  }
+
+  get lightFrom(): number {
+    return this._look.lightFrom;
+  }
+
+  get darkFrom(): number {
+    return this._look.darkFrom;
   }
 
   // ---- clock and link ------------------------------------------------------
@@ -256,7 +162,7 @@ export class Session<
     // list skips the load's poll, and the account reads the running tunnel.
     await phone.load().catch(() => phone.refresh().catch(() => undefined));
     if (this._disposed || !this.account) return;
-    const manual = this.prefs?.getBool(`${this._prefix}.manual`) ?? phone.server !== undefined;
+    const manual = this.prefs?.getBool(this._store.key('manual')) ?? phone.server !== undefined;
     await this.account.restore(manual);
   }
 
@@ -286,29 +192,14 @@ export class Session<
   private _sync(): void {
     const phone = this.phone;
     if (!phone || this._disposed) return;
-    this.link = phone.online ? 'online' : phone.phase !== 'offline' ? 'starting' : 'offline';
+    this._link = phone.online ? 'online' : phone.phase !== 'offline' ? 'starting' : 'offline';
     this.account?.checkNetwork();
     this.notify();
   }
 
   /** Whether the UI is dark now, given the phone's own dark mode. */
   dark(platformDark: boolean): boolean {
-    switch (this.mode) {
-      case 'system':
-        return platformDark;
-      case 'white':
-        return false;
-      case 'space':
-        return true;
-      case 'schedule': {
-        const m = this.minutes;
-        const light =
-          this.lightFrom < this.darkFrom
-            ? this.lightFrom <= m && m < this.darkFrom
-            : m >= this.lightFrom || m < this.darkFrom;
-        return !light;
-      }
-    }
+    return this._look.dark(platformDark, this.minutes);
   }
 
   get minutes(): number {
@@ -325,85 +216,60 @@ export class Session<
   start(): void {
     if (this._disposed) return;
     const phone = this.phone;
-    if (phone) {
-      const account = this.account;
-      if (this.managed && account) {
-        if (account.ready && phone.loaded) {
-          phone.command('connect', { node: account.routeId }).catch(() => undefined);
-        } else {
-          account.refresh({ force: true }).catch(() => undefined);
-        }
-      } else if (phone.loaded && phone.server) {
-        phone.command('connect').catch(() => undefined);
-      }
+    if (!phone) {
+      this._demo?.start(this.remaining);
       return;
     }
-    if (this.remaining === 0) return;
-    this._connectTimer?.();
-    this._stopwatch.stop();
-    this._stopwatch.reset();
-    this.link = 'starting';
-    this.notify();
-    this._connectTimer = this._time.after(1450, () => {
-      this._connectTimer = undefined;
-      if (this._disposed) return;
-      this.link = 'online';
-      this._stopwatch.start();
-      this._startClock();
-      this.notify();
-    });
+    const account = this.account;
+    if (this.managed && account) {
+      if (account.ready && phone.loaded) {
+        phone.command('connect', { node: account.routeId }).catch(() => undefined);
+      } else {
+        account.refresh({ force: true }).catch(() => undefined);
+      }
+    } else if (phone.loaded && phone.server) {
+      phone.command('connect').catch(() => undefined);
+    }
   }
 
   stop(): void {
     if (this._disposed) return;
     const phone = this.phone;
-    if (phone) {
-      phone.command('disconnect').catch(() => undefined);
-      return;
-    }
-    this._connectTimer?.();
-    this._connectTimer = undefined;
-    this._stopwatch.stop();
-    this._stopwatch.reset();
-    this.link = 'offline';
-    this.notify();
+    if (phone) phone.command('disconnect').catch(() => undefined);
+    else this._demo?.stop();
   }
 
   select(location: Location): void {
-    if (location.name === this.location.name) return;
-    this.location = location;
-    this._save('location', location.name);
+    if (this._disposed) return;
+    if (this._demo) {
+      this._demo.select(location, this.remaining);
+      return;
+    }
+    if (location.name === this._location.name) return;
+    this._location = location;
+    this._store.save('location', location.name);
     if (this.link === 'offline') this.notify();
     else this.start();
   }
 
   extend(): void {
-    if (this.phone) return;
-    this.expiry = new Date(calendarDay(this.now).getTime() + (this.remaining + 30) * DAY_MS);
-    this._save('expiry', this.expiry.toISOString());
-    this.notify();
+    this._demo?.extend(this.now, this.remaining);
   }
 
   changeMode(mode: Appearance): void {
-    this.mode = mode;
-    this._save('mode', mode);
+    this._look.changeMode(mode);
     this.notify();
   }
 
   schedule(lightFrom: number, darkFrom: number): void {
-    if (lightFrom === darkFrom) return;
-    this.lightFrom = lightFrom;
-    this.darkFrom = darkFrom;
-    this.prefs?.setInt('phone.light', lightFrom);
-    this.prefs?.setInt('phone.dark', darkFrom);
-    this.notify();
+    if (this._look.schedule(lightFrom, darkFrom)) this.notify();
   }
 
   useManual(flag: boolean): void {
     const phone = this.phone;
     if (phone && phone.phase !== 'offline') return;
     if (phone) phone.error = '';
-    this.prefs?.setBool(`${this._prefix}.manual`, flag);
+    this.prefs?.setBool(this._store.key('manual'), flag);
     this.account?.switchMode(flag);
   }
 
@@ -428,12 +294,11 @@ export class Session<
     const phone = this.phone;
     if (this.managed && phone?.phase === 'offline' && this.account) return this.account.delay;
     if (phone) return phone.delay;
-    if (this.link !== 'online') return this.location.latency;
-    return this.location.latency + (DEMO_JITTER[Math.floor(this._stopwatch.seconds / 4) % 8] ?? 0);
+    return this._demo?.ping ?? 0;
   }
 
   get duration(): string {
-    return elapsed(this.phone ? this.phone.seconds : this._stopwatch.seconds);
+    return elapsed(this.phone ? this.phone.seconds : (this._demo?.seconds ?? 0));
   }
 
   get subscriptionLabel(): string {
@@ -451,11 +316,9 @@ export class Session<
     this.updates?.dispose();
     this.account?.dispose();
     this.phone?.dispose();
-    this._stopwatch.stop();
+    this._demo?.dispose();
     this._clock?.();
     this._clock = undefined;
-    this._connectTimer?.();
-    this._connectTimer = undefined;
     this.endNotifications();
   }
 }

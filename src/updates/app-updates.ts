@@ -1,13 +1,12 @@
 import { PlatformError, type Channel } from '../platform/channel';
 import { call, type UpdateCheck } from '../platform/contract';
+import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 
 /** Where the updater takes the current time from; tests hand in their own. */
-export interface UpdatesClock {
-  now(): Date;
-}
+export type UpdatesClock = Pick<Clock, 'now'>;
 
-const systemTime: UpdatesClock = { now: () => new Date() };
+const systemTime: UpdatesClock = systemClock;
 
 /** A successful check younger than this is not repeated on a return to the foreground. */
 export const RECHECK_MS = 4 * 60 * 60 * 1000;

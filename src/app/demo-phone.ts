@@ -1,0 +1,138 @@
+import { Stopwatch, type Clock } from '../platform/clock';
+import { parseIsoDate } from '../vpn/profiles';
+import type { SessionStore } from './settings';
+import { calendarDay, DAY_MS } from './texts';
+
+export type LinkState = 'offline' | 'starting' | 'online';
+export const LinkState = {
+  offline: 'offline',
+  starting: 'starting',
+  online: 'online',
+} as const satisfies Record<LinkState, LinkState>;
+
+export interface LocationInfo {
+  readonly name: LocationName;
+  readonly country: string;
+  readonly city: string;
+  readonly latency: number;
+}
+export type LocationName = 'amsterdam' | 'frankfurt' | 'helsinki' | 'paris';
+export const Location = {
+  amsterdam: { name: 'amsterdam', country: 'Нидерланды', city: 'Амстердам', latency: 24 },
+  frankfurt: { name: 'frankfurt', country: 'Германия', city: 'Франкфурт', latency: 32 },
+  helsinki: { name: 'helsinki', country: 'Финляндия', city: 'Хельсинки', latency: 18 },
+  paris: { name: 'paris', country: 'Франция', city: 'Париж', latency: 41 },
+} as const satisfies Record<LocationName, LocationInfo>;
+export type Location = (typeof Location)[LocationName];
+export const LOCATIONS: readonly Location[] = [
+  Location.amsterdam,
+  Location.frankfurt,
+  Location.helsinki,
+  Location.paris,
+];
+
+const CONNECT_MS = 1450;
+
+/** The stored end of the demo subscription; when absent or unreadable, 27 days from today. */
+export function storedExpiry(store: SessionStore, now: Date): Date {
+  const text = store.read('expiry');
+  return (
+    (text === undefined ? undefined : parseIsoDate(text)) ??
+    new Date(calendarDay(now).getTime() + 27 * DAY_MS)
+  );
+}
+const JITTER = [0, 1, 0, -1, 0, 2, 1, 0] as const;
+
+/**
+ * The simulated link of demo mode (no phone): a location, a subscription that
+ * ends on `expiry`, a connect that takes 1450 ms and a session stopwatch. It
+ * calls `changed` after each change of its own.
+ */
+export class DemoPhone {
+  link: LinkState = 'offline';
+  location: Location;
+  expiry: Date;
+  private readonly _stopwatch: Stopwatch;
+  private _connectTimer: (() => void) | undefined;
+  private _disposed = false;
+
+  constructor(
+    private readonly _store: SessionStore,
+    private readonly _clock: Clock,
+    now: Date,
+    private readonly _changed: () => void,
+    /** The link came online: the session's clock counts its seconds from now. */
+    private readonly _online: () => void,
+  ) {
+    this._stopwatch = new Stopwatch(_clock);
+    this.location = DemoPhone.defaultLocation(_store);
+    this.expiry = storedExpiry(_store, now);
+    // The demo's subscription starts on the first run and keeps its end.
+    if (_store.read('expiry') === undefined) _store.save('expiry', this.expiry.toISOString());
+  }
+
+  /** The stored location; Amsterdam when none or an unknown one is stored. */
+  static defaultLocation(store: SessionStore): Location {
+    const name = store.read('location');
+    return LOCATIONS.find((l) => l.name === name) ?? Location.amsterdam;
+  }
+
+  /** Connects unless the subscription has run out. */
+  start(remaining: number): void {
+    if (this._disposed || remaining === 0) return;
+    this._connectTimer?.();
+    this._stopwatch.reset();
+    this.link = 'starting';
+    this._changed();
+    this._connectTimer = this._clock.after(CONNECT_MS, () => {
+      this._connectTimer = undefined;
+      if (this._disposed) return;
+      this.link = 'online';
+      this._stopwatch.start();
+      this._online();
+      this._changed();
+    });
+  }
+
+  stop(): void {
+    if (this._disposed) return;
+    this._connectTimer?.();
+    this._connectTimer = undefined;
+    this._stopwatch.reset();
+    this.link = 'offline';
+    this._changed();
+  }
+
+  /** Stores the location; a running link reconnects through it. */
+  select(location: Location, remaining: number): void {
+    if (location.name === this.location.name) return;
+    this.location = location;
+    this._store.save('location', location.name);
+    if (this.link === 'offline') this._changed();
+    else this.start(remaining);
+  }
+
+  /** The subscription runs 30 days past its present end. */
+  extend(now: Date, remaining: number): void {
+    this.expiry = new Date(calendarDay(now).getTime() + (remaining + 30) * DAY_MS);
+    this._store.save('expiry', this.expiry.toISOString());
+    this._changed();
+  }
+
+  /** The location's latency; while online it jitters, changing every 4 seconds. */
+  get ping(): number {
+    if (this.link !== 'online') return this.location.latency;
+    return this.location.latency + (JITTER[Math.floor(this._stopwatch.seconds / 4) % 8] ?? 0);
+  }
+
+  get seconds(): number {
+    return this._stopwatch.seconds;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopwatch.stop();
+    this._connectTimer?.();
+    this._connectTimer = undefined;
+  }
+}

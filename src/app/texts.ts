@@ -1,0 +1,39 @@
+/** The Session's small text and date functions. */
+
+export const DAY_MS = 86_400_000;
+
+/** 00:00 UTC of t's own local year, month and day. */
+export function calendarDay(t: Date): Date {
+  return new Date(Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()));
+}
+
+/** Whole days from the calendar day of a to a calendar day (a UTC midnight). */
+export function dayCount(from: Date, toDay: Date): number {
+  return Math.round((toDay.getTime() - calendarDay(from).getTime()) / DAY_MS);
+}
+
+const CHANNEL_PREFIX = /^(?:@|(?:https:\/\/)?t\.me\/)/i;
+const CHANNEL_NAME = /^[A-Za-z][A-Za-z0-9_]{3,30}[A-Za-z0-9]$/;
+
+/** A valid Telegram channel name from what the user typed, or undefined. */
+export function channelName(text: string): string | undefined {
+  const name = text.trim().replace(CHANNEL_PREFIX, '');
+  return CHANNEL_NAME.test(name) ? name : undefined;
+}
+
+export function daysLeft(n: number): string {
+  const h = ((n % 100) + 100) % 100;
+  const d = ((n % 10) + 10) % 10;
+  const word = h >= 11 && h <= 14 ? ' дней' : d === 1 ? ' день' : d >= 2 && d <= 4 ? ' дня' : ' дней';
+  return `${n}${word}`;
+}
+
+export function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Hours, minutes and seconds of a duration in seconds; hours are not wrapped. */
+export function elapsed(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}
