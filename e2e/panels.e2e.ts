@@ -91,6 +91,72 @@ test('dragging the sheet down goes back from a nested page and closes at the roo
   await closed(page);
 });
 
+/** A press on the sheet's content near its top, pulled down by `by` in small steps, with the mouse or a finger. */
+async function pull(page: Page, by: number, finger = false): Promise<void> {
+  // The frame finishes its change of size first.
+  await page.waitForTimeout(400);
+  const box = await page.getByTestId('sheet-content').boundingBox();
+  if (!box) throw new Error('no content');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const steps = 12;
+  if (!finger) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (i * by) / steps);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', (i * by) / steps);
+  await touch('touchEnd', by);
+  await cdp.detach();
+}
+
+for (const finger of [false, true]) {
+  test(`a pull down on the content at its top drags the sheet (${finger ? 'finger' : 'mouse'})`, async ({
+    page,
+  }) => {
+    await fresh(page, '/?demo');
+    await openMenu(page);
+    await page.getByTestId('theme').click();
+    await expect(title(page)).toHaveText('Оформление');
+    // A short pull slides back; a long one goes back from the nested page, then closes at the root.
+    await pull(page, 40, finger);
+    await expect(title(page)).toHaveText('Оформление');
+    await pull(page, 260, finger);
+    await expect(title(page)).toHaveText('Меню');
+    await expect(sheet(page)).toBeVisible();
+    await pull(page, 260, finger);
+    await closed(page);
+  });
+}
+
+for (const finger of [false, true]) {
+  test(`a pull down on scrolled content leaves the sheet in place (${finger ? 'finger' : 'mouse'})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 300 });
+    await fresh(page, '/?demo');
+    await openMenu(page);
+    await page.waitForTimeout(400);
+    const content = page.getByTestId('sheet-content');
+    await content.evaluate((el) => el.scrollTo({ top: 60 }));
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await pull(page, 260, finger);
+    await expect(sheet(page)).toBeVisible();
+    await expect(title(page)).toHaveText('Меню');
+    // A finger scrolls the content back up instead.
+    if (finger) await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+}
+
 test('own server: import from the clipboard, save under a trimmed name, connect, disconnect, remove', async ({
   page,
 }) => {

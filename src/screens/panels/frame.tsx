@@ -20,11 +20,13 @@ interface FrameProps {
   onDragStart: (e: ReactPointerEvent<HTMLDivElement>) => void;
   onDragMove: (e: ReactPointerEvent<HTMLDivElement>) => void;
   onDragEnd: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  /** A press on the page body, which may become a pull of the sheet. */
+  onContentDown?: (e: ReactPointerEvent<HTMLElement>) => void;
 }
 
 const CLOSE_CIRCLE = liveMix(0x17252526, 0x17dce3f2);
 
-export function Frame({ state, titleId, onDragStart, onDragMove, onDragEnd }: FrameProps) {
+export function Frame({ state, titleId, onDragStart, onDragMove, onDragEnd, onContentDown }: FrameProps) {
   useObservable(state);
   const nested = state.nested;
   const title = sheetTitle(state);
@@ -78,7 +80,7 @@ export function Frame({ state, titleId, onDragStart, onDragMove, onDragEnd }: Fr
         </div>
       </div>
       <div style={{ height: 14, flex: 'none' }} />
-      <Pages state={state} />
+      <Pages state={state} onPointerDown={onContentDown} />
     </>
   );
 }

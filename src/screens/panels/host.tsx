@@ -74,6 +74,7 @@ function SheetFrame({ request, sheets, history }: SheetFrameProps) {
                 onDragStart={control.dragStart}
                 onDragMove={control.dragMove}
                 onDragEnd={control.dragEnd}
+                onContentDown={control.contentDown}
               />
             </DialogLayerContext.Provider>
           </Glass>

@@ -1,10 +1,19 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { EASE_OUT_CUBIC } from '../../design/tap';
 import { AccountPage } from './account';
 import { MenuPage } from './menu';
 import type { Panel } from './panel';
+import { contentTouchAction } from './sheet-control';
 import { ProfilesPage } from './profiles';
 import { NodePage, ServersPage } from './route';
 import type { _PanelState } from './state';
@@ -42,7 +51,13 @@ function Body({ state, page }: { state: _PanelState; page: Panel }) {
 }
 
 /** The page bodies: the old one fades out over the new one while the frame resizes. */
-export function Pages({ state }: { state: _PanelState }) {
+export function Pages({
+  state,
+  onPointerDown,
+}: {
+  state: _PanelState;
+  onPointerDown?: (e: ReactPointerEvent<HTMLElement>) => void;
+}) {
   const motion = useMotion();
   useObservable(state);
   const page = state.page;
@@ -82,9 +97,23 @@ export function Pages({ state }: { state: _PanelState }) {
     viewport.current?.scrollTo?.({ top: 0 });
   }, [page]);
 
+  // At the top the browser leaves a pull down to the sheet (it drags the sheet); below, it scrolls.
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const follow = () => {
+      el.style.touchAction = contentTouchAction(el.scrollTop);
+    };
+    follow();
+    el.addEventListener('scroll', follow, { passive: true });
+    return () => el.removeEventListener('scroll', follow);
+  }, []);
+
   return (
     <div
       ref={viewport}
+      onPointerDown={onPointerDown}
+      data-testid="sheet-content"
       style={{
         flex: '0 1 auto',
         minHeight: 0,

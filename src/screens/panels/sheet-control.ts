@@ -13,6 +13,16 @@ const SLIDE_IN = 320;
 const SLIDE_OUT = 215;
 const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
+/** A pull on the content this far down, from its top, becomes a drag of the sheet. */
+const PULL_SLOP = 8;
+/** Where a pull on the content may not start: the text inputs keep their own drags (selection). */
+const OWN_DRAGS = 'input, textarea, select, [contenteditable="true"]';
+
+/** The browser's own panning of the content: while it is at its top, a pull down is the sheet's. */
+export function contentTouchAction(scrollTop: number): 'pan-down' | 'pan-y' {
+  return scrollTop <= 0 ? 'pan-down' : 'pan-y';
+}
+
 /** Drag distance or speed past which a drag down counts as a request to close. */
 export function dragDismisses(distance: number, velocity: number, height: number): boolean {
   if (distance <= 0) return false;
@@ -42,6 +52,7 @@ export class SheetControl {
   private _drag: { id: number; y: number; t: number; dy: number; v: number } | undefined;
   private readonly _cleanups: (() => void)[] = [];
   private _detach: (() => void) | undefined;
+  private _stopPull: (() => void) | undefined;
 
   constructor(
     private readonly _request: SheetRequest,
@@ -139,6 +150,7 @@ export class SheetControl {
     this._disposed = true;
     this.closing = true;
     this._detach?.();
+    this._stopPull?.();
     for (const off of this._cleanups.splice(0)) off();
     this.guard.stop();
     this.state.close();
@@ -147,6 +159,8 @@ export class SheetControl {
   private _leave(): void {
     if (this._disposed) return;
     this.closing = true;
+    this._stopPull?.();
+    this._drag = undefined;
     for (const off of this._cleanups.splice(0)) off();
     this.guard.stop();
     const el = this.sheet;
@@ -228,37 +242,96 @@ export class SheetControl {
 
   readonly dragMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = this._drag;
-    const el = this.sheet;
-    if (!d || d.id !== e.pointerId || !el) return;
-    const raw = e.clientY - d.y;
-    const dt = Math.max(1, e.timeStamp - d.t);
-    d.v = (raw - d.dy) / dt;
-    d.t = e.timeStamp;
-    d.dy = raw;
-    if (Math.abs(raw) > 6 && !e.currentTarget.hasPointerCapture(e.pointerId)) {
+    if (!d || d.id !== e.pointerId) return;
+    if (Math.abs(e.clientY - d.y) > 6 && !e.currentTarget.hasPointerCapture(e.pointerId)) {
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
       } catch {
         // Without capture the drag still ends on pointerup.
       }
     }
-    // Upward pulls barely move: the sheet is already as high as its content.
-    const y = raw >= 0 ? raw : raw / 6;
-    el.style.transform = `translateY(${y}px)`;
+    this._dragTo(e.clientY, e.timeStamp);
   };
 
   readonly dragEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = this._drag;
+    if (!d || d.id !== e.pointerId) return;
+    this._dragDone(e.type === 'pointerup');
+  };
+
+  /**
+   * A pull down on the content while it is scrolled to its top drags the sheet as
+   * the handle does; a pull up, or one on scrolled content, is left to the scroll.
+   * The pointer stays with whatever the press began on (a row keeps its own press),
+   * so the pull follows it on the window.
+   */
+  readonly contentDown = (e: ReactPointerEvent<HTMLElement>) => {
+    if (this.closing || e.button !== 0 || this._drag || this._stopPull) return;
+    const scroller = e.currentTarget;
+    if (scroller.scrollTop > 0) return;
+    if (e.target instanceof Element && e.target.closest(OWN_DRAGS)) return;
+    const id = e.pointerId;
+    const y0 = e.clientY;
+    let pulling = false;
+    const move = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      if (!pulling) {
+        const dy = ev.clientY - y0;
+        if (dy < 0 || scroller.scrollTop > 0) return stop();
+        if (dy <= PULL_SLOP) return;
+        pulling = true;
+        this._drag = { id, y: y0 + PULL_SLOP, t: ev.timeStamp, dy: 0, v: 0 };
+        // A mouse pull would otherwise select the texts it passes over.
+        window.getSelection()?.removeAllRanges();
+        if (this.sheet) this.sheet.style.userSelect = 'none';
+      }
+      ev.preventDefault();
+      this._dragTo(ev.clientY, ev.timeStamp);
+    };
+    const end = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      stop();
+      if (pulling) this._dragDone(ev.type === 'pointerup');
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+      this._stopPull = undefined;
+      if (this.sheet) this.sheet.style.userSelect = '';
+    };
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+    this._stopPull = stop;
+  };
+
+  private _dragTo(clientY: number, timeStamp: number): void {
+    const d = this._drag;
     const el = this.sheet;
-    if (!d || d.id !== e.pointerId || !el) return;
+    if (!d || !el) return;
+    const raw = clientY - d.y;
+    const dt = Math.max(1, timeStamp - d.t);
+    d.v = (raw - d.dy) / dt;
+    d.t = timeStamp;
+    d.dy = raw;
+    // Upward pulls barely move: the sheet is already as high as its content.
+    const y = raw >= 0 ? raw : raw / 6;
+    el.style.transform = `translateY(${y}px)`;
+  }
+
+  /** The drag let go (`released`) or taken away: close, go back, or slide home. */
+  private _dragDone(released: boolean): void {
+    const d = this._drag;
+    const el = this.sheet;
     this._drag = undefined;
-    if (d.dy === 0) return;
-    if (e.type === 'pointerup' && dragDismisses(d.dy, d.v, el.offsetHeight)) {
+    if (!d || !el || d.dy === 0) return;
+    if (released && dragDismisses(d.dy, d.v, el.offsetHeight)) {
       this.back();
       // A nested page went back instead of closing: the sheet slides home.
       if (!this.closing) void this._slide(0, this._motion.ms(SLIDE_IN), EASE_OUT_CUBIC);
       return;
     }
     void this._slide(0, this._motion.ms(SLIDE_IN), EASE_OUT_CUBIC);
-  };
+  }
 }
