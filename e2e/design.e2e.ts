@@ -176,3 +176,27 @@ test('see-through colours blend every channel, alpha too, on their stored values
     half(0x82f7f7fb, 0xa51c1e2c),
   ]);
 });
+
+test('a blend frame’s backdrop, the cross-fade of its two ends, is within 2 levels of the picture painted at that value, on average', async ({
+  page,
+}) => {
+  for (const dark of [0.25, 0.5, 0.75]) {
+    await page.goto(`/?design=backdrop&dark=${dark}`);
+    await expect(page.getByTestId('backdrop-direct')).toBeVisible();
+    await page.waitForTimeout(300);
+    const { mean, pixels } = await page.evaluate(() => {
+      const read = (id: string) => {
+        const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"] canvas`)!;
+        return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const blended = read('backdrop-blended');
+      const direct = read('backdrop-direct');
+      let sum = 0;
+      for (let i = 0; i < blended.length; i += 4)
+        for (let c = 0; c < 3; c++) sum += Math.abs(blended[i + c]! - direct[i + c]!);
+      return { mean: sum / ((blended.length / 4) * 3), pixels: blended.length / 4 };
+    });
+    expect(pixels, `skin ${dark}`).toBe(390 * 844);
+    expect(mean, `skin ${dark}`).toBeLessThanOrEqual(2);
+  }
+});

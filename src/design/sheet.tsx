@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Haptics } from '../platform/platform';
-import { Backdrop } from './backdrop';
+import { Backdrop, paintBackdrop } from './backdrop';
+import { usePaintedCanvas } from './canvas';
 import { Flag, type FlagLocation } from './flag';
 import { Glass } from './glass';
 import { Icon } from './icon';
@@ -19,6 +20,8 @@ import { type } from './type';
  *   ?design&dark=1                 one skin value only
  *   ?design=lens&state=online      one home-size lens over the backdrop (benchmark)
  *   ?design=lens&fallback          the same, drawn by the canvas painter
+ *   ?design=backdrop&dark=0.5      the backdrop as a blend frame shows it (the cross-fade of its
+ *                                  two ends), then the same value painted directly, screen by screen
  */
 
 export interface DesignSheetProps {
@@ -258,10 +261,33 @@ function LensOnly({
   );
 }
 
+/** The cross-faded backdrop above the one painted at the value itself, for comparison. */
+function BackdropPair({ dark }: { dark: number }) {
+  const direct = usePaintedCanvas((ctx, w, h) => paintBackdrop(ctx, w, h, dark), dark);
+  const screen: CSSProperties = { position: 'relative', height: '100vh' };
+  return (
+    <DesignScope skin={new Skin(dark)}>
+      <main data-testid="design-sheet" style={{ height: '100%', overflowY: 'auto' }}>
+        <div data-testid="backdrop-blended" style={screen}>
+          <Backdrop />
+        </div>
+        <div data-testid="backdrop-direct" style={screen}>
+          <canvas
+            ref={direct}
+            aria-hidden="true"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+          />
+        </div>
+      </main>
+    </DesignScope>
+  );
+}
+
 export function DesignSheet({ program, query, haptics }: DesignSheetProps) {
   const params = new URLSearchParams(query);
   const dark = parseDark(params.get('dark'));
   const body = params.has('fallback') ? undefined : program;
+  if (params.get('design') === 'backdrop') return <BackdropPair dark={dark ?? 0.5} />;
   if (params.get('design') === 'lens') {
     return <LensOnly program={body} dark={dark ?? 0} link={parseLink(params.get('state'))} />;
   }
