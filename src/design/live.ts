@@ -1,5 +1,5 @@
 import { ValueSignal, type Signal } from '../platform/signals';
-import { css, type Color } from './skin';
+import { css, PALETTE, SPECTRUM, type Color } from './skin';
 
 /**
  * The theme blend while it runs. The shell writes the blend value into the CSS
@@ -28,19 +28,15 @@ export function liveMix(light: Color, dark: Color): string {
 /** The palette of the Skin as live CSS colours. */
 export const live = {
   mix: liveMix,
-  ink: liveMix(0xff252526, 0xffedf1fa),
-  soft: liveMix(0xff5b5b61, 0xffaeb5c6),
-  accent: liveMix(0xff9f0707, 0xffa3acfe),
-  green: liveMix(0xff007752, 0xff68efc1),
-  button: liveMix(0xff252526, 0xffdce3f2),
-  inverse: liveMix(0xffffffff, 0xff15171a),
-  pane: liveMix(0x50ffffff, 0x382e3344),
-  line: liveMix(0x28252526, 0x2adce3f2),
-  spectrum: [
-    liveMix(0xff9f0707, 0xffaa7dff),
-    liveMix(0xff9f0707, 0xff91bcff),
-    liveMix(0xff9f0707, 0xfff2d6a4),
-  ],
+  ink: liveMix(...PALETTE.ink),
+  soft: liveMix(...PALETTE.soft),
+  accent: liveMix(...PALETTE.accent),
+  green: liveMix(...PALETTE.green),
+  button: liveMix(...PALETTE.button),
+  inverse: liveMix(...PALETTE.inverse),
+  pane: liveMix(...PALETTE.pane),
+  line: liveMix(...PALETTE.line),
+  spectrum: SPECTRUM.map((pair) => liveMix(...pair)),
 } as const;
 
 /**

@@ -4,6 +4,21 @@ export type Color = number;
 const BRAND = 0xff9f0707;
 const SPECTRUM_DARK = [0xffaa7dff, 0xff91bcff, 0xfff2d6a4] as const;
 
+/** The palette: each role's light and dark colour. The Skin blends it by value, `live` by CSS variable. */
+export const PALETTE = {
+  ink: [0xff252526, 0xffedf1fa],
+  soft: [0xff5b5b61, 0xffaeb5c6],
+  accent: [0xff9f0707, 0xffa3acfe],
+  green: [0xff007752, 0xff68efc1],
+  button: [0xff252526, 0xffdce3f2],
+  inverse: [0xffffffff, 0xff15171a],
+  pane: [0x50ffffff, 0x382e3344],
+  line: [0x28252526, 0x2adce3f2],
+} as const satisfies Record<string, readonly [Color, Color]>;
+
+/** The three gradient colours, each the brand red in the light palette. */
+export const SPECTRUM: readonly (readonly [Color, Color])[] = SPECTRUM_DARK.map((c) => [BRAND, c] as const);
+
 function channel(color: Color, shift: number): number {
   return ((color >>> shift) & 0xff) / 255;
 }
@@ -32,31 +47,31 @@ export class Skin {
   }
 
   get ink(): Color {
-    return this.mix(0xff252526, 0xffedf1fa);
+    return this.mix(...PALETTE.ink);
   }
   get soft(): Color {
-    return this.mix(0xff5b5b61, 0xffaeb5c6);
+    return this.mix(...PALETTE.soft);
   }
   get accent(): Color {
-    return this.mix(0xff9f0707, 0xffa3acfe);
+    return this.mix(...PALETTE.accent);
   }
   get green(): Color {
-    return this.mix(0xff007752, 0xff68efc1);
+    return this.mix(...PALETTE.green);
   }
   get button(): Color {
-    return this.mix(0xff252526, 0xffdce3f2);
+    return this.mix(...PALETTE.button);
   }
   get inverse(): Color {
-    return this.mix(0xffffffff, 0xff15171a);
+    return this.mix(...PALETTE.inverse);
   }
   get pane(): Color {
-    return this.mix(0x50ffffff, 0x382e3344);
+    return this.mix(...PALETTE.pane);
   }
   get line(): Color {
-    return this.mix(0x28252526, 0x2adce3f2);
+    return this.mix(...PALETTE.line);
   }
   get spectrum(): Color[] {
-    return SPECTRUM_DARK.map((c) => this.mix(BRAND, c));
+    return SPECTRUM.map((pair) => this.mix(...pair));
   }
 }
 
