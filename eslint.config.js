@@ -49,6 +49,11 @@ const layers = {
       message: 'The design system knows no state and no screen.',
     },
     {
+      target: `src/{app,vpn,account,updates,screens,design,platform,simulator}/**/${NOT_TEST}.{ts,tsx}`,
+      from: ['src/test/**'],
+      message: 'Test support is for tests; the app never imports it.',
+    },
+    {
       target: `src/platform/**/${NOT_TEST}.ts`,
       from: ['app', 'vpn', 'account', 'updates', 'screens', 'design', 'simulator'].map((f) => `src/${f}/**`),
       message: 'The platform layer imports nothing above it.',

@@ -28,6 +28,7 @@ describe('layers held by the linter', () => {
     ['src/screens/panels/menu.tsx', '../../platform/bridge'],
     ['src/vpn/phone-vpn.ts', 'react'],
     ['src/screens/home/home.tsx', '../../simulator'],
+    ['src/vpn/phone-vpn.ts', '../test/fake-channel'],
   ])('%s may not import %s', { timeout: 60_000 }, async (file, specifier) => {
     expect(await refusedBy(file, specifier)).not.toEqual([]);
   });

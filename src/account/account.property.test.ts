@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/channel';
 import { Account } from './account';
-import { FakeChannel, FakeClock, FakePhone, happy, me, probe, settle, type Call } from './testing';
+import {
+  FakeChannel,
+  FakeClock,
+  FakePhone,
+  happy,
+  me,
+  probe,
+  settle,
+  type Call,
+} from '../test/account-fakes';
 
 const REFRESH = new Set(['me', 'trial', 'redeem', 'probe']);
 

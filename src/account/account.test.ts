@@ -12,7 +12,7 @@ import {
   probe,
   settle,
   type NodeFixture,
-} from './testing';
+} from '../test/account-fakes';
 
 interface Setup {
   exit?: string;

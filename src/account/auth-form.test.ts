@@ -4,7 +4,7 @@ import { FALLBACK_ERROR } from '../vpn/errors';
 import { Challenge } from './account';
 import { AuthForm } from './auth-form';
 import { CODE_TEXT, EMAIL_TEXT, PASSWORD_SHORT, PROMO_TEXT, type AuthField } from './auth-rules';
-import { FakeAuthAccount, settle } from './auth-testing';
+import { FakeAuthAccount, settle } from '../test/auth-fakes';
 import { accountError } from './errors';
 
 function setup(error = '') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingContext } from '../design/testing';
+import { recordingContext } from '../test/recording-context';
 import { ValueSignal } from '../platform/signals';
 import { ManualFrames } from '../design/frames';
 import { paintThreads, ThreadWave, WAVE_MS } from './auth-threads';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackdropPainter, STAR_COUNT, UNSEEN } from './backdrop';
-import { recordingContext, type RecordingContext } from './testing';
+import { recordingContext, type RecordingContext } from '../test/recording-context';
 
 const W = 390;
 const H = 844;

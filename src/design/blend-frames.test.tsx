@@ -9,7 +9,7 @@ import { ManualFrames } from './frames';
 import { _Optics } from './lens';
 import { _fallback, _Power, paintRing } from './optics';
 import { DesignScope } from './scope';
-import { recordingContext } from './testing';
+import { recordingContext } from '../test/recording-context';
 import { FULL_MOTION } from './motion';
 
 // The painters themselves run as they are; the spies only hear which blend value each was given.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _Lip, glassLayers, glassTint } from './glass';
-import { recordingContext } from './testing';
+import { recordingContext } from '../test/recording-context';
 
 describe('glassLayers', () => {
   it.each([

@@ -13,7 +13,7 @@ import {
   ringLook,
   ThreadBuffer,
 } from './optics';
-import { recordingContext } from './testing';
+import { recordingContext } from '../test/recording-context';
 
 const DEG = Math.PI / 180;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _stars, dotColumns, dotRows, paintBackdrop, seededRandom, starLook, STAR_COUNT } from './backdrop';
 import { paintFlag, type FlagLocation } from './flag';
 import { paintMark } from './mark';
-import { recordingContext } from './testing';
+import { recordingContext } from '../test/recording-context';
 
 describe('the star table', () => {
   it('is built once, shared, and drawn from the seeds i × 237 + 29 in the order x, y, size, brightness', () => {

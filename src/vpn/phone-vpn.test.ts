@@ -4,7 +4,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
 import { Session, type Clock, type SessionAccount, type SessionPhone } from '../app/session';
-import { FakeChannel, flush } from './fake-channel';
+import { FakeChannel, flush } from '../test/fake-channel';
 import { MalformedReply } from './malformed';
 import { PhoneVpn } from './phone-vpn';
 import { ServerInfo } from './profiles';

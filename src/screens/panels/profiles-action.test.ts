@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/channel';
 import { vpnError } from '../../vpn/errors';
 import { ACTION_FAILED, RECHECK_NOTICE, profileAction } from './profiles-action';
-import { flush, listReply, loadProfiles, openSheet, profileMap } from './profiles-testing';
+import { flush, listReply, loadProfiles, openSheet, profileMap } from '../../test/profiles-sheet';
 
 const TLS = 'Нужен защищённый профиль с проверкой сертификата или Reality.';
 

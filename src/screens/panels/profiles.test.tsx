@@ -5,7 +5,7 @@ import { PlatformError } from '../../platform/channel';
 import { ServerInfo } from '../../vpn/profiles';
 import { Isolated } from './blocks';
 import { ProfilesPage, routeLines } from './profiles';
-import { flush, loadProfiles, openSheet, profileMap, type Sheet } from './profiles-testing';
+import { flush, loadProfiles, openSheet, profileMap, type Sheet } from '../../test/profiles-sheet';
 import { mountRoot, type Mounted } from '../../test/mount';
 
 let mounted: Mounted;

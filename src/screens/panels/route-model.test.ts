@@ -16,7 +16,7 @@ import {
   type RouteAccount,
   type RoutePhone,
 } from './route-model';
-import { account, check, phone } from './route-testing';
+import { account, check, phone } from '../../test/route-sheet';
 
 const vless = check('vless', 'VLESS · Reality');
 const hy2 = check('hysteria2', 'Hysteria2', { web: 'tcp' });

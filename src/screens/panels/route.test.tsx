@@ -5,7 +5,7 @@ import { LOCATIONS, Location, type Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { NodePage, ServersPage } from './route';
 import type { RouteAccount, RoutePhone } from './route-model';
-import { account, check, phone } from './route-testing';
+import { account, check, phone } from '../../test/route-sheet';
 import { _PanelState } from './state';
 import { mountRoot, type Mounted } from '../../test/mount';
 

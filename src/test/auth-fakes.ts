@@ -1,8 +1,8 @@
 // A stand-in account for the sign-in screen's tests: every call waits until the test answers it.
 import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
-import { Challenge } from './account';
-import type { AuthAccount } from './auth-form';
+import { Challenge } from '../account/account';
+import type { AuthAccount } from '../account/auth-form';
 
 interface Held<T> {
   readonly args: readonly unknown[];

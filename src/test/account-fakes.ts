@@ -1,7 +1,7 @@
 // Fakes for the account's unit tests: a phone VPN, a channel whose answers the test gives, and a clock.
 import { PlatformError, type Channel } from '../platform/channel';
 import { Observable } from '../platform/observable';
-import type { AccountClock, AccountPhone } from './account';
+import type { AccountClock, AccountPhone } from '../account/account';
 
 export class FakePhone extends Observable implements AccountPhone {
   phase = 'offline';

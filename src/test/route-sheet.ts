@@ -1,6 +1,6 @@
 // Fixtures for the tests of the route page: plain stand-ins for what it reads of the account and the controller.
-import { MethodCheck } from '../../vpn/profiles';
-import type { RouteAccount, RoutePhone } from './route-model';
+import { MethodCheck } from '../vpn/profiles';
+import type { RouteAccount, RoutePhone } from '../screens/panels/route-model';
 
 export function check(method: string, protocol: string, fields: Partial<MethodCheck> = {}): MethodCheck {
   const f = { error: '', media: 'ok', web: 'h3', relay: '', mediaMs: 300, ...fields };

@@ -1,10 +1,10 @@
 // Fixtures for the tests of the server pages: a controller on a fake channel and an open sheet around it.
-import type { Session } from '../../app/session';
-import { Observable } from '../../platform/observable';
-import { FakeChannel, flush } from '../../vpn/fake-channel';
-import { PhoneVpn } from '../../vpn/phone-vpn';
-import type { Panel } from './panel';
-import { _PanelState } from './state';
+import type { Session } from '../app/session';
+import { Observable } from '../platform/observable';
+import { FakeChannel, flush } from './fake-channel';
+import { PhoneVpn } from '../vpn/phone-vpn';
+import type { Panel } from '../screens/panels/panel';
+import { _PanelState } from '../screens/panels/state';
 
 export { flush };
 
