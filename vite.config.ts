@@ -29,21 +29,13 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /*
- * Files the first view needs that the page would otherwise find only late: the
- * lens shader (fetched by main before the first render) and the font faces
- * both first screens draw with, found only once text is laid out. Faces only
- * one screen uses are left to be found, as an unused preload is a console warning.
+ * The lens shader, which main fetches before the first render: the page asks
+ * for it before any script runs. (The fonts are asked for by main instead: a
+ * preloaded face that a screen does not draw within a few seconds is a console
+ * warning.)
  */
 const PRELOAD: readonly { stem: string; ext: string; as: 'fetch' | 'font'; type?: string }[] = [
   { stem: 'lens', ext: 'frag', as: 'fetch' },
-  ...[
-    'inter-cyrillic-400',
-    'inter-cyrillic-500',
-    'inter-cyrillic-600',
-    'inter-latin-400',
-    'inter-latin-500',
-    'outfit-latin-600',
-  ].map((face) => ({ stem: `${face}-normal`, ext: 'woff2', as: 'font' as const, type: 'font/woff2' })),
 ];
 
 function preloads(): Plugin {

@@ -221,8 +221,13 @@ function instrument() {
     };
   };
   const seen = bench.screens;
+  // A screen counts once its own content is there, not when the shell names it
+  // (code loaded apart may still be on its way).
+  const CONTENT = { loading: 'loading', auth: 'auth-screen', home: 'home' };
   const look = () => {
     const screen = document.querySelector('[data-testid="app"]')?.getAttribute('data-screen');
+    const content = CONTENT[screen];
+    if (content && !document.querySelector(`[data-testid="${content}"]`)) return;
     if (screen && seen[screen] === undefined) {
       seen[screen] = -1;
       requestAnimationFrame(() => {

@@ -13,7 +13,8 @@ import {
 import type { Session } from '../app/session';
 import { Backdrop } from '../design/backdrop';
 import { Glass } from '../design/glass';
-import { Icon } from '../design/icon';
+import { addSymbols, Icon } from '../design/icon';
+import { AUTH_SYMBOLS } from '../design/icons-auth';
 import { live, liveMix } from '../design/live';
 import { Mark } from '../design/mark';
 import { useObservable } from '../design/observe';
@@ -29,6 +30,9 @@ import { AuthInput } from './auth-input';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
 import { PASSWORD_GUIDE, type AuthField } from './auth-rules';
 import { authAccount, authUpdates } from './auth-session';
+
+// The sign-in screen's icons come with its code.
+addSymbols(AUTH_SYMBOLS);
 
 export const NARROW_BELOW = 360;
 export const SHORT_BELOW = 710;

@@ -30,8 +30,19 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The faces the first screens draw with, with a text that reaches their Cyrillic and Latin files. */
+const FIRST_FACES = [
+  '400 16px Inter',
+  '500 16px Inter',
+  '600 16px Inter',
+  '400 16px Outfit',
+  '600 16px Outfit',
+];
+
 /** The composition root: chooses the channels, the store and the platform once. */
 export async function main(): Promise<void> {
+  // Fetched now rather than once the first text is laid out, well after the first render.
+  for (const face of FIRST_FACES) document.fonts?.load(face, 'Яz1').catch(() => undefined);
   const native = Capacitor.isNativePlatform();
   const { platform, ready } = native
     ? capacitorPlatform()

@@ -118,8 +118,9 @@ describe('the phone build', () => {
     const [app] = [...browser].find(([name]) => /^assets\/index-.*\.js$/.test(name)) ?? [];
     expect(app).toBeDefined();
     const own = [...browser].filter(([, code]) => found(code, marks).length > 0).map(([name]) => name);
-    expect(own).toHaveLength(1);
-    expect(own[0]).toMatch(/^assets\/simulated-phone-.*\.js$/);
+    // The simulated phone, and the parts of it that load later (its link reader), never the app's chunk.
+    expect(own.filter((name) => /^assets\/simulated-phone-.*\.js$/.test(name))).toHaveLength(1);
+    expect(own).not.toContain(app);
   });
 });
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../platform/observable';
 import { browserBars } from '../platform/browser';
 import type { Platform } from '../platform/platform';
 import { ValueSignal, type AppLifecycleState } from '../platform/signals';
 import { ManualFrames } from '../design/frames';
-import { Shell } from './shell';
+import { authScreen, Shell } from './shell';
 import type { Session } from './session';
 
 // The screens themselves are tested on their own; here only which one shows, and how.
@@ -36,6 +36,11 @@ class FakeSession extends Observable {
 let host: HTMLDivElement;
 let root: Root;
 let reduced: ValueSignal<boolean>;
+
+// The sign-in screen's code loads apart; here it is there before the first render.
+beforeAll(async () => {
+  await authScreen.load();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

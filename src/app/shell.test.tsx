@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserBars } from '../platform/browser';
 import type { Platform } from '../platform/platform';
 import { ValueSignal, type AppLifecycleState } from '../platform/signals';
 import { ManualFrames } from '../design/frames';
 import { Session, type Clock } from './session';
-import { Shell } from './shell';
+import { authScreen, Shell } from './shell';
 
 const stillClock: Clock = {
   now: () => new Date(2025, 0, 10, 12, 0, 0),
@@ -32,6 +32,11 @@ let host: HTMLDivElement;
 let root: Root;
 let frames: ManualFrames;
 let commits: number;
+
+// The sign-in screen's code loads apart; here it is there before the first render.
+beforeAll(async () => {
+  await authScreen.load();
+});
 
 beforeEach(() => {
   host = document.createElement('div');

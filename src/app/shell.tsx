@@ -1,5 +1,6 @@
 import {
   memo,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -7,8 +8,8 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { AuthScreen } from '../account/auth-screen';
-import { liveMix } from '../design/live';
+import { live, liveMix } from '../design/live';
+import { type } from '../design/type';
 import { Mark } from '../design/mark';
 import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
@@ -17,8 +18,10 @@ import { platformPrimary } from '../design/scheme';
 import { DesignScope } from '../design/scope';
 import { css } from '../design/skin';
 import type { Platform } from '../platform/platform';
-import { PanelHost } from '../screens/panels/host';
+import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
+import { Later, useLater } from '../design/later';
+import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
@@ -102,6 +105,10 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     sheets.dismiss();
   }, [screen, sheets]);
 
+  // Once a screen is up, the sheet's pages load while the app is idle, so that the first open does not wait.
+  const up = screen !== 'loading';
+  useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
+
   useLayoutEffect(() => {
     document.title = 'Zelvor VPN';
     document.documentElement.lang = 'ru';
@@ -114,7 +121,7 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
           <DesignScope blend={blend.signal}>
             <Screens session={session} screen={screen} program={program} platform={platform} />
             <PlatformContext.Provider value={platform}>
-              <PanelHost />
+              <LaterPanelHost sheets={sheets} />
             </PlatformContext.Provider>
           </DesignScope>
         </SheetsProvider>
@@ -166,7 +173,7 @@ const Screens = memo(function Screens({
         s === 'loading' ? (
           <Loading />
         ) : s === 'auth' ? (
-          <AuthScreen session={session} />
+          <LaterAuthScreen session={session} />
         ) : (
           <Home session={session} program={program} haptics={platform.haptics} />
         )
@@ -174,6 +181,49 @@ const Screens = memo(function Screens({
     />
   );
 });
+
+/**
+ * The sign-in screen's code loads only when the account calls for it, so a
+ * signed-in start does not fetch it; until it is there the loading view stays.
+ */
+export const authScreen = new Later(() => import('../account/auth-screen'));
+
+function LaterAuthScreen({ session }: { session: Session }) {
+  const code = useLater(authScreen);
+  if (code === 'failed') return <Failed text="Не удалось открыть экран входа. Перезапустите приложение." />;
+  return code ? <code.AuthScreen session={session} /> : <Loading />;
+}
+
+/** The sheet's host, loaded ahead when idle or on the first request for a sheet. */
+function LaterPanelHost({ sheets }: { sheets: SheetRequests }) {
+  useObservable(sheets);
+  const request = sheets.current;
+  const code = useLater(panelHost, request !== undefined);
+  // A sheet whose code could not load ends its caller's wait; the next request tries again.
+  useEffect(() => {
+    if (code === 'failed' && request) sheets.closed(request);
+  }, [code, request, sheets]);
+  return code && code !== 'failed' ? <code.PanelHost /> : null;
+}
+
+function Failed({ text }: { text: string }) {
+  return (
+    <main
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        padding: 24,
+        background: liveMix(0xffededf2, 0xff12141e),
+      }}
+    >
+      <p role="alert" style={{ ...type(live.ink, 16), textAlign: 'center', margin: 0 }}>
+        {text}
+      </p>
+    </main>
+  );
+}
 
 function Loading() {
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
+import { whenIdle } from './idle';
 import { useBlend } from './scope';
 import { blend, css, withAlpha, type Color } from './skin';
 
@@ -268,16 +269,6 @@ export class BackdropPainter {
   }
 }
 
-/** Runs `fn` when the page is idle (soon after, where idle callbacks are missing); returns the cancel. */
-export function whenIdle(fn: () => void, win: Window = window): () => void {
-  if (typeof win.requestIdleCallback === 'function') {
-    const id = win.requestIdleCallback(fn, { timeout: 3000 });
-    return () => win.cancelIdleCallback(id);
-  }
-  const id = win.setTimeout(fn, 300);
-  return () => win.clearTimeout(id);
-}
-
 /** Lays `layer` over the whole canvas, pixel for pixel. */
 function draw(ctx: CanvasRenderingContext2D, layer: HTMLCanvasElement, alpha: number): void {
   ctx.save();
@@ -308,7 +299,8 @@ class Ahead {
     if (this._disposed || this._cancel || !this._painter.unprepared) return;
     this._cancel = whenIdle(() => {
       this._cancel = undefined;
-      if (!this._disposed) this._painter.prepare();
+      // One layer a callback; the next one in a later idle moment.
+      if (!this._disposed && this._painter.prepare()) this.schedule();
     });
   }
 

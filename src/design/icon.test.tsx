@@ -1,10 +1,41 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
-import { glyph, Icon, pathData, SYMBOL_NAMES } from './icon';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { glyph, Icon, loadMoreIcons, pathData, SYMBOL_NAMES } from './icon';
+import { AUTH_SYMBOLS } from './icons-auth';
+import { MORE_SYMBOLS } from './icons-more';
+
+describe('later icons', () => {
+  // First in the file: the later icons are not loaded yet.
+  it('draws a later icon empty until the rest arrive, then draws it', async () => {
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() => root.render(<Icon name="dark_mode" size={24} />));
+    expect(host.querySelector('path')?.getAttribute('d')).toBe('');
+    await act(() => loadMoreIcons());
+    expect(host.querySelector('path')?.getAttribute('d')).toMatch(/^[Mm][-\d.]/);
+    act(() => root.unmount());
+  });
+
+  it('has every name in the first table or the later one, and the sign-in icons in the later one too', () => {
+    const names = (files: Record<string, string>) =>
+      Object.keys(files).map((f) => /([^/]+)\.svg$/.exec(f)?.[1]);
+    const later = names(MORE_SYMBOLS);
+    const auth = names(AUTH_SYMBOLS);
+    const known = SYMBOL_NAMES as readonly (string | undefined)[];
+    expect(new Set(later).size).toBe(later.length);
+    expect([...later, ...auth].every((n) => known.includes(n))).toBe(true);
+    expect(auth.every((n) => later.includes(n))).toBe(true);
+    // The home screen's icons are not among the later ones.
+    for (const home of ['chevron_right', 'refresh', 'verified-fill', 'downloading'])
+      expect(later).not.toContain(home);
+  });
+});
 
 describe('icon table', () => {
+  beforeAll(() => loadMoreIcons());
+
   it.each(SYMBOL_NAMES)('%s has its path data from the symbol set', (name) => {
     const { d, viewBox } = glyph(name);
     expect(viewBox).toBe('0 -960 960 960');

@@ -1,13 +1,18 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { ValueSignal } from '../platform/signals';
 
 /*
  * The app's icons: Material Symbols (rounded, weight 400) taken at build time
- * as SVG text, of which only the path data is kept. To add an icon, add its
- * file name to both the glob below and SYMBOL_NAMES ("-fill" names the filled
- * shape).
+ * as SVG text, of which only the path data is kept. The icons of the home
+ * screen are in the glob below; the sign-in screen adds
+ * its own (icons-auth.ts) and the sheet's pages and the design sheet every
+ * other one (icons-more.ts), each loaded with its screen. To add an icon, add
+ * its file name to SYMBOL_NAMES ("-fill" names the filled shape) and to the
+ * glob below, or to icons-more.ts (and icons-auth.ts if the sign-in screen
+ * shows it).
  */
 const FILES = import.meta.glob<string>(
-  '/node_modules/@material-symbols/svg-400/rounded/{account_circle,add,add_link,all_inclusive,alt_route,alternate_email,arrow_back,badge,bolt,brightness_auto,broken_image,check,check_circle,chevron_right,close,confirmation_number,content_copy,content_paste,contrast,dark_mode,description,delete,download,downloading,error,folder_open,info,light_mode,lock,logout,mail,north_east,person,public,refresh,route,schedule,settings,shield,signal_cellular_alt,star_shine,swap_horiz,sync_problem,system_update_alt,timer,verified,verified-fill,visibility,visibility_off,workspace_premium}.svg',
+  '/node_modules/@material-symbols/svg-400/rounded/{add,all_inclusive,chevron_right,downloading,error,public,refresh,verified,verified-fill,workspace_premium}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 
@@ -78,9 +83,33 @@ export function pathData(svg: string): string {
 }
 
 const SYMBOLS = new Map<string, string>();
-for (const [file, svg] of Object.entries(FILES)) {
-  const name = /([^/]+)\.svg$/.exec(file)?.[1];
-  if (name) SYMBOLS.set(name, pathData(svg));
+const KNOWN: ReadonlySet<string> = new Set(SYMBOL_NAMES);
+/** Bumped when more icons arrive, so that icons drawn before them are drawn again. */
+const arrived = new ValueSignal(0);
+
+/** Adds symbol files (path → SVG text) to the table. */
+export function addSymbols(files: Record<string, string>): void {
+  for (const [file, svg] of Object.entries(files)) {
+    const name = /([^/]+)\.svg$/.exec(file)?.[1];
+    if (name) SYMBOLS.set(name, pathData(svg));
+  }
+  arrived.set(SYMBOLS.size);
+}
+
+addSymbols(FILES);
+
+let more: Promise<void> | undefined;
+
+/** Loads the icons beyond the first screens' once; a failed load is tried again on the next call. */
+export function loadMoreIcons(): Promise<void> {
+  more ??= import('./icons-more').then(
+    (m) => addSymbols(m.MORE_SYMBOLS),
+    (e: unknown) => {
+      more = undefined;
+      throw e;
+    },
+  );
+  return more;
 }
 
 /**
@@ -101,6 +130,11 @@ export interface IconGlyph {
 export function glyph(name: IconName): IconGlyph {
   if (name === 'telegram') return { viewBox: '0 0 24 24', d: TELEGRAM, evenOdd: true };
   const d = SYMBOLS.get(name);
+  if (d === undefined && KNOWN.has(name)) {
+    // One of the later icons, drawn before they came: empty until they do.
+    loadMoreIcons().catch(() => undefined);
+    return { viewBox: SYMBOL_BOX, d: '', evenOdd: false };
+  }
   if (d === undefined || d === '') throw new Error(`icon "${name}" is not in the icon table`);
   return { viewBox: SYMBOL_BOX, d, evenOdd: false };
 }
@@ -119,6 +153,11 @@ export interface IconProps {
 
 /** One icon, drawn in the current text colour unless `color` is given. */
 export function Icon({ name, size, color, label, style, testId }: IconProps) {
+  useSyncExternalStore(
+    (fn) => arrived.listen(fn),
+    () => arrived.value,
+    () => arrived.value,
+  );
   const { viewBox, d, evenOdd } = glyph(name);
   return (
     <svg

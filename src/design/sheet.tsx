@@ -4,7 +4,8 @@ import { Backdrop, paintBackdrop } from './backdrop';
 import { usePaintedCanvas } from './canvas';
 import { Flag, type FlagLocation } from './flag';
 import { Glass } from './glass';
-import { Icon } from './icon';
+import { addSymbols, Icon } from './icon';
+import { MORE_SYMBOLS } from './icons-more';
 import { Lens, type LensLink } from './lens';
 import { DARK_VAR, live } from './live';
 import { Mark } from './mark';
@@ -13,6 +14,9 @@ import { DesignScope } from './scope';
 import { Skin } from './skin';
 import { Tap } from './tap';
 import { type } from './type';
+
+// The sheet shows every icon.
+addSymbols(MORE_SYMBOLS);
 
 /*
  * The design sheet (`?design`): every piece of the design system at the skin

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { Icon } from '../../design/icon';
+import { addSymbols, Icon } from '../../design/icon';
+import { MORE_SYMBOLS } from '../../design/icons-more';
 import { live, liveMix } from '../../design/live';
 import { useObservable } from '../../design/observe';
 import { Tap } from '../../design/tap';
@@ -7,6 +8,9 @@ import { type } from '../../design/type';
 import { PANEL_TITLES } from './panel';
 import { Pages } from './pages';
 import type { _PanelState } from './state';
+
+// The sheet's own icons (close, back) come with it.
+addSymbols(MORE_SYMBOLS);
 
 /** The title of the page now shown. */
 export function sheetTitle(state: _PanelState): string {

@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { PanelHost } from './host';
 import { dragDismisses } from './sheet-control';
 import type { Panel } from './panel';
+import { loadPanelPages } from './page-load';
 import { mountRoot, type Mounted } from '../../test/mount';
 
 let mounted: Mounted;
+
+// The pages load apart from the first screen; here they are there before the sheet opens.
+beforeAll(async () => {
+  await loadPanelPages();
+});
 
 beforeEach(() => {
   mounted = mountRoot();

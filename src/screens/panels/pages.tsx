@@ -9,45 +9,22 @@ import {
 } from 'react';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
+import { type } from '../../design/type';
+import { live } from '../../design/live';
 import { EASE_OUT_CUBIC } from '../../design/tap';
-import { AccountPage } from './account';
-import { MenuPage } from './menu';
 import type { Panel } from './panel';
 import { contentTouchAction } from './sheet-control';
-import { ProfilesPage } from './profiles';
-import { NodePage, ServersPage } from './route';
+import { usePanelPages } from './page-load';
 import type { _PanelState } from './state';
-import { SubscriptionPage } from './subscription';
-import { TelegramPage } from './telegram';
-import { ThemesPage } from './themes';
-import { UpdatesPage } from './updates';
 
 const RESIZE = 260;
 const FADE = 170;
 
-/** The page body by page; the servers page depends on the mode. */
+/** The page body, once the pages' code has loaded (it loads on first use, or ahead when idle). */
 function Body({ state, page }: { state: _PanelState; page: Panel }) {
-  const session = state.session;
-  useObservable(session);
-  useObservable(state);
-  switch (page) {
-    case 'menu':
-      return <MenuPage state={state} session={session} />;
-    case 'account':
-      return <AccountPage state={state} session={session} />;
-    case 'themes':
-      return <ThemesPage state={state} session={session} />;
-    case 'servers':
-      if (session.managed) return <NodePage state={state} session={session} />;
-      if (!session.phone) return <ServersPage state={state} session={session} />;
-      return <ProfilesPage state={state} session={session} />;
-    case 'subscription':
-      return <SubscriptionPage state={state} session={session} />;
-    case 'updates':
-      return <UpdatesPage state={state} session={session} />;
-    case 'telegram':
-      return <TelegramPage state={state} session={session} />;
-  }
+  const pages = usePanelPages();
+  if (pages === 'failed') return <PagesFailed />;
+  return pages ? <pages.Body state={state} page={page} /> : null;
 }
 
 /** The page bodies: the old one fades out over the new one while the frame resizes. */
@@ -175,5 +152,14 @@ function Fade({ mode, children, onDone }: { mode: 'in' | 'out'; children: ReactN
     <div ref={ref} style={style} aria-hidden={mode === 'out' ? true : undefined} inert={mode === 'out'}>
       {children}
     </div>
+  );
+}
+
+/** Shown in place of a page whose code could not be loaded; opening a page again retries. */
+function PagesFailed() {
+  return (
+    <p role="alert" data-testid="pages-failed" style={{ ...type(live.accent, 15), margin: '12px 0' }}>
+      Не удалось открыть страницу. Закройте панель и откройте её снова.
+    </p>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { APPEARANCES, type Appearance, type Session } from '../../app/session';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
@@ -7,8 +7,12 @@ import { css } from '../../design/skin';
 import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
 import { Caption, Gap, Group, Item } from './blocks';
+import { clockText } from './clock';
+import { loadTimePicker } from './page-load';
 import type { PageProps, _PanelState } from './state';
-import { clockText, TimePicker } from './timepicker';
+
+// The picker's code loads when it is first opened, or ahead when the app is idle.
+const TimePicker = lazy(() => loadTimePicker().then((m) => ({ default: m.TimePicker })));
 
 export const MODE_NAMES: Record<Appearance, string> = {
   system: 'Как в системе',
@@ -152,14 +156,16 @@ export function ThemesPage({ state, session }: PageProps) {
       <Gap size={12} />
       <Caption testId="themes-caption">{MODE_CAPTIONS[mode]}</Caption>
       {picking && (
-        <TimePicker
-          title={PICKER_TITLES[picking]}
-          initial={picking === 'light' ? session.lightFrom : session.darkFrom}
-          onDone={(minutes) => {
-            setPicking(undefined);
-            applyPickedTime(state, session, picking === 'light', minutes);
-          }}
-        />
+        <Suspense fallback={null}>
+          <TimePicker
+            title={PICKER_TITLES[picking]}
+            initial={picking === 'light' ? session.lightFrom : session.darkFrom}
+            onDone={(minutes) => {
+              setPicking(undefined);
+              applyPickedTime(state, session, picking === 'light', minutes);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );

@@ -61,10 +61,7 @@ function spot(index: number, radius: number): { x: number; y: number } {
   return { x: CENTER + radius * Math.sin(a), y: CENTER - radius * Math.cos(a) };
 }
 
-/** Minutes after midnight as hh:mm. */
-export function clockText(minutes: number): string {
-  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
-}
+export { clockText } from './clock';
 
 /** One keyboard step on a spin value; undefined for keys that do not step. */
 export function stepValue(key: string, value: number, max: number, page: number): number | undefined {

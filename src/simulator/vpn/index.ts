@@ -11,7 +11,7 @@ import { simKey } from '../control';
 import type { Simulator } from '../index';
 import { serve } from '../router';
 import { browserHost, type VpnHost } from './host';
-import { ImportError, MAX_BYTES, parseProfile, type RouteKind } from './links';
+import type { RouteKind } from './links';
 import { ProfileStore, describe } from './store';
 import { TIMING, Tunnel, planRoutes, realTimers, type Plan, type PlanRoute, type SimTimers } from './tunnel';
 
@@ -79,7 +79,7 @@ export interface VpnControl {
   /** Whether VPN notifications are allowed; null follows the browser's permission again. */
   notifications(allowed: boolean | null): void;
   /** Stores a profile from links or a JSON profile and selects it, as import and save would; returns its id. */
-  add(text: string, name?: string): string;
+  add(text: string, name?: string): Promise<string>;
   /** The "status" reply the app would get now. */
   status(): StatusWire;
   /** Forgets profiles, the permission and the tunnel, without a reload. */
@@ -87,6 +87,9 @@ export interface VpnControl {
 }
 
 type Reply<M extends Method> = WireOf<Table[M]> | Promise<WireOf<Table[M]>>;
+
+/** The link reader's limit (its MAX_BYTES), checked before the reader is loaded. */
+export const MAX_FILE_BYTES = 64 * 1024;
 
 const KEY_CONSENT = simKey('vpn.consent');
 const KEY_TUNNEL = simKey('vpn.tunnel');
@@ -306,7 +309,9 @@ export class SimVpn {
     return this.store.reply();
   }
 
-  private _preview(text: string): ProfileWire {
+  private async _preview(text: string): Promise<ProfileWire> {
+    // The link reader is loaded with the first import, not with the simulated phone.
+    const { ImportError, parseProfile } = await import('./links');
     let parsed;
     try {
       parsed = parseProfile(text);
@@ -336,7 +341,7 @@ export class SimVpn {
       bytes = await this._host.pickFile?.();
     }
     if (!bytes) return null;
-    if (bytes.length > MAX_BYTES) throw new PlatformError('size');
+    if (bytes.length > MAX_FILE_BYTES) throw new PlatformError('size');
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -439,9 +444,9 @@ export class SimVpn {
       notifications: (allowed) => {
         this._notifications = allowed ?? undefined;
       },
-      add: (text, name) => {
+      add: async (text, name) => {
         const keep = this.store.pending;
-        this._preview(text);
+        await this._preview(text);
         try {
           this.store.save(name ?? this.store.pending?.name ?? '');
         } finally {

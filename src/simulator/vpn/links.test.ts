@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MAX_NAME, cleanName, fitsCharacters } from '../../vpn/names';
 import { ImportError, MAX_BYTES, MAX_ROUTES, parseLink, parseProfile, vlessId } from './links';
+import { MAX_FILE_BYTES } from './index';
 
 const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
 const PBK = 'Zq3vX1mC8pLr0TbWk5nE2uYh7sJ9dG4fA6iO_KeR-lM';
@@ -621,4 +622,8 @@ describe('mutated links', () => {
     );
     await annotate(`worst parse of ${runs} mutated texts: ${worst.toFixed(2)} ms`);
   }, 60_000);
+});
+
+it('the phone checks a file against the same limit before it loads the reader', () => {
+  expect(MAX_FILE_BYTES).toBe(MAX_BYTES);
 });

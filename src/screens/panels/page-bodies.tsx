@@ -1,0 +1,41 @@
+import { addSymbols } from '../../design/icon';
+import { MORE_SYMBOLS } from '../../design/icons-more';
+import { useObservable } from '../../design/observe';
+import { AccountPage } from './account';
+import { MenuPage } from './menu';
+import type { Panel } from './panel';
+import { ProfilesPage } from './profiles';
+import { NodePage, ServersPage } from './route';
+import type { _PanelState } from './state';
+import { SubscriptionPage } from './subscription';
+import { TelegramPage } from './telegram';
+import { ThemesPage } from './themes';
+import { UpdatesPage } from './updates';
+
+// The pages draw icons the first screens do not need; they come with the pages.
+addSymbols(MORE_SYMBOLS);
+
+/** The page body by page; the servers page depends on the mode. */
+export function Body({ state, page }: { state: _PanelState; page: Panel }) {
+  const session = state.session;
+  useObservable(session);
+  useObservable(state);
+  switch (page) {
+    case 'menu':
+      return <MenuPage state={state} session={session} />;
+    case 'account':
+      return <AccountPage state={state} session={session} />;
+    case 'themes':
+      return <ThemesPage state={state} session={session} />;
+    case 'servers':
+      if (session.managed) return <NodePage state={state} session={session} />;
+      if (!session.phone) return <ServersPage state={state} session={session} />;
+      return <ProfilesPage state={state} session={session} />;
+    case 'subscription':
+      return <SubscriptionPage state={state} session={session} />;
+    case 'updates':
+      return <UpdatesPage state={state} session={session} />;
+    case 'telegram':
+      return <TelegramPage state={state} session={session} />;
+  }
+}
