@@ -2,7 +2,7 @@ import { Children, Fragment, useLayoutEffect, useRef, type CSSProperties, type R
 import { liveMix, live } from '../../design/live';
 import { useMotion } from '../../design/motion';
 import { Tap } from '../../design/tap';
-import { TEXT_VAR, type } from '../../design/type';
+import { type } from '../../design/type';
 import { useWordFit } from '../../design/word-fit';
 import { Icon } from '../../design/icon';
 
@@ -153,13 +153,9 @@ const ROW: CSSProperties = {
   boxSizing: 'border-box',
   padding: '12px 14px',
   display: 'flex',
-  // At a large text size the trailing mark moves under the label rather than squeeze it.
-  flexWrap: 'wrap',
   alignItems: 'center',
   textAlign: 'left',
 };
-/** The least a label keeps beside the trailing mark: about five letters at the current text size. */
-const LABEL_MIN = `min(calc(72px * var(${TEXT_VAR}, 1)), calc(100% - 43px))`;
 const ICON_SLOT: CSSProperties = {
   width: 31,
   flex: 'none',
@@ -180,9 +176,7 @@ const NOTE: CSSProperties = {
 };
 const TRAILING: CSSProperties = {
   flex: 'none',
-  // The gap of 6 as padding: the auto margin right-aligns the mark when it wraps.
-  marginLeft: 'auto',
-  paddingLeft: 6,
+  marginLeft: 6,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -214,7 +208,7 @@ export function Item({ label, icon, onTap, id, note, selected, trailing, spoken 
     <Tap onTap={onTap} radius={22} selected={selected} testId={id} label={spoken}>
       <div style={ROW}>
         <div style={ICON_SLOT}>{icon}</div>
-        <div style={{ flex: '1 1 0', minWidth: LABEL_MIN }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <div style={LABEL}>{label}</div>
           {/* A space (not laid out) keeps the two texts words apart where they are read as one line. */}
           {note !== undefined && note !== '' && ' '}
