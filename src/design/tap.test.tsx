@@ -114,6 +114,24 @@ describe('Tap', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('a slow drag is not a tap either, however long it was held before the release', () => {
+    const { el, onTap } = mount();
+    const at = (event: Event, ms: number) => {
+      Object.defineProperty(event, 'timeStamp', { value: ms });
+      act(() => {
+        el.dispatchEvent(event);
+      });
+    };
+    const move = (type: string, y: number) =>
+      new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0, clientX: 10, clientY: y });
+    at(move('pointerdown', 10), 0);
+    at(move('pointermove', 40), 100);
+    at(move('pointermove', 300), 1500);
+    at(move('pointerup', 300), 1600);
+    at(new MouseEvent('click', { bubbles: true }), 1601);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('a cancelled pointer ends the press', () => {
     const { el, onTap, held } = mount();
     pointer(el, 'pointerdown');

@@ -152,6 +152,8 @@ class TapControl {
   };
 
   readonly pointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    // The release of a press that became a drag: the click the browser may send follows this, however late.
+    if (!this._pointer && this._cancelledAt > -Infinity) this._cancelledAt = e.timeStamp;
     if (this._pointer?.id !== e.pointerId) return;
     this._pointer = undefined;
     this.state.held(false);
