@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { measureContrast, type ContrastFinding } from './contrast';
 import { test, expect } from './fixtures';
-import { REALITY, armAtStart, keepSignIn, type Fault } from './phone';
+import { REALITY, armAtStart, signedIn } from './phone';
 import './sim';
 
 /** Set to a folder to keep every finding, axe's undecided checks and the measured contrasts. */
@@ -25,15 +25,6 @@ async function fresh(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-}
-
-/** A fresh phone whose client keeps a sign-in of `email`, creating the account when asked. */
-async function signedIn(page: Page, email: string, create = false, faults: Fault[] = []): Promise<void> {
-  await page.goto('/');
-  await keepSignIn(page, email, create);
-  if (faults.length > 0) await armAtStart(page, faults);
-  await page.reload();
-  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -183,7 +174,7 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await at('subscription-promo-error');
     await close(page);
 
-    await signedIn(page, 'fresh@zelvor.test', true);
+    await signedIn(page, 'fresh@zelvor.test', { create: true });
     await page.getByTestId('subscription').click();
     await expect(page.getByTestId('membership-title')).toHaveText('7 дней бесплатно', { timeout: 10_000 });
     await at('subscription-trial');
@@ -193,9 +184,9 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await close(page);
 
     // The service cannot be reached: the last, since the fault stays armed for the page.
-    await signedIn(page, 'owner@zelvor.test', false, [
-      ['fail', 'account', 'service', { action: 'me', times: 100 }],
-    ]);
+    await signedIn(page, 'owner@zelvor.test', {
+      faults: [['fail', 'account', 'service', { action: 'me', times: 100 }]],
+    });
     await expect(lens(page)).toHaveAttribute('aria-label', 'Проверить', { timeout: 10_000 });
     await page.getByTestId('subscription').click();
     await expect(page.getByTestId('retry')).toBeVisible({ timeout: 15_000 });

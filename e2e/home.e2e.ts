@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { armAtStart, keepSignIn, type Fault } from './phone';
+import { armAtStart, signedIn, type Fault } from './phone';
 import './sim';
 
 declare const window: Window & { __commits: number };
@@ -31,12 +31,6 @@ async function prepare(page: Page, faults: Fault[] = []): Promise<void> {
   await armAtStart(page, faults);
 }
 
-/** A fresh phone whose client keeps a sign-in of `email`, optionally creating that account first. */
-async function signedIn(page: Page, email: string, create = false): Promise<void> {
-  await page.goto('/');
-  await keepSignIn(page, email, create);
-}
-
 const lens = (page: Page) => page.getByTestId('power');
 const status = (page: Page) => page.getByTestId('status');
 const serverMark = (page: Page) => page.getByTestId('server-mark');
@@ -59,7 +53,7 @@ test('start-up: the loading view holds until the account is restored, then sign-
 });
 
 test('owner: ready, connecting, online, limited and back off', async ({ page }) => {
-  await signedIn(page, 'owner@zelvor.test');
+  await signedIn(page, 'owner@zelvor.test', { open: false });
   await prepare(page);
   await page.reload();
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
@@ -98,21 +92,19 @@ test('a lapsed subscription offers the subscription page; a new account offers t
   page,
 }) => {
   await signedIn(page, 'lapsed@zelvor.test');
-  await page.reload();
   await expect(lens(page)).toHaveAttribute('aria-label', 'Подписка', { timeout: 10_000 });
   await expect(page.getByTestId('subscription-icon')).toHaveAttribute('data-icon', 'workspace_premium');
   await lens(page).click();
   await expect(page.getByRole('dialog')).toContainText('Подписка');
 
-  await signedIn(page, 'fresh@zelvor.test', true);
-  await page.reload();
+  await signedIn(page, 'fresh@zelvor.test', { create: true });
   await expect(lens(page)).toHaveAttribute('aria-label', 'Получить доступ', { timeout: 10_000 });
 });
 
 test('an account error offers "Проверить" and marks the server row until a check succeeds', async ({
   page,
 }) => {
-  await signedIn(page, 'owner@zelvor.test');
+  await signedIn(page, 'owner@zelvor.test', { open: false });
   await prepare(page, [['fail', 'account', 'service', { action: 'me', times: 1 }]]);
   await page.reload();
   await expect(lens(page)).toHaveAttribute('aria-label', 'Проверить', { timeout: 10_000 });
@@ -250,7 +242,6 @@ for (const [width, height] of [
       await page.setViewportSize({ width, height });
       await page.emulateMedia({ colorScheme: scheme });
       await signedIn(page, 'owner@zelvor.test');
-      await page.reload();
       await expect(lens(page)).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${shots}/home-${width}x${height}-${scheme}.png` });

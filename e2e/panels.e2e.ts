@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { ID, REALITY, keepSignIn } from './phone';
+import { ID, REALITY, signedIn } from './phone';
 import './sim';
 
 const INSECURE = `vless://${ID}@nl1.example.net:443?security=tls&allowInsecure=1&type=tcp#Weak`;
@@ -13,14 +13,6 @@ async function fresh(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-}
-
-/** A fresh phone whose client keeps a sign-in of `email`, creating a new account when asked. */
-async function signedIn(page: Page, email: string, create = false): Promise<void> {
-  await page.goto('/');
-  await keepSignIn(page, email, create);
-  await page.reload();
-  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -270,7 +262,7 @@ test('a promo code that meets an ended session closes the sheet over the sign-in
 });
 
 test('a new account claims its trial', async ({ page }) => {
-  await signedIn(page, 'fresh@zelvor.test', true);
+  await signedIn(page, 'fresh@zelvor.test', { create: true });
   await page.getByTestId('subscription').click();
   await expect(page.getByTestId('membership-title')).toHaveText('7 дней бесплатно', { timeout: 10_000 });
   await page.getByTestId('claim-trial').click();

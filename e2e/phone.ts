@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Profiles and keys of the simulated phone that several journeys share. */
 export const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
@@ -55,4 +55,30 @@ export async function armAtStart(page: Page, faults: Fault[]): Promise<void> {
       },
     });
   }, faults);
+}
+
+export interface SignedInOptions {
+  /** Creates the account first, so it starts as a newcomer's. */
+  create?: boolean;
+  /** Simulator faults armed for the next start. */
+  faults?: Fault[];
+  /** `false` only keeps the sign-in: the caller adds its own start-up scripts and reloads. */
+  open?: boolean;
+}
+
+/**
+ * A fresh phone whose client keeps a sign-in of `email`; by default the app is then
+ * started on it and the home screen waited for.
+ */
+export async function signedIn(
+  page: Page,
+  email: string,
+  { create = false, faults = [], open = true }: SignedInOptions = {},
+): Promise<void> {
+  await page.goto('/');
+  await keepSignIn(page, email, create);
+  if (faults.length > 0) await armAtStart(page, faults);
+  if (!open) return;
+  await page.reload();
+  await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
 }
