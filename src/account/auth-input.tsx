@@ -9,6 +9,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { fitScale } from '../design/fit';
 import { Icon, type IconName } from '../design/icon';
 import { live, liveMix } from '../design/live';
 import { scaledLines, type, useTextScale } from '../design/type';
@@ -52,12 +53,6 @@ const CLAMP = (lines: number): CSSProperties => ({
   overflow: 'hidden',
 });
 
-/** The share of a hint's size at which it fits the room: never above 1. */
-export function hintFit(room: number, natural: number): number {
-  if (room <= 0 || natural <= 0) return 1;
-  return Math.min(1, room / natural);
-}
-
 let measurer: CanvasRenderingContext2D | null | undefined;
 
 /**
@@ -78,7 +73,7 @@ function useHintFit(field: RefObject<HTMLDivElement | null>, hint: string): void
       const natural = measurer.measureText(hint).width;
       const own = getComputedStyle(el);
       const room = el.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
-      const share = hintFit(room, natural);
+      const share = fitScale(room, natural);
       if (share < 1) el.style.setProperty('--zv-hint-fit', share.toFixed(3));
     };
     fit();

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Session } from '../app/session';
 import { Backdrop } from '../design/backdrop';
+import { useScaleDown } from '../design/fit';
 import { Glass } from '../design/glass';
 import { addSymbols, Icon } from '../design/icon';
 import { AUTH_SYMBOLS } from '../design/icons-auth';
@@ -61,29 +62,8 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
   return size;
 }
 
-/** Scales its row down to fit the width it is given, never up. */
-function useFitRow(): RefObject<HTMLDivElement | null> {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const row = ref.current;
-    const box = row?.parentElement;
-    if (!row || !box) return;
-    const fit = () => {
-      const room = box.clientWidth;
-      const natural = row.scrollWidth;
-      row.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return ref;
-}
-
 function Brand({ short }: { short: boolean }) {
-  const ref = useFitRow();
+  const ref = useScaleDown<HTMLDivElement>();
   return (
     <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       <div

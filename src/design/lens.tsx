@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import type { Haptics } from '../platform/platform';
 import { fitCanvas, watchPixelRatio } from './canvas';
+import { fitScale } from './fit';
 import { LensGl } from './lensgl';
 import { _LensState, Moved, type LensLink } from './lensstate';
 import type { BlendSignal } from './live';
@@ -462,7 +463,7 @@ function LensLabel({ text, size }: { text: string; size: number }) {
 function fitLabel(el: HTMLElement, width: number, height: number): void {
   const w = el.offsetWidth;
   const h = el.offsetHeight;
-  const scale = w > 0 && h > 0 ? Math.min(1, width / w, height / h) : 1;
+  const scale = w > 0 && h > 0 ? Math.min(fitScale(width, w), fitScale(height, h)) : 1;
   el.style.transform = `translate(-50%, -50%) scale(${scale})`;
 }
 

@@ -1,12 +1,7 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useScaleDown } from '../../design/fit';
 
 export type FitAlign = 'start' | 'center' | 'end';
-
-/** The scale that fits `content` into `room`: never above 1. */
-export function fitScale(room: number, content: number): number {
-  if (content <= 0 || room <= 0) return 1;
-  return Math.min(1, room / content);
-}
 
 const ORIGIN: Record<FitAlign, string> = { start: '0 50%', center: '50% 50%', end: '100% 50%' };
 
@@ -25,26 +20,9 @@ export function Fit({
   style?: CSSProperties;
   testId?: string;
 }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content) return;
-    const apply = () => {
-      const scale = fitScale(box.clientWidth, content.offsetWidth);
-      content.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    apply();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(apply);
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, []);
+  const inner = useScaleDown<HTMLDivElement>();
   return (
     <div
-      ref={outer}
       data-testid={testId}
       style={{
         display: 'flex',
