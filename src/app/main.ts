@@ -21,6 +21,8 @@ import { browserPlatform } from '../platform/browser';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import lensUrl from '../shaders/lens.frag?url';
 import { Preview } from './root';
+import { AppearanceSettings } from './appearance';
+import { SessionStore } from './settings';
 import { createStates } from './states';
 
 /** Set for a phone build only by `npm run build:android:debug`; the browser build always has the page. */
@@ -38,6 +40,9 @@ const FIRST_FACES = [
   '400 16px Outfit',
   '600 16px Outfit',
 ];
+
+/** The preference key prefix of the app's own stored values. */
+const PREFIX = 'phone';
 
 /** The composition root: chooses the channels, the store and the platform once. */
 export async function main(): Promise<void> {
@@ -67,50 +72,77 @@ export async function main(): Promise<void> {
     reported = true;
     console.debug('Using the Canvas lens: ' + reason); // eslint-disable-line no-console
   };
-  const [simulated, prefs, program] = await Promise.all([
-    simulating,
-    (native ? capacitorPrefsBackend().then((backend) => openPrefs(backend)) : openPrefs()).catch(
-      (e: unknown): Prefs | undefined => {
-        console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
-        return undefined;
-      },
-    ),
-    loadLensProgram(lensUrl, unusable).catch((e: unknown): LensProgram | undefined => {
-      unusable(message(e));
-      return undefined;
-    }),
-    ready,
-  ]);
-  const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, simulated ? { web: simulated.web } : {});
-  const messenger = bridgeMessenger(bridge);
+  const prefsOpening = (
+    native ? capacitorPrefsBackend().then((backend) => openPrefs(backend)) : openPrefs()
+  ).catch((e: unknown): Prefs | undefined => {
+    console.debug('Using in-memory preferences: ' + message(e)); // eslint-disable-line no-console
+    return undefined;
+  });
+  const programLoading = loadLensProgram(lensUrl, unusable).catch((e: unknown): LensProgram | undefined => {
+    unusable(message(e));
+    return undefined;
+  });
+  const phoneReady = async () => {
+    const simulated = await simulating;
+    const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, simulated ? { web: simulated.web } : {});
+    return { simulated, messenger: bridgeMessenger(bridge) };
+  };
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  if (new URLSearchParams(window.location.search).has('design')) {
+  const query = new URLSearchParams(window.location.search);
+  if (query.has('design')) {
     // The design sheet for review and screenshots; loaded only when asked for.
-    const { DesignSheet } = await import('../design/sheet');
-    const query = window.location.search;
+    const [{ DesignSheet }, program] = await Promise.all([
+      import('../design/sheet'),
+      programLoading,
+      prefsOpening,
+    ]);
     const motion = new Motion(platform.reducedMotion);
     createRoot(container).render(
       createElement(
         MotionProvider,
         { value: motion },
-        createElement(DesignSheet, { program, query, haptics: platform.haptics }),
+        createElement(DesignSheet, { program, query: window.location.search, haptics: platform.haptics }),
       ),
     );
     return;
   }
   // The contract check page: debug builds only; the release phone bundle leaves it out.
-  if (CONTRACT_PAGE && new URLSearchParams(window.location.search).has('contract')) {
-    const { showContractPage } = await import('./contract-page');
+  if (CONTRACT_PAGE && query.has('contract')) {
+    const [{ showContractPage }, { messenger }] = await Promise.all([
+      import('./contract-page'),
+      phoneReady(),
+      programLoading,
+      prefsOpening,
+      ready,
+    ]);
     await showContractPage(container, messenger);
     return;
   }
+
+  // The error boundary shows faults to the user; React is asked not to log them.
+  const quiet = () => undefined;
+  const root = createRoot(container, {
+    onCaughtError: quiet,
+    onUncaughtError: quiet,
+    onRecoverableError: quiet,
+  });
+  // The loading view shows as soon as the stored look is known, while the shader and the phone are on their way.
+  const [prefs] = await Promise.all([prefsOpening, ready]);
+  const look = new AppearanceSettings(new SessionStore(prefs, PREFIX));
+  const dark = (platformDark: boolean) => {
+    const now = new Date();
+    return look.dark(platformDark, now.getHours() * 60 + now.getMinutes());
+  };
+  root.render(createElement(Preview, { session: undefined, dark, program: undefined, platform }));
+
+  const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading]);
   // `?demo` runs without the phone: the session simulates the link itself.
-  const demo = new URLSearchParams(window.location.search).has('demo');
+  const demo = query.has('demo');
   const session = createStates({
     prefs,
-    prefix: 'phone',
+    prefix: PREFIX,
     phone: demo
       ? undefined
       : {
@@ -119,16 +151,7 @@ export async function main(): Promise<void> {
         },
     withAccount: !demo,
   });
-  // The error boundary shows faults to the user; React is asked not to log them.
-  const quiet = () => undefined;
-  createRoot(container, { onCaughtError: quiet, onUncaughtError: quiet, onRecoverableError: quiet }).render(
-    createElement(Preview, {
-      session,
-      program,
-      platform,
-      probe: simulated?.probe,
-    }),
-  );
+  root.render(createElement(Preview, { session, program, platform, probe: simulated?.probe }));
 }
 
 void main();

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/platform';
 import type { AppLifecycleState } from '../platform/signals';
 import { ErrorBoundary } from './error-boundary';
 import type { Session } from './session';
-import { Shell } from './shell';
+import { Shell, StartingShell } from './shell';
 
 export interface ZelvorProps {
   session: Session;
@@ -32,16 +32,24 @@ export function Zelvor({ session, program, platform }: ZelvorProps) {
   return <Shell session={session} program={program} platform={platform} />;
 }
 
-export interface PreviewProps extends ZelvorProps {
+export interface PreviewProps extends Omit<ZelvorProps, 'session'> {
+  /** Absent while the entry point is still building it: the loading view shows meanwhile. */
+  session: Session | undefined;
+  /** The palette of the loading view shown before there is a session. */
+  dark?: (platformDark: boolean) => boolean;
   /** Rendered inside the error boundary; in the browser the simulator's fault switch sits here. */
   probe?: ReactNode;
 }
 
-export function Preview({ probe, ...props }: PreviewProps) {
+export function Preview({ probe, session, dark, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <ErrorBoundary>
-        <Zelvor {...props} />
+        {session ? (
+          <Zelvor session={session} {...props} />
+        ) : (
+          <StartingShell platform={props.platform} dark={dark ?? ((platformDark) => platformDark)} />
+        )}
         {probe}
       </ErrorBoundary>
     </div>

@@ -130,6 +130,50 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   );
 }
 
+/**
+ * The loading view on its own, shown by the entry point before the state objects
+ * exist (while the shader and the phone are still on their way); `dark` is the
+ * palette the stored look calls for, so the shell that follows starts where this left off.
+ */
+export function StartingShell({
+  platform,
+  dark,
+}: {
+  platform: Platform;
+  dark: (platformDark: boolean) => boolean;
+}) {
+  const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
+  const target = dark(useSignal(platform.dark)) ? 1 : 0;
+  const [theme] = useState(
+    () => new DocumentTheme(document.documentElement, platform.bars, SCREEN_COLORS.loading),
+  );
+  const [blend] = useState(() => new ThemeBlend(target, theme.apply));
+
+  useLayoutEffect(() => {
+    blend.paint();
+    return () => blend.stop();
+  }, [blend]);
+
+  useLayoutEffect(() => {
+    blend.to(target, motion.ms(BLEND_MS));
+  }, [blend, target, motion]);
+
+  useLayoutEffect(() => {
+    document.title = 'Zelvor VPN';
+    document.documentElement.lang = 'ru';
+  }, []);
+
+  return (
+    <div lang="ru" data-testid="app" data-screen="loading" style={FRAME}>
+      <MotionProvider value={motion}>
+        <DesignScope blend={blend.signal}>
+          <Loading />
+        </DesignScope>
+      </MotionProvider>
+    </div>
+  );
+}
+
 const FRAME: CSSProperties = {
   position: 'absolute',
   inset: 0,
