@@ -23,6 +23,7 @@ import lensUrl from '../shaders/lens.frag?url';
 import { Preview } from './root';
 import { AppearanceSettings } from './appearance';
 import { SessionStore } from './settings';
+import type { Session } from './session';
 import { createStates } from './states';
 
 /** Set for a phone build only by `npm run build:android:debug`; the browser build always has the page. */
@@ -140,17 +141,24 @@ export async function main(): Promise<void> {
   const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading]);
   // `?demo` runs without the phone: the session simulates the link itself.
   const demo = query.has('demo');
-  const session = createStates({
-    prefs,
-    prefix: PREFIX,
-    phone: demo
-      ? undefined
-      : {
-          vpn: new MessageChannel(VPN_CHANNEL, messenger),
-          updates: new MessageChannel(UPDATES_CHANNEL, messenger),
-        },
-    withAccount: !demo,
-  });
+  let session: Session;
+  try {
+    session = createStates({
+      prefs,
+      prefix: PREFIX,
+      phone: demo
+        ? undefined
+        : {
+            vpn: new MessageChannel(VPN_CHANNEL, messenger),
+            updates: new MessageChannel(UPDATES_CHANNEL, messenger),
+          },
+      withAccount: !demo,
+    });
+  } catch (error) {
+    // The loading view is already up: replace it with the fault's message and way back.
+    root.render(createElement(Preview, { session: undefined, failed: { error }, program, platform }));
+    return;
+  }
   root.render(createElement(Preview, { session, program, platform, probe: simulated?.probe }));
 }
 

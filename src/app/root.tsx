@@ -39,13 +39,22 @@ export interface PreviewProps extends Omit<ZelvorProps, 'session'> {
   dark?: (platformDark: boolean) => boolean;
   /** Rendered inside the error boundary; in the browser the simulator's fault switch sits here. */
   probe?: ReactNode;
+  /** A fault of the entry point while it built the session, shown like any other fault. */
+  failed?: { error: unknown };
 }
 
-export function Preview({ probe, session, dark, ...props }: PreviewProps) {
+/** Throws during render, so the error boundary shows a fault from outside the view tree. */
+function Rethrow({ error }: { error: unknown }): never {
+  throw error;
+}
+
+export function Preview({ probe, session, dark, failed, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <ErrorBoundary>
-        {session ? (
+        {failed ? (
+          <Rethrow error={failed.error} />
+        ) : session ? (
           <Zelvor session={session} {...props} />
         ) : (
           <StartingShell platform={props.platform} dark={dark ?? ((platformDark) => platformDark)} />
