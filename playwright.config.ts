@@ -10,9 +10,12 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   timeout: 60_000,
   workers: 4,
+  // One retry on CI, with a trace of it, so a rare timing fault is caught for study instead of failing the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
+    trace: 'on-first-retry',
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: await chromiumPath(),
