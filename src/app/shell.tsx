@@ -65,6 +65,37 @@ function useSignal<T>(signal: { readonly value: T; listen(fn: () => void): () =>
 }
 
 /**
+ * The app's light/dark blend outside React: a frame writes the CSS variable, the
+ * signal and the bars. Both the shell and the loading view before it run it.
+ */
+function useDocumentBlend(
+  platform: Platform,
+  target: number,
+  colors: BarColors,
+  motion: Motion,
+  frames?: Frames,
+) {
+  const [theme] = useState(() => new DocumentTheme(document.documentElement, platform.bars, colors));
+  const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
+
+  useLayoutEffect(() => {
+    blend.paint();
+    return () => blend.stop();
+  }, [blend]);
+
+  useLayoutEffect(() => {
+    blend.to(target, motion.ms(BLEND_MS));
+  }, [blend, target, motion]);
+
+  useLayoutEffect(() => {
+    document.title = 'Zelvor VPN';
+    document.documentElement.lang = 'ru';
+  }, []);
+
+  return { theme, blend };
+}
+
+/**
  * The application frame: the light/dark blend, the system bars and the choice
  * between the loading view, the sign-in screen and the home screen.
  */
@@ -76,22 +107,9 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   const target = session.dark(platformDark) ? 1 : 0;
   const screen = screenOf(session);
 
-  // The blend lives outside React: a frame writes the CSS variable, the signal and the bars.
-  const [theme] = useState(
-    () => new DocumentTheme(document.documentElement, platform.bars, SCREEN_COLORS[screenOf(session)]),
-  );
-  const [blend] = useState(() => new ThemeBlend(target, theme.apply, frames));
+  const { theme, blend } = useDocumentBlend(platform, target, SCREEN_COLORS[screen], motion, frames);
   // The one sheet of this shell: screens open it, the panel host shows it.
   const [sheets] = useState(() => new SheetRequests());
-
-  useLayoutEffect(() => {
-    blend.paint();
-    return () => blend.stop();
-  }, [blend]);
-
-  useLayoutEffect(() => {
-    blend.to(target, motion.ms(BLEND_MS));
-  }, [blend, target, motion]);
 
   useLayoutEffect(() => {
     theme.screen(SCREEN_COLORS[screen], blend.value);
@@ -108,11 +126,6 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   // Once a screen is up, the sheet's pages load while the app is idle, so that the first open does not wait.
   const up = screen !== 'loading';
   useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
-
-  useLayoutEffect(() => {
-    document.title = 'Zelvor VPN';
-    document.documentElement.lang = 'ru';
-  }, []);
 
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
@@ -144,24 +157,7 @@ export function StartingShell({
 }) {
   const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   const target = dark(useSignal(platform.dark)) ? 1 : 0;
-  const [theme] = useState(
-    () => new DocumentTheme(document.documentElement, platform.bars, SCREEN_COLORS.loading),
-  );
-  const [blend] = useState(() => new ThemeBlend(target, theme.apply));
-
-  useLayoutEffect(() => {
-    blend.paint();
-    return () => blend.stop();
-  }, [blend]);
-
-  useLayoutEffect(() => {
-    blend.to(target, motion.ms(BLEND_MS));
-  }, [blend, target, motion]);
-
-  useLayoutEffect(() => {
-    document.title = 'Zelvor VPN';
-    document.documentElement.lang = 'ru';
-  }, []);
+  const { blend } = useDocumentBlend(platform, target, SCREEN_COLORS.loading, motion);
 
   return (
     <div lang="ru" data-testid="app" data-screen="loading" style={FRAME}>
