@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fitCanvas, watchPixelRatio } from '../design/canvas';
 import { useMotion } from '../design/motion';
-import { useBlend } from '../design/scope';
+import { useBlend, useFrames } from '../design/scope';
 import { paintThreads, ThreadWave } from './auth-threads';
 
 const BAND: CSSProperties = {
@@ -21,6 +21,7 @@ const BAND: CSSProperties = {
 export function ThreadBand() {
   const blend = useBlend();
   const reducedMotion = useMotion();
+  const frames = useFrames();
   const ref = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
@@ -38,7 +39,7 @@ export function ThreadBand() {
       ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
       paintThreads(ctx, width, height, time === undefined ? blend.value : blend.at(time), wave.value);
     };
-    const wave = new ThreadWave(reducedMotion, draw);
+    const wave = new ThreadWave(reducedMotion, draw, frames);
     const measure = () => {
       width = canvas.clientWidth;
       height = canvas.clientHeight;
@@ -58,7 +59,7 @@ export function ThreadBand() {
       offRatio();
       offBlend();
     };
-  }, [blend, reducedMotion]);
+  }, [blend, reducedMotion, frames]);
 
   return <canvas ref={ref} aria-hidden="true" data-layer="threads" style={BAND} />;
 }

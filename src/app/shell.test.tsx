@@ -9,6 +9,10 @@ import { ManualFrames } from '../design/frames';
 import { Session, type Clock } from './session';
 import { authScreen, Shell } from './shell';
 
+// The home lens runs on the same frames as the blend and never rests; its frames are its own tests'.
+// Here it stands still, so that the frames these tests count are the blend's.
+vi.mock('../design/lens', () => ({ Lens: () => null }));
+
 const stillClock: Clock = {
   now: () => new Date(2025, 0, 10, 12, 0, 0),
   every: () => () => undefined,

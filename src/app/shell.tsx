@@ -32,7 +32,7 @@ export interface ShellProps {
   session: Session;
   program: LensProgram | undefined;
   platform: Platform;
-  /** Display frames for the blend; tests hand in their own. */
+  /** Display frames for the blend and every painter under it; tests hand in their own. */
   frames?: Frames;
 }
 
@@ -131,7 +131,7 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
       <MotionProvider value={motion}>
         <SheetsProvider value={sheets}>
-          <DesignScope blend={blend.signal}>
+          <DesignScope blend={blend.signal} frames={frames}>
             <Screens session={session} screen={screen} program={program} platform={platform} />
             <PlatformContext.Provider value={platform}>
               <LaterPanelHost sheets={sheets} />

@@ -25,12 +25,12 @@ vi.mock('../account/auth-threads', async (original) => {
 let frames: ManualFrames;
 
 beforeEach(() => {
-  // One display: the blend and every painter take their frames from it.
+  // One display: the blend and every painter take their frames from it, never from the browser.
   frames = new ManualFrames();
   frames.time = 1000;
-  vi.spyOn(performance, 'now').mockImplementation(() => frames.time);
-  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.request(fn));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.cancel(id));
+  vi.stubGlobal('requestAnimationFrame', () => {
+    throw new Error('a painter asked the browser for a frame instead of the shared frames');
+  });
   vi.stubGlobal('ResizeObserver', undefined);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => recordingContext());
 });
@@ -57,7 +57,15 @@ function blendAfterPainter() {
 describe('every painter of a frame sees that frame’s blend value', () => {
   it('the lens body, ring and glyph, though the lens asks for its frames before the blend', () => {
     const { blend, start } = blendAfterPainter();
-    const optics = new _Optics('starting', 200, undefined, blend.signal, FULL_MOTION, () => undefined);
+    const optics = new _Optics(
+      'starting',
+      200,
+      undefined,
+      blend.signal,
+      FULL_MOTION,
+      () => undefined,
+      frames,
+    );
     optics.attachArea({ clientWidth: 390, clientHeight: 340 } as HTMLDivElement);
     optics.attachBody(document.createElement('canvas'));
     optics.attachRing(document.createElement('canvas'));
@@ -76,7 +84,7 @@ describe('every painter of a frame sees that frame’s blend value', () => {
 
   it('an idle lens (reduced motion) paints a blend step in the same frame', () => {
     const { blend, start } = blendAfterPainter();
-    const optics = new _Optics('offline', 200, undefined, blend.signal, FULL_MOTION, () => undefined);
+    const optics = new _Optics('offline', 200, undefined, blend.signal, FULL_MOTION, () => undefined, frames);
     optics.attachArea({ clientWidth: 390, clientHeight: 340 } as HTMLDivElement);
     optics.attachBody(document.createElement('canvas'));
     optics.state.settings(true, frames.time);
@@ -95,7 +103,7 @@ describe('every painter of a frame sees that frame’s blend value', () => {
     const root = createRoot(host);
     act(() =>
       root.render(
-        <DesignScope blend={blend.signal}>
+        <DesignScope blend={blend.signal} frames={frames}>
           <ThreadBand />
         </DesignScope>,
       ),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties }
 import type { Haptics } from '../platform/platform';
 import { fitCanvas, watchPixelRatio } from './canvas';
 import { fitScale } from './fit';
+import { browserFrames, type Frames } from './frames';
 import { LensGl } from './lensgl';
 import { _LensState, Moved, type LensLink } from './lensstate';
 import type { BlendSignal } from './live';
@@ -21,7 +22,7 @@ import {
   ThreadBuffer,
 } from './optics';
 import type { LensProgram } from './program';
-import { useBlend } from './scope';
+import { useBlend, useFrames } from './scope';
 import { Tap } from './tap';
 import { type } from './type';
 
@@ -52,7 +53,7 @@ function clear(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, width: 
 /**
  * Everything that moves in a lens, outside React: the controllers, the body
  * (shader or canvas), the ring, the glyph and the face's press scale, driven by
- * requestAnimationFrame only while something runs.
+ * the shared display frames only while something runs.
  */
 export class _Optics {
   readonly state: _LensState;
@@ -95,15 +96,16 @@ export class _Optics {
     blend: BlendSignal,
     motion: Motion,
     onFallback: (reason: string) => void,
+    private readonly _frames: Frames = browserFrames,
   ) {
     this._size = size;
     this._source = source;
     this._blend = blend;
     this._onFallback = onFallback;
-    this.state = new _LensState(link, motion.value, now());
+    this.state = new _LensState(link, motion.value, this._frames.now());
     this._offBlend = this._listenBlend(blend);
     this._offMotion = motion.listen((reduced) => {
-      this.state.settings(reduced, now());
+      this.state.settings(reduced, this._frames.now());
       this._invalidate();
     });
     this._offRatio = watchPixelRatio(() => this._invalidate());
@@ -121,7 +123,7 @@ export class _Optics {
   private _paintNow(dark: number): void {
     if (this._disposed) return;
     this._dirty = true;
-    this.paint(now(), dark);
+    this.paint(this._frames.now(), dark);
     if (this.state.running) this._wake();
   }
 
@@ -137,14 +139,14 @@ export class _Optics {
       this._dirty = true;
     }
     if (link !== this.state.link) {
-      this.state.change(link, now());
+      this.state.change(link, this._frames.now());
       this._dirty = true;
     }
     this._wake();
   }
 
   held(value: boolean): void {
-    this.state.held(value, now());
+    this.state.held(value, this._frames.now());
     this._wake();
   }
 
@@ -218,15 +220,15 @@ export class _Optics {
   }
 
   private _wake(): void {
-    if (this._frame || this._disposed || typeof requestAnimationFrame !== 'function') return;
-    this._frame = requestAnimationFrame(this._tick);
+    if (this._frame || this._disposed) return;
+    this._frame = this._frames.request(this._tick);
   }
 
   private readonly _tick = (time: number) => {
     this._frame = 0;
     if (this._disposed) return;
     this.paint(time);
-    if (this.state.running) this._frame = requestAnimationFrame(this._tick);
+    if (this.state.running) this._frame = this._frames.request(this._tick);
   };
 
   private _measure(): boolean {
@@ -300,7 +302,7 @@ export class _Optics {
 
   dispose(): void {
     this._disposed = true;
-    if (this._frame) cancelAnimationFrame(this._frame);
+    if (this._frame) this._frames.cancel(this._frame);
     this._frame = 0;
     this._offBlend();
     this._offMotion();
@@ -315,10 +317,6 @@ export class _Optics {
 
 const NO_BUILD = 'the shader does not build in WebGL2';
 
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
 const FILL: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -331,15 +329,24 @@ const FILL: CSSProperties = {
 export function Lens({ size, state, label, onTap, program, haptics, testId = 'power' }: LensProps) {
   const blend = useBlend();
   const motion = useMotion();
+  const frames = useFrames();
   const [fallback, setFallback] = useState(false);
   const source = fallback ? undefined : program?.source;
   const [optics] = useState(
     () =>
-      new _Optics(state, size, source, blend, motion, (reason) => {
-        // A build failure is the start-up's to report; a lost context is not.
-        if (reason === NO_BUILD) program?.report?.(reason);
-        setFallback(true);
-      }),
+      new _Optics(
+        state,
+        size,
+        source,
+        blend,
+        motion,
+        (reason) => {
+          // A build failure is the start-up's to report; a lost context is not.
+          if (reason === NO_BUILD) program?.report?.(reason);
+          setFallback(true);
+        },
+        frames,
+      ),
   );
   useLayoutEffect(() => optics.update(state, size, source, blend));
   useEffect(() => () => optics.dispose(), [optics]);

@@ -1,10 +1,16 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { browserFrames, type Frames } from './frames';
 import { fixedBlend, type BlendSignal } from './live';
 import { Skin } from './skin';
 
 const BlendContext = createContext<BlendSignal | null>(null);
+const FramesContext = createContext<Frames>(browserFrames);
 
-export type DesignScopeProps = { children: ReactNode } & (
+export type DesignScopeProps = {
+  children: ReactNode;
+  /** The display frames every painter inside runs on; an inner scope keeps its outer one's. */
+  frames?: Frames;
+} & (
   | { /** A fixed skin (the design sheet, tests). */ skin: Skin; blend?: undefined }
   | { /** The running blend: the scope follows it frame by frame. */ blend: BlendSignal; skin?: undefined }
 );
@@ -14,10 +20,20 @@ export type DesignScopeProps = { children: ReactNode } & (
  * that build from the skin (`useSkin`) re-render when its `dark` value moves,
  * which during a theme blend is every frame of it.
  */
-export function DesignScope({ skin, blend, children }: DesignScopeProps) {
+export function DesignScope({ skin, blend, frames, children }: DesignScopeProps) {
   const dark = skin?.dark ?? 0;
   const fixed = useMemo(() => fixedBlend(dark), [dark]);
-  return <BlendContext.Provider value={blend ?? fixed}>{children}</BlendContext.Provider>;
+  const outer = useContext(FramesContext);
+  return (
+    <FramesContext.Provider value={frames ?? outer}>
+      <BlendContext.Provider value={blend ?? fixed}>{children}</BlendContext.Provider>
+    </FramesContext.Provider>
+  );
+}
+
+/** The frames the blend runs on: a painter that moves asks these, so all of a frame's painting shares its time. */
+export function useFrames(): Frames {
+  return useContext(FramesContext);
 }
 
 /** The live blend value for painters: read `at(time)` each frame, `listen` to repaint. Never a React state. */
