@@ -1,5 +1,6 @@
 import type { Account } from '../../account/account';
 import type { Session } from '../../app/session';
+import { systemClock, type Clock } from '../../platform/clock';
 import { Observable } from '../../platform/observable';
 import type { LinkLauncher } from '../../platform/platform';
 import type { AppUpdates } from '../../updates/app-updates';
@@ -52,19 +53,14 @@ export interface PanelHooks {
   links?: LinkLauncher;
   /** Takes the input focus away, so the keyboard closes. */
   unfocus?: () => void;
-  /** One-shot timer; tests hand in a fake. Returns a cancel function. */
-  after?: (ms: number, fn: () => void) => () => void;
+  /** One-shot timer (the app's clock's); tests hand in a fake. Returns a cancel function. */
+  after?: Clock['after'];
 }
 
 function defaultUnfocus(): void {
   if (typeof document === 'undefined') return;
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
-}
-
-function defaultAfter(ms: number, fn: () => void): () => void {
-  const id = setTimeout(fn, ms);
-  return () => clearTimeout(id);
 }
 
 /** What every page component of the sheet takes. */
@@ -148,7 +144,7 @@ export class _PanelState extends Observable {
 
   /** A timer that dies with the sheet. */
   after(ms: number, fn: () => void): void {
-    const cancel = (this._hooks.after ?? defaultAfter)(ms, () => {
+    const cancel = (this._hooks.after ?? systemClock.after)(ms, () => {
       this._timers.delete(cancel);
       if (this._shown) fn();
     });
