@@ -9,7 +9,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { live, liveMix } from '../design/live';
-import { type } from '../design/type';
+import { TextScaleProvider, type } from '../design/type';
 import { Mark } from '../design/mark';
 import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
@@ -130,14 +130,16 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
       <MotionProvider value={motion}>
-        <SheetsProvider value={sheets}>
-          <DesignScope blend={blend.signal} frames={frames}>
-            <Screens session={session} screen={screen} program={program} platform={platform} />
-            <PlatformContext.Provider value={platform}>
-              <LaterPanelHost sheets={sheets} />
-            </PlatformContext.Provider>
-          </DesignScope>
-        </SheetsProvider>
+        <TextScaleProvider value={platform.textScale}>
+          <SheetsProvider value={sheets}>
+            <DesignScope blend={blend.signal} frames={frames}>
+              <Screens session={session} screen={screen} program={program} platform={platform} />
+              <PlatformContext.Provider value={platform}>
+                <LaterPanelHost sheets={sheets} />
+              </PlatformContext.Provider>
+            </DesignScope>
+          </SheetsProvider>
+        </TextScaleProvider>
       </MotionProvider>
     </div>
   );
@@ -162,9 +164,11 @@ export function StartingShell({
   return (
     <div lang="ru" data-testid="app" data-screen="loading" style={FRAME}>
       <MotionProvider value={motion}>
-        <DesignScope blend={blend.signal}>
-          <Loading />
-        </DesignScope>
+        <TextScaleProvider value={platform.textScale}>
+          <DesignScope blend={blend.signal}>
+            <Loading />
+          </DesignScope>
+        </TextScaleProvider>
       </MotionProvider>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, useContext, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Signal } from '../platform/signals';
 import { css, type Color } from './skin';
 
@@ -36,8 +36,6 @@ function family(name: string): string {
 /** The CSS variable holding the user's text size relative to the normal one. */
 export const TEXT_VAR = '--zv-text';
 
-let scale: Signal<number> | undefined;
-
 /**
  * The entry point hands in the platform's text size once; it is written into
  * the root's CSS variable, so every text follows a change without a render.
@@ -46,23 +44,26 @@ export function setTextScale(
   signal: Signal<number> | undefined,
   root: HTMLElement | undefined = typeof document === 'undefined' ? undefined : document.documentElement,
 ): () => void {
-  scale = signal;
   if (!signal || !root) return () => undefined;
   const write = (value: number) => root.style.setProperty(TEXT_VAR, String(value));
   write(signal.value);
   return signal.listen(write);
 }
 
-/** The user's text size now: 1 is normal, 2 is 200 %. */
-export function textScale(): number {
-  return scale?.value ?? 1;
-}
+const NORMAL_TEXT: Signal<number> = { value: 1, listen: () => () => undefined };
+const TextScaleContext = createContext<Signal<number>>(NORMAL_TEXT);
 
-const watch = (listener: () => void): (() => void) => scale?.listen(listener) ?? (() => undefined);
+/** Hands the platform's text size to the layouts that depend on it; normal size outside any. */
+export const TextScaleProvider = TextScaleContext.Provider;
 
-/** The text size for a layout that depends on it; the view rebuilds when it changes. */
+/** The user's text size for a layout that depends on it (1 is normal, 2 is 200 %); the view rebuilds when it changes. */
 export function useTextScale(): number {
-  return useSyncExternalStore(watch, textScale, textScale);
+  const scale = useContext(TextScaleContext);
+  return useSyncExternalStore(
+    (listener) => scale.listen(listener),
+    () => scale.value,
+    () => scale.value,
+  );
 }
 
 /** The CSS variable with the share of its size a text keeps so that its longest word fits. */
