@@ -2,16 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/channel';
 import { Account } from './account';
-import {
-  FakeChannel,
-  FakeClock,
-  FakePhone,
-  happy,
-  me,
-  probe,
-  settle,
-  type Call,
-} from '../test/account-fakes';
+import { FakeChannel, type Call } from '../test/fake-channel';
+import { FakeClock, FakePhone, happy, me, probe, settle } from '../test/account-fakes';
 
 const REFRESH = new Set(['me', 'trial', 'redeem', 'probe']);
 
@@ -59,8 +51,10 @@ function replyFor(call: Call, reply: Exclude<Extract<Op, { kind: 'answer' }>['re
   if (reply === 'broken') return '{"state":';
   const other = reply === 'other';
   switch (call.action) {
-    case 'probe':
-      return probe(typeof call.args.node === 'string' ? call.args.node : other ? 'phl' : 'fra', ['phl']);
+    case 'probe': {
+      const node = call.arg('node');
+      return probe(typeof node === 'string' ? node : other ? 'phl' : 'fra', ['phl']);
+    }
     case 'me':
     case 'trial':
     case 'redeem':

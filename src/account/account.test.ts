@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/channel';
 import { Account } from './account';
+import { FakeChannel } from '../test/fake-channel';
 import {
   DAY,
-  FakeChannel,
   FakeClock,
   FakePhone,
   NOW,
@@ -179,12 +179,12 @@ describe('the refresh timer', () => {
   ])('%s', async (name, meReply, exit, delay) => {
     const { clock } = await managed({
       exit,
-      rule: (action, args) =>
-        action === 'me'
+      rule: (call) =>
+        call.action === 'me'
           ? meReply
-          : action === 'probe' && name === 'a failed probe'
+          : call.action === 'probe' && name === 'a failed probe'
             ? { fail: 'connect' }
-            : happy()(action, args),
+            : happy()(call),
     });
     expect(clock.pendingTimers).toBe(1);
     expect(clock.nextDelay).toBe(delay);
@@ -211,13 +211,13 @@ describe('late answers', () => {
     ['a sign-out', (a: Account) => void a.logout()],
   ])('a refresh answer after %s changes nothing', async (_, act) => {
     const { account, channel, clock } = await managed();
-    channel.rule = (action) => (action === 'logout' ? '{}' : undefined);
+    channel.rule = ({ action }) => (action === 'logout' ? '{}' : undefined);
     void account.refresh({ force: true });
     act(account);
     await settle();
     const generation = account.generation;
     const timers = clock.pendingTimers;
-    channel.held('me').resolve(me({ state: 'expired', email: 'late@example.com' }));
+    channel.take('account', 'me').resolve(me({ state: 'expired', email: 'late@example.com' }));
     await settle();
     expect(account.generation).toBe(generation);
     expect(account.email).not.toBe('late@example.com');
@@ -228,12 +228,12 @@ describe('late answers', () => {
 
   it('a probe answer after dispose notifies nobody', async () => {
     const { account, channel, notes } = await managed();
-    channel.rule = (action) => (action === 'me' ? me({ state: 'none' }) : undefined);
+    channel.rule = ({ action }) => (action === 'me' ? me({ state: 'none' }) : undefined);
     void account.refresh({ force: true });
     await settle();
     const before = notes();
     account.dispose();
-    channel.held('probe').resolve(probe('fra'));
+    channel.take('account', 'probe').resolve(probe('fra'));
     await settle();
     expect(notes()).toBe(before);
   });
@@ -242,15 +242,15 @@ describe('late answers', () => {
 describe('network and exit changes', () => {
   it('drops a probe measured on another network and probes again at once', async () => {
     const { account, channel, phone } = await managed();
-    channel.rule = (action) => (action === 'me' ? me() : undefined);
+    channel.rule = ({ action }) => (action === 'me' ? me() : undefined);
     void account.refresh({ force: true });
     await settle();
     phone.network = 2;
-    channel.held('probe').resolve(probe('fra', [], { delay: 999 }));
+    channel.take('account', 'probe').resolve(probe('fra', [], { delay: 999 }));
     await settle();
     expect(account.delay).not.toBe(999);
-    expect(channel.pending('probe')).toHaveLength(1);
-    channel.held('probe').resolve(probe('fra', [], { delay: 55 }));
+    expect(channel.pending('account', 'probe')).toHaveLength(1);
+    channel.take('account', 'probe').resolve(probe('fra', [], { delay: 55 }));
     await settle();
     expect(account.delay).toBe(55);
     expect(account.probeNetwork).toBe(2);
@@ -277,14 +277,14 @@ describe('network and exit changes', () => {
     ['not in them: one more forced refresh', [], 2],
   ])('an exit chosen mid-probe, %s', async (_, others, probes) => {
     const { account, channel, exits } = await managed();
-    channel.rule = (action) => (action === 'me' ? me() : undefined);
+    channel.rule = ({ action }) => (action === 'me' ? me() : undefined);
     void account.refresh({ force: true });
     await settle();
     account.chooseExit('phl');
     expect(account.reprobe).toBe(true);
-    channel.held('probe').resolve(probe('fra', others));
+    channel.take('account', 'probe').resolve(probe('fra', others));
     await settle();
-    if (probes === 2) channel.held('probe').resolve(probe('phl'));
+    if (probes === 2) channel.take('account', 'probe').resolve(probe('phl'));
     await settle();
     expect(exits).toEqual(['phl']);
     expect(account.routeId).toBe('phl');
@@ -380,7 +380,7 @@ describe('failures', () => {
   it('a route for another node than the chosen exit is refused', async () => {
     const { account } = await managed({
       exit: 'phl',
-      rule: (action, args) => (action === 'probe' ? probe('fra') : happy()(action, args)),
+      rule: (call) => (call.action === 'probe' ? probe('fra') : happy()(call)),
     });
     expect(account.routeError).toBe('Ждём подтверждение от VPN-сервера.');
     expect(account.ready).toBe(false);
@@ -399,7 +399,7 @@ describe('failures', () => {
     const { account, channel, clock } = await managed();
     const snapshot = JSON.stringify([account.state, account.email, [...account.nodes], account.expiresAt]);
     const route = [account.routeId, account.delay];
-    channel.rule = (a, args) => (a === action ? reply : happy()(a, args));
+    channel.rule = (call) => (call.action === action ? reply : happy()(call));
     await expect(account.refresh({ force: true })).rejects.toThrow();
     expect(JSON.stringify([account.state, account.email, [...account.nodes], account.expiresAt])).toBe(
       snapshot,

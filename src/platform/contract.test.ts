@@ -13,7 +13,7 @@ import {
   callAccount,
   type KeyRow,
 } from './contract';
-import type { Channel } from './channel';
+import { FakeChannel } from '../test/fake-channel';
 import { MalformedReply } from './wire';
 
 type Sample = Record<string, unknown>;
@@ -129,23 +129,17 @@ function kindOf(row: KeyRow): string {
 }
 
 describe('the typed call', () => {
-  const channel = (reply: unknown): Channel & { sent: unknown[] } => {
-    const sent: unknown[] = [];
-    return {
-      name: 'app.zelvor/vpn',
-      sent,
-      invoke: (method, args) => {
-        sent.push([method, args]);
-        return Promise.resolve(reply);
-      },
-      setHandler: () => undefined,
-    };
+  const channel = (reply: unknown): FakeChannel => {
+    const ch = new FakeChannel();
+    ch.rule = () => reply;
+    return ch;
   };
+  const sent = (ch: FakeChannel) => ch.calls.map((c) => [c.method, c.args]);
 
   it('sends the method with its argument and decodes the reply', async () => {
     const ch = channel(JSON.stringify({ items: [profile], selected: 'a' }));
     const list = await call(ch, 'select', { id: 'a', name: null });
-    expect(ch.sent).toEqual([['select', { id: 'a', name: null }]]);
+    expect(sent(ch)).toEqual([['select', { id: 'a', name: null }]]);
     expect([list.items[0]?.name, list.selected]).toEqual(['Дом', 'a']);
   });
 
@@ -154,7 +148,7 @@ describe('the typed call', () => {
     await expect(callAccount(ch, 'restore')).resolves.toEqual({ signedIn: true });
     const probed = channel(JSON.stringify(probe));
     const answer = await callAccount(probed, 'probe', { allRoutes: false, node: 'fra' });
-    expect(probed.sent).toEqual([['account', { action: 'probe', allRoutes: false, node: 'fra' }]]);
+    expect(sent(probed)).toEqual([['account', { action: 'probe', allRoutes: false, node: 'fra' }]]);
     expect(answer.route).toMatchObject({ id: 'fra', delay: 40 });
   });
 
@@ -171,6 +165,6 @@ describe('the typed call', () => {
       call(ch, 'reboot'),
     ];
     for (const c of calls) c.catch(() => undefined);
-    expect(ch.sent).toHaveLength(4);
+    expect(ch.calls).toHaveLength(4);
   });
 });

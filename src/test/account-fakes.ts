@@ -1,7 +1,7 @@
-// Fakes for the account's unit tests: a phone VPN, a channel whose answers the test gives, and a clock.
-import { PlatformError, type Channel } from '../platform/channel';
+// Fakes for the account's unit tests: a phone VPN, a clock and the service's usual answers.
 import { Observable } from '../platform/observable';
 import type { AccountClock, AccountPhone } from '../account/account';
+import type { Rule } from './fake-channel';
 
 export class FakePhone extends Observable implements AccountPhone {
   phase = 'offline';
@@ -14,66 +14,6 @@ export class FakePhone extends Observable implements AccountPhone {
   command(action: string): Promise<void> {
     this.commands.push(action);
     return Promise.resolve();
-  }
-}
-
-export interface Call {
-  readonly action: string;
-  readonly args: Record<string, unknown>;
-  resolve(reply: unknown): void;
-  reject(error: Error): void;
-  done: boolean;
-}
-
-/** Answers each "account" call by the test's rule, or holds it until the test answers. */
-export class FakeChannel implements Channel {
-  readonly name = 'app.zelvor/vpn';
-  readonly calls: Call[] = [];
-  /** Given an action, the reply text, or a PlatformError code as { fail }; undefined holds the call. */
-  rule: ((action: string, args: Record<string, unknown>) => unknown) | undefined;
-
-  invoke(method: string, args?: unknown): Promise<unknown> {
-    if (method !== 'account') return Promise.reject(new PlatformError('unimplemented'));
-    const map = { ...(args as Record<string, unknown>) };
-    const action = String(map.action);
-    return new Promise((resolve, reject) => {
-      const call: Call = {
-        action,
-        args: map,
-        done: false,
-        resolve: (v) => {
-          call.done = true;
-          resolve(v);
-        },
-        reject: (e) => {
-          call.done = true;
-          reject(e);
-        },
-      };
-      this.calls.push(call);
-      const reply = this.rule?.(action, map);
-      if (reply === undefined) return;
-      if (typeof reply === 'object' && reply !== null && 'fail' in reply) {
-        call.reject(new PlatformError(String(reply.fail)));
-      } else call.resolve(reply);
-    });
-  }
-
-  setHandler(): void {}
-
-  actions(): string[] {
-    return this.calls.map((c) => c.action);
-  }
-
-  pending(action?: string): Call[] {
-    return this.calls.filter((c) => !c.done && (action === undefined || c.action === action));
-  }
-
-  /** The oldest unanswered call of an action. */
-  held(action: string): Call {
-    const call = this.pending(action)[0];
-    if (!call) throw new Error(`no pending "${action}" call; calls: ${this.actions().join(', ')}`);
-    return call;
   }
 }
 
@@ -175,9 +115,9 @@ export function probe(id: string, others: string[] = [], over: Record<string, un
 }
 
 /** The usual happy service: signed in, an active account, the probe answers for the asked node. */
-export function happy(meText: () => string = () => me()) {
-  return (action: string, args: Record<string, unknown>): unknown => {
-    switch (action) {
+export function happy(meText: () => string = () => me()): Rule {
+  return (call) => {
+    switch (call.action) {
       case 'restore':
         return JSON.stringify({ signedIn: true });
       case 'me':
@@ -185,8 +125,9 @@ export function happy(meText: () => string = () => me()) {
       case 'redeem':
         return meText();
       case 'probe': {
-        const node = typeof args.node === 'string' ? args.node : 'fra';
-        return probe(node, args.allRoutes === true ? ['fra', 'phl'].filter((n) => n !== node) : []);
+        const asked = call.arg('node');
+        const node = typeof asked === 'string' ? asked : 'fra';
+        return probe(node, call.arg('allRoutes') === true ? ['fra', 'phl'].filter((n) => n !== node) : []);
       }
       default:
         return JSON.stringify({});

@@ -1,49 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError, type Channel, type ChannelHandler } from '../platform/channel';
+import { PlatformError, UPDATES_CHANNEL } from '../platform/channel';
+import { FakeChannel } from '../test/fake-channel';
 import { AppUpdates, RECHECK_MS, type UpdatesClock } from './app-updates';
 
+/** The phone's answer to one method: a reply, `{ fail: code }`, or undefined to hold the call. */
 type Answer = (args: unknown) => unknown;
 
-/** A scripted native side: each method answers from its function; calls are recorded. */
-class FakeChannel implements Channel {
-  readonly name = 'app.zelvor/updates';
-  handler: ChannelHandler | null = null;
-  readonly calls: string[] = [];
-  answers: Record<string, Answer> = {};
-
-  invoke(method: string, args?: unknown): Promise<unknown> {
-    this.calls.push(method);
-    const answer = this.answers[method];
-    if (!answer) return Promise.reject(new PlatformError('unimplemented'));
-    try {
-      return Promise.resolve(answer(args));
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  }
-
-  setHandler(handler: ChannelHandler | null): void {
-    this.handler = handler;
-  }
-
-  progress(bytes: unknown): unknown {
-    return this.handler?.('progress', bytes);
-  }
-}
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const fail = (code: string) => () => {
-  throw new PlatformError(code);
-};
+const fail = (code: string) => () => ({ fail: code });
+const hold = () => undefined;
 
 const NEWER = {
   installed: '1.0.0',
@@ -66,23 +30,27 @@ class FakeClock implements UpdatesClock {
 }
 
 function setup(check: unknown = NEWER) {
-  const channel = new FakeChannel();
-  channel.answers.check = () => check;
+  const channel = new FakeChannel(UPDATES_CHANNEL);
+  // Each method answers from its entry; a method without one is refused.
+  const answers: Record<string, Answer> = { check: () => check };
+  channel.rule = (call) => {
+    const answer = answers[call.method];
+    return answer ? answer(call.args) : { fail: 'unimplemented' };
+  };
   const clock = new FakeClock();
   const updates = new AppUpdates(channel, clock);
   let notified = 0;
   updates.listen(() => notified++);
-  return { channel, clock, updates, notifications: () => notified };
+  return { channel, answers, clock, updates, notifications: () => notified };
 }
 
 /** An updater that has checked and holds a newer build that is downloading. */
 async function downloading(size = 2_000_000) {
   const s = setup({ ...NEWER, size });
   await s.updates.check();
-  const reply = deferred();
-  s.channel.answers.download = () => reply.promise;
+  s.answers.download = hold;
   const done = s.updates.download();
-  return { ...s, reply, done };
+  return { ...s, reply: s.channel.take('download'), done };
 }
 
 async function readyUpdater(permission = false) {
@@ -128,10 +96,10 @@ describe('check', () => {
   });
 
   it('forgets a build that is no longer newer', async () => {
-    const { channel, updates } = setup({ ...NEWER, ready: true, received: NEWER.size });
+    const { answers, updates } = setup({ ...NEWER, ready: true, received: NEWER.size });
     await updates.check();
     expect(updates.ready).toBe(true);
-    channel.answers.check = () => ({ installed: '1.0.1', available: true, next: 101, code: 101 });
+    answers.check = () => ({ installed: '1.0.1', available: true, next: 101, code: 101 });
     await updates.check();
     expect(updates).toMatchObject({ installed: '1.0.1', version: '', ready: false, size: 0, received: 0 });
   });
@@ -159,9 +127,9 @@ describe('check', () => {
     ['no "notes" on a newer build', { ...NEWER, notes: undefined }],
     ['no "received" on a newer build', { ...NEWER, received: undefined }],
   ])('treats %s as a failure and keeps what it knew', async (_, broken) => {
-    const { channel, updates } = setup();
+    const { answers, updates } = setup();
     await updates.check();
-    channel.answers.check = () => broken;
+    answers.check = () => broken;
     await expect(updates.check()).resolves.toBeUndefined();
     expect(updates).toMatchObject({
       error: 'Сервер обновлений недоступен. Повторите позже.',
@@ -178,11 +146,11 @@ describe('check', () => {
   });
 
   it('offers a retry after a failure when no build is known', async () => {
-    const { channel, updates } = setup();
-    channel.answers.check = fail('api_timeout');
+    const { answers, updates } = setup();
+    answers.check = fail('api_timeout');
     await updates.check();
     expect(updates.label).toBe('Проверить ещё раз');
-    channel.answers.check = () => NEWER;
+    answers.check = () => NEWER;
     const again = updates.check();
     expect(updates.error).toBe('');
     await again;
@@ -190,14 +158,13 @@ describe('check', () => {
   });
 
   it('is dropped while another call is in flight', async () => {
-    const { channel, updates } = setup();
-    const reply = deferred();
-    channel.answers.check = () => reply.promise;
+    const { channel, answers, updates } = setup();
+    answers.check = hold;
     const first = updates.check();
     void updates.check();
-    reply.resolve(NEWER);
+    channel.take('check').resolve(NEWER);
     await first;
-    expect(channel.calls).toEqual(['check']);
+    expect(channel.methods()).toEqual(['check']);
   });
 });
 
@@ -211,29 +178,29 @@ describe('resume', () => {
     await updates.check();
     clock.t += age;
     await updates.resume();
-    expect(channel.calls.filter((m) => m === 'check')).toHaveLength(checks);
+    expect(channel.methods().filter((m) => m === 'check')).toHaveLength(checks);
   });
 
   it('checks again after a failed check however recent', async () => {
-    const { channel, clock, updates } = setup();
+    const { channel, answers, clock, updates } = setup();
     await updates.check();
     clock.t += RECHECK_MS;
-    channel.answers.check = fail('offline');
+    answers.check = fail('offline');
     await updates.check();
-    channel.answers.check = () => NEWER;
+    answers.check = () => NEWER;
     await updates.resume();
-    expect(channel.calls).toEqual(['check', 'check', 'check']);
+    expect(channel.methods()).toEqual(['check', 'check', 'check']);
     expect(updates.error).toBe('');
   });
 
   it('asks for the permission when the package is ready, and clears the error once granted', async () => {
-    const { channel, updates } = await readyUpdater(false);
-    channel.answers.settings = fail('installer');
+    const { channel, answers, updates } = await readyUpdater(false);
+    answers.settings = fail('installer');
     await updates.install(false);
     expect(updates.error).toBe('Не удалось открыть установщик Android.');
-    channel.answers.permission = () => true;
+    answers.permission = () => true;
     await updates.resume();
-    expect(channel.calls).toEqual(['check', 'settings', 'permission']);
+    expect(channel.methods()).toEqual(['check', 'settings', 'permission']);
     expect(updates).toMatchObject({ permission: true, error: '' });
   });
 
@@ -242,8 +209,8 @@ describe('resume', () => {
     ['a broken reply', 'yes', true, 'Сервер обновлений недоступен. Повторите позже.'],
     ['a refusal', fail('permission'), false, 'Для установки нужно разрешение Android.'],
   ])('reads %s from "permission" as no permission', async (_, reply, permission, error) => {
-    const { channel, updates } = await readyUpdater(true);
-    channel.answers.permission = typeof reply === 'function' ? reply : () => reply;
+    const { answers, updates } = await readyUpdater(true);
+    answers.permission = typeof reply === 'function' ? reply : () => reply;
     await updates.resume();
     expect(updates).toMatchObject({ permission, error, ready: true });
   });
@@ -253,13 +220,13 @@ describe('download', () => {
   it('follows the progress calls, limited to the size, and ends ready', async () => {
     const { channel, updates, reply, done } = await downloading();
     expect(updates.label).toBe('Загрузка · 0%');
-    channel.progress(999_999);
+    channel.send('progress', 999_999);
     expect(updates.label).toBe('Загрузка · 49%');
-    channel.progress(2_500_000);
+    channel.send('progress', 2_500_000);
     expect(updates.received).toBe(2_000_000);
     expect(updates.fraction).toBe(1);
     expect(updates.label).toBe('Загрузка · 100%');
-    channel.progress(-10);
+    channel.send('progress', -10);
     expect(updates.received).toBe(0);
     reply.resolve(true);
     await done;
@@ -273,7 +240,7 @@ describe('download', () => {
     [20_000, 'Загрузка · 1%'],
   ])('shows %i of 2 000 000 bytes as %s, counted in whole numbers', async (bytes, label) => {
     const { channel, updates } = await downloading();
-    channel.progress(bytes);
+    channel.send('progress', bytes);
     expect(updates.label).toBe(label);
   });
 
@@ -281,9 +248,9 @@ describe('download', () => {
     'ignores a progress argument of %j',
     async (arg) => {
       const { channel, updates, notifications } = await downloading();
-      channel.progress(400_000);
+      channel.send('progress', 400_000);
       const before = notifications();
-      expect(channel.progress(arg)).toBeNull();
+      expect(channel.send('progress', arg)).toBeNull();
       expect(updates.received).toBe(400_000);
       expect(notifications()).toBe(before);
     },
@@ -292,8 +259,8 @@ describe('download', () => {
   it('ignores progress outside a download, and other native calls', async () => {
     const { channel, updates } = setup();
     await updates.check();
-    channel.progress(1000);
-    channel.handler?.('status', 1000);
+    channel.send('progress', 1000);
+    channel.send('status', 1000);
     expect(updates.received).toBe(0);
   });
 
@@ -316,7 +283,7 @@ describe('download', () => {
     await none.updates.download();
     const ready = await readyUpdater();
     await ready.updates.download();
-    expect([...none.channel.calls, ...ready.channel.calls]).toEqual(['check', 'check']);
+    expect([...none.channel.methods(), ...ready.channel.methods()]).toEqual(['check', 'check']);
   });
 
   it.each([
@@ -326,7 +293,7 @@ describe('download', () => {
     ['changed', 'Версия изменилась. Проверьте обновления ещё раз.', ''],
   ])('drops the progress on "%s"', async (code, error, version) => {
     const { channel, updates, reply, done } = await downloading();
-    channel.progress(2_000_000);
+    channel.send('progress', 2_000_000);
     reply.reject(new PlatformError(code));
     await done;
     expect(updates).toMatchObject({ ready: false, received: 0, downloading: false, error, version });
@@ -338,7 +305,7 @@ describe('download', () => {
     ['no_route', 'Сервер обновлений недоступен. Повторите позже.'],
   ])('keeps the progress on "%s"', async (code, error) => {
     const { channel, updates, reply, done } = await downloading();
-    channel.progress(700_000);
+    channel.send('progress', 700_000);
     reply.reject(new PlatformError(code));
     await done;
     expect(updates).toMatchObject({ received: 700_000, downloading: false, error, version: '1.0.1' });
@@ -354,9 +321,9 @@ describe('download', () => {
 
 describe('cancel', () => {
   it('keeps the progress and shows no error', async () => {
-    const { channel, updates, reply, done } = await downloading();
-    channel.progress(800_000);
-    channel.answers.cancel = () => {
+    const { channel, answers, updates, reply, done } = await downloading();
+    channel.send('progress', 800_000);
+    answers.cancel = () => {
       reply.reject(new PlatformError('cancelled'));
       return null;
     };
@@ -374,8 +341,8 @@ describe('cancel', () => {
   });
 
   it('clears its flag when the cancel fails, and the download goes on', async () => {
-    const { channel, updates, reply, done } = await downloading();
-    channel.answers.cancel = fail('busy');
+    const { answers, updates, reply, done } = await downloading();
+    answers.cancel = fail('busy');
     await updates.cancel();
     expect(updates).toMatchObject({ cancelling: false, downloading: true });
     expect(updates.error).toBe('Сервер обновлений недоступен. Повторите позже.');
@@ -387,7 +354,7 @@ describe('cancel', () => {
   it('does nothing without a download', async () => {
     const { channel, updates } = setup();
     await updates.cancel();
-    expect(channel.calls).toEqual([]);
+    expect(channel.methods()).toEqual([]);
   });
 });
 
@@ -396,27 +363,26 @@ describe('install', () => {
     const { channel, updates } = await readyUpdater(true);
     await updates.install(true);
     expect(updates.error).toBe('Перед установкой отключите VPN в Zelvor.');
-    expect(channel.calls).toEqual(['check']);
+    expect(channel.methods()).toEqual(['check']);
   });
 
   it.each([
     [true, 'install'],
     [false, 'settings'],
   ])('with permission %s calls "%s"', async (permission, method) => {
-    const { channel, updates } = await readyUpdater(permission);
-    const reply = deferred();
-    channel.answers[method] = () => reply.promise;
+    const { channel, answers, updates } = await readyUpdater(permission);
+    answers[method] = hold;
     const pending = updates.install(false);
     expect(updates.installing).toBe(true);
-    reply.resolve(null);
+    channel.take(method).resolve(null);
     await pending;
-    expect(channel.calls).toEqual(['check', method]);
+    expect(channel.methods()).toEqual(['check', method]);
     expect(updates).toMatchObject({ installing: false, error: '' });
   });
 
   it('turns the permission off when the installer refuses for want of it', async () => {
-    const { channel, updates } = await readyUpdater(true);
-    channel.answers.install = fail('permission');
+    const { answers, updates } = await readyUpdater(true);
+    answers.install = fail('permission');
     await updates.install(false);
     expect(updates).toMatchObject({ permission: false, installing: false, ready: true });
     expect(updates.error).toBe('Для установки нужно разрешение Android.');
@@ -426,7 +392,7 @@ describe('install', () => {
     const { channel, updates } = setup();
     await updates.check();
     await updates.install(false);
-    expect(channel.calls).toEqual(['check']);
+    expect(channel.methods()).toEqual(['check']);
   });
 });
 
@@ -456,19 +422,18 @@ describe('derived values', () => {
 
 describe('dispose', () => {
   it('removes the handler and ignores a late reply', async () => {
-    const { channel, updates, notifications } = setup();
-    const reply = deferred();
-    channel.answers.check = () => reply.promise;
+    const { channel, answers, updates, notifications } = setup();
+    answers.check = hold;
     const pending = updates.check();
     const before = notifications();
     updates.dispose();
     expect(channel.handler).toBeNull();
-    reply.resolve(NEWER);
+    channel.take('check').resolve(NEWER);
     await pending;
     expect(updates.version).toBe('');
     expect(notifications()).toBe(before);
     await updates.check();
     await updates.resume();
-    expect(channel.calls).toEqual(['check']);
+    expect(channel.methods()).toEqual(['check']);
   });
 });

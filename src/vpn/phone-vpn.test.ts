@@ -474,17 +474,18 @@ describe('PhoneVpn under random interleavings', () => {
         let commandsStarted = 0;
         const pollStart = new Map<object, number>();
         let stamp = 1000;
-        const running = (): string | undefined => channel.pending.find((c) => c.method !== 'status')?.method;
+        const running = (): string | undefined =>
+          channel.pending().find((c) => c.method !== 'status')?.method;
 
         for (const s of steps) {
           if (s.kind === 'command') {
-            const before = channel.sent.length;
+            const before = channel.calls.length;
             vpn.command(s.action).catch(() => undefined);
-            if (channel.sent.length > before) commandsStarted++;
+            if (channel.calls.length > before) commandsStarted++;
           } else if (s.kind === 'poll') {
             vpn.refresh().catch(() => undefined);
-          } else if (channel.pending.length > 0) {
-            const call = channel.pending[s.pick % channel.pending.length]!;
+          } else if (channel.pending().length > 0) {
+            const call = channel.pending()[s.pick % channel.pending().length]!;
             const seconds = ++stamp;
             const phaseBefore = vpn.phase;
             const secondsBefore = vpn.seconds;
@@ -501,9 +502,9 @@ describe('PhoneVpn under random interleavings', () => {
                 expect(vpn.seconds).toBe(seconds);
             }
           }
-          const statusCalls = channel.pending.filter((c) => c.method === 'status');
+          const statusCalls = channel.pending().filter((c) => c.method === 'status');
           for (const call of statusCalls) if (!pollStart.has(call)) pollStart.set(call, commandsStarted);
-          const commands = channel.pending.filter((c) => c.method !== 'status');
+          const commands = channel.pending().filter((c) => c.method !== 'status');
           // Polls never overlap; at most one command at a time.
           expect(statusCalls.length).toBeLessThanOrEqual(1);
           expect(commands.length).toBeLessThanOrEqual(1);
@@ -514,8 +515,8 @@ describe('PhoneVpn under random interleavings', () => {
         }
 
         // Nothing stays stuck: once everything is answered, a command goes out again.
-        while (channel.pending.length > 0) {
-          channel.pending[0]!.resolve(status({}));
+        while (channel.pending().length > 0) {
+          channel.pending()[0]!.resolve(status({}));
           await flush();
         }
         const before = channel.count('recheck');

@@ -76,7 +76,7 @@ describe('import', () => {
     const first = profileAction(state, 'clipboard');
     await profileAction(state, 'file');
     await profileAction(state, 'save');
-    expect(channel.sent.map((c) => c.method)).toEqual(['clipboard']);
+    expect(channel.methods()).toEqual(['clipboard']);
     channel.take('clipboard').resolve(null);
     await first;
   });
