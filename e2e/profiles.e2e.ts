@@ -189,13 +189,15 @@ test('an import refused with "tls" shows its text and stores nothing', async ({ 
   await page.evaluate(() => window.zelvorSim.vpn.file(null));
   const files = await page.evaluate(() => window.zelvorSim.count('file'));
   await page.getByTestId('import-file').click();
-  // The phone must have taken the cancelled pick before the next file is laid out.
+  // The phone has taken the cancelled pick once the call is in; a tap while its answer is on the way is dropped.
   await expect.poll(() => page.evaluate(() => window.zelvorSim.count('file'))).toBe(files + 1);
+  await expect(page.getByRole('progressbar', { name: 'Подождите…' })).toHaveCount(0);
   await expect(page.getByTestId('page-error')).toHaveCount(0);
   await expect(page.getByTestId('profile-name')).toHaveCount(0);
   await page.evaluate(() => window.zelvorSim.vpn.file('hy2://key@fi.example.net:443#Helsinki'));
   await page.getByTestId('import-file').click();
   await expect(page.getByTestId('profile-name')).toHaveValue('Helsinki');
+  expect(await page.evaluate(() => window.zelvorSim.count('file'))).toBe(files + 2);
 
   // Closing the sheet drops the preview.
   await page.keyboard.press('Escape');

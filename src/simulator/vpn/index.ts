@@ -86,6 +86,11 @@ export interface VpnControl {
   reset(): void;
 }
 
+/** A file pick set up by a test: its text, its bytes, or null for a cancelled picker. */
+interface StagedFile {
+  content: string | number[] | null;
+}
+
 type Reply<M extends Method> = WireOf<Table[M]> | Promise<WireOf<Table[M]>>;
 
 /** The link reader's limit (its MAX_BYTES), checked before the reader is loaded. */
@@ -127,7 +132,7 @@ export class SimVpn {
   private _generation = 0;
   private _denyNext = false;
   private _clipboard: string | undefined;
-  private _file: { content: string | number[] | null } | undefined;
+  private _file: StagedFile | undefined;
   private _notifications: boolean | undefined;
   private _nodes: NodeResolver = genericNode;
 
@@ -232,7 +237,13 @@ export class SimVpn {
     on('remove', (args) => this._change(() => this.store.remove(argOf(args, 'id') ?? '')));
     on('save', (args) => this._change(() => this.store.save(argOf(args, 'name') ?? '')));
     on('clipboard', () => this._importClipboard());
-    on('file', () => this._importFile());
+    // The pick staged with file() belongs to the call that arrives next, as a picker opens when the
+    // call does, not when its answer time is over: a pick staged during that time is the next call's.
+    serve(sim.router, 'file', () => {
+      const given = this._file;
+      this._file = undefined;
+      return this._answer(() => this._importFile(given));
+    });
     on('discard', () => {
       this.store.pending = undefined;
       return null;
@@ -329,10 +340,8 @@ export class SimVpn {
     return this._preview(text);
   }
 
-  private async _importFile(): Promise<ProfileWire | null> {
+  private async _importFile(given: StagedFile | undefined): Promise<ProfileWire | null> {
     let bytes: Uint8Array | undefined;
-    const given = this._file;
-    this._file = undefined;
     if (given) {
       const c = given.content;
       bytes =

@@ -217,6 +217,18 @@ describe('the simulated import', () => {
     expect(result).toBe(expected);
   });
 
+  it('gives a pick staged while a call is under way to the next call, not to that one', async () => {
+    const p = phone({ latencyMs: 40 });
+    p.service.control.file(null);
+    const cancelled = p.vpn.preview('file');
+    p.service.control.file(HY2);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(await cancelled).toBeUndefined();
+    const next = p.vpn.preview('file');
+    await vi.advanceTimersByTimeAsync(40);
+    expect((await next)?.name).toBe('Helsinki');
+  });
+
   it('reads a picked file from the host', async () => {
     const p = phone({ pickFile: () => Promise.resolve(new TextEncoder().encode(WSS)) });
     expect((await p.vpn.preview('file'))?.protocols).toEqual(['VLESS · WSS']);
