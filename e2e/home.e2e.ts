@@ -173,34 +173,46 @@ test('the home screen scrolls on a short screen and uses the narrow insets', asy
   await expect(page.locator('[data-narrow]')).toHaveCount(1);
 });
 
-/** Samples --zv-dark on every frame while `change` runs, and counts React commits meanwhile. */
+const FRAME_MS = 16;
+
+/**
+ * Stops the page's clock, runs `change`, then steps the clock one frame at a
+ * time and reads --zv-dark after each, until the blend is at 1: the values per
+ * frame depend on the page's time alone, not on how busy the machine is. Counts
+ * React commits meanwhile. Needs `page.clock.install()` before the page loads.
+ */
 async function blendFrames(
   page: Page,
   change: () => Promise<void>,
 ): Promise<{ values: number[]; commits: number }> {
-  const sampling = page.evaluate(
-    () =>
-      new Promise<{ values: number[]; commits: number }>((resolve) => {
-        const values: number[] = [];
-        const read = () => Number(document.documentElement.style.getPropertyValue('--zv-dark'));
-        const commits = window.__commits;
-        const start = performance.now();
-        const step = () => {
-          values.push(read());
-          if (performance.now() - start < 1200) requestAnimationFrame(step);
-          else resolve({ values, commits: window.__commits - commits });
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-  await page.waitForTimeout(100);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const read = () =>
+    page.evaluate(() => ({
+      value: Number(document.documentElement.style.getPropertyValue('--zv-dark')),
+      commits: window.__commits,
+    }));
+  const before = await read();
   await change();
-  return sampling;
+  const values: number[] = [];
+  let last = before;
+  // The change reaches the blend in real time, with the clock stopped; a few frames may pass first.
+  for (let frame = 0; frame < 200 && last.value !== 1; frame++) {
+    await page.clock.runFor(FRAME_MS);
+    last = await read();
+    values.push(last.value);
+  }
+  return { values, commits: last.commits - before.commits };
 }
 
 test.describe('theme blend', () => {
-  test('blends the whole app over about 480 ms, with no React commit per frame', async ({ page }) => {
+  test.beforeEach(async ({ page }) => {
     await prepare(page);
+    await page.clock.install();
+  });
+
+  test('blends the whole app over 480 ms on the ease-in-out curve, with no React commit per frame', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/?demo');
     await expect(page.getByTestId('home')).toBeVisible();
@@ -208,15 +220,22 @@ test.describe('theme blend', () => {
     // The counter is live: start-up itself committed.
     expect(await page.evaluate(() => window.__commits)).toBeGreaterThan(0);
     const { values, commits } = await blendFrames(page, () => page.emulateMedia({ colorScheme: 'dark' }));
+    const between = values.filter((v) => v > 0 && v < 1);
     test.info().annotations.push({
       type: 'blend',
-      description: `${values.filter((v) => v > 0 && v < 1).length} blend frames, ${commits} React commits`,
+      description: `${between.length} blend frames, ${commits} React commits`,
     });
-    const between = values.filter((v) => v > 0 && v < 1);
-    expect(between.length).toBeGreaterThan(10);
+    // A frame of its own for each 16 ms of the 480: the first at most a frame late, the last at 1.
+    expect(between.length).toBeGreaterThanOrEqual(480 / FRAME_MS - 2);
+    expect(between.length).toBeLessThanOrEqual(480 / FRAME_MS);
     expect(values.at(-1)).toBe(1);
     expect(values).toEqual([...values].sort((a, b) => a - b));
-    // The demo clock may tick once while sampling; the blend itself commits only its new target.
+    // Slow out of light, half way at half time, slow into dark.
+    expect(between[0]).toBeLessThan(0.01);
+    const half = between[Math.floor(between.length / 2)]!;
+    expect(Math.abs(half - 0.5)).toBeLessThan(0.15);
+    expect(between.at(-1)).toBeGreaterThan(0.99);
+    // The demo clock may tick once while stepping; the blend itself commits only its new target.
     expect(commits).toBeLessThanOrEqual(3);
     await expect(page.locator('html')).toHaveAttribute('data-bar-icons', 'light');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', 'rgb(18 20 30)');
