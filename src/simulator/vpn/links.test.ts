@@ -450,7 +450,13 @@ describe('expiry dates', () => {
   });
 });
 
-const BUDGET_MS = 50;
+/**
+ * What one parse may take. A sound parse of the texts below takes at most about
+ * 10 ms on an idle machine, so a loaded one stays far under this; a check that
+ * backtracks or rescans takes seconds on them (60 000 spaces in a certificate
+ * once took 5 s), well over it.
+ */
+const BUDGET_MS = 400;
 
 /** The refusal code of one parse and the time it took. */
 function timed(text: string): { result: string; ms: number } {
