@@ -74,7 +74,7 @@ export interface VpnControl {
   media(result: string): void;
   /** The phone's clipboard text from now on; null gives the browser's clipboard back. */
   clipboard(text: string | null): void;
-  /** The next "file" call reads this text, these bytes, or (null) is cancelled, without a picker. */
+  /** The next "file" call to arrive reads this text, these bytes, or (null) is cancelled, without a picker. */
   file(content: string | number[] | null): void;
   /** Whether VPN notifications are allowed; null follows the browser's permission again. */
   notifications(allowed: boolean | null): void;
