@@ -121,6 +121,7 @@ describe('share links', () => {
     ['an id text over 30 bytes', `vless://${'ы'.repeat(16)}@nl1.example.net:443?security=tls`, 'format'],
     ['an empty id', 'vless://@nl1.example.net:443?security=tls', 'format'],
     ['an id with a control', 'vless://a%0Ab@nl1.example.net:443?security=tls', 'format'],
+    ['an id with half of a character pair', 'vless://a\uD83Db@nl1.example.net:443?security=tls', 'format'],
     ['no port', `vless://${ID}@nl1.example.net?security=tls`, 'format'],
     ['port 0', `vless://${ID}@nl1.example.net:0?security=tls`, 'format'],
     ['port 70000', `vless://${ID}@nl1.example.net:70000?security=tls`, 'format'],

@@ -119,8 +119,9 @@ interface Link {
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i;
 // Raw controls and line breaks never belong in a link; in a JSON route they
-// would carry the next link, password and all, into this one's name.
-const RAW_CONTROL = /[\p{Cc}\u2028\u2029]/u;
+// would carry the next link, password and all, into this one's name. Half of a
+// surrogate pair is no character at all: it has no UTF-8 form to send.
+const RAW_CONTROL = /[\p{Cc}\p{Cs}\u2028\u2029]/u;
 
 /** [user@]host[:port][/path][?query][#name] after the scheme, with IPv6 hosts in brackets. */
 function splitLink(scheme: string, line: string): Link {
