@@ -19,13 +19,13 @@ const NOT_TEST = '!(*.test)';
 // A zone's `from` takes globs only; `@(name)` makes one file a glob.
 const file = (path) => path.replace(/([^/]+)$/, '@($1)');
 const STATE = [
-  'src/app/!(main|root|shell|theme-blend|error-boundary|*.test).ts',
+  'src/app/!(main|start|first-view|document-theme|root|shell|theme-blend|error-boundary|*.test).ts',
   `src/vpn/**/${NOT_TEST}.ts`,
   `src/updates/**/${NOT_TEST}.ts`,
   'src/account/{account,account-texts,account-wire,auth-form,auth-rules,auth-session,errors}.ts',
 ];
 const VIEWS = ['src/screens/**', 'src/design/**', 'src/**/*.tsx', file('src/account/auth-threads.ts')];
-const ENTRY = ['src/app/{main,theme-blend}.ts', 'src/app/{root,shell}.tsx'];
+const ENTRY = ['src/app/{main,start,first-view,document-theme,theme-blend}.ts', 'src/app/{root,shell}.tsx'];
 const layers = {
   zones: [
     {

@@ -74,6 +74,11 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // A plugin proxy nothing uses is dropped: Capacitor's core registers its
+      // cookie and HTTP plugins (with their web code) whether or not the app uses them.
+      treeshake: { manualPureFunctions: ['registerPlugin'] },
+    },
   },
   server: { port: 5173 },
   preview: { port: 4173, strictPort: true },

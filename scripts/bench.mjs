@@ -70,15 +70,28 @@ const SERVICE_ANSWER_MS = 180;
 const BLEND_MS = 480;
 
 function build() {
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  // The manifests (in .vite/, not served to the page) tie each chunk to the module it is built from.
+  const run = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
   if (run.status !== 0) throw new Error('the build failed');
   if (phoneMode()) {
     const phone = spawnSync(
       'npx',
-      ['vite', 'build', '--mode', phoneMode(), '--outDir', PHONE_DIST, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        'vite',
+        'build',
+        '--mode',
+        phoneMode(),
+        '--outDir',
+        PHONE_DIST,
+        '--emptyOutDir',
+        '--manifest',
+        '--logLevel',
+        'warn',
+      ],
       { cwd: ROOT, stdio: 'inherit' },
     );
     if (phone.status !== 0) throw new Error('the phone build failed');
@@ -629,6 +642,42 @@ function entryJs(dist) {
   return bytes;
 }
 
+function manifestOf(dist) {
+  const file = join(dist, '.vite', 'manifest.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+/**
+ * The JS the phone build fetches before its first screen. The phone build runs
+ * only on a phone, so the browser build's start-up stands in for it: the chunks
+ * that start-up fetched before the home screen, each taken by the module it is
+ * built from (the build manifests' keys), are looked up in the phone build with
+ * everything they import. What the phone build lacks (the simulator) and the
+ * plugins' web implementations, which a phone never loads, drop out. Without
+ * the manifests: the page's entry script and preloads.
+ */
+function phoneJs(phoneDist, dist, fetched) {
+  const phone = manifestOf(phoneDist);
+  const browser = manifestOf(dist);
+  if (!phone || !browser) return entryJs(phoneDist);
+  const keyOf = new Map(Object.entries(browser).map(([key, chunk]) => [chunk.file, key]));
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = phone[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(phone)) if (chunk.isEntry) visit(key);
+  for (const path of fetched) {
+    const key = keyOf.get(path.replace(/^\//, ''));
+    if (key && !/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(key)) visit(key);
+  }
+  let bytes = 0;
+  for (const file of files) if (extname(file) === '.js') bytes += gzipBytes(join(phoneDist, file));
+  return bytes;
+}
+
 /**
  * Gzipped bytes by kind: of every file in the build, of the files fetched by 1 s
  * after the first screen, and the JS fetched before it (browser build) or asked
@@ -669,6 +718,7 @@ async function buildBytes(browser, baseUrl, dist, phoneDist) {
     if (kind) loaded[kind] += gzipBytes(file);
   }
   let jsBefore = 0;
+  const fetchedJs = [...new Set(before)].filter((path) => extname(path) === '.js');
   for (const path of new Set(before)) {
     const file = fileOf(path);
     if (file && extname(file) === '.js') jsBefore += gzipBytes(file);
@@ -678,7 +728,8 @@ async function buildBytes(browser, baseUrl, dist, phoneDist) {
     loaded,
     jsBefore,
     // No phone build: the one build is what the phone ships.
-    jsPhone: phoneDist && existsSync(join(phoneDist, 'index.html')) ? entryJs(phoneDist) : NaN,
+    jsPhone:
+      phoneDist && existsSync(join(phoneDist, 'index.html')) ? phoneJs(phoneDist, dist, fetchedJs) : NaN,
     jsEntry: entryJs(dist),
     empty: gzipSync(EMPTY_HTML, { level: 9 }).length,
   };

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes src/design/scheme-values.ts: the Material 3 (tonal spot) colour roles of
+// Writes src/design/scheme-values.ts (and brand-primary.ts): the Material 3 (tonal spot) colour roles of
 // the few schemes the app uses, computed here once so the app does not ship the
 // colour library. Run it again after changing a seed below:
 //
@@ -105,13 +105,29 @@ function source() {
     `export const STORED_SCHEMES: { readonly [name in ${STORED.map(([n]) => `'${n}'`).join(' | ')}]: SchemeColors } = {`,
     ...blocks,
     '};',
+  ].join('\n');
+}
+
+/** The brand seed's primary in either scheme, in a file of its own: the first screens take only these. */
+function primarySource() {
+  const light = hex(computeScheme(SEEDS.brand, false).primary);
+  const dark = hex(computeScheme(SEEDS.brand, true).primary);
+  return [
+    '// Written by scripts/material-schemes.mjs with scheme-values.ts; run it again rather than editing.',
+    '',
+    `export const BRAND_PRIMARY = { light: ${light}, dark: ${dark} } as const;`,
     '',
   ].join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const file = new URL('../src/design/scheme-values.ts', import.meta.url).pathname;
-  writeFileSync(file, source());
-  spawnSync('npx', ['prettier', '--write', file], { stdio: 'ignore' });
-  process.stdout.write(`wrote ${file}\n`);
+  for (const [name, text] of [
+    ['scheme-values.ts', source()],
+    ['brand-primary.ts', primarySource()],
+  ]) {
+    const file = new URL(`../src/design/${name}`, import.meta.url).pathname;
+    writeFileSync(file, text);
+    spawnSync('npx', ['prettier', '--write', file], { stdio: 'ignore' });
+    process.stdout.write(`wrote ${file}\n`);
+  }
 }

@@ -20,7 +20,7 @@ import { live, liveMix } from '../design/live';
 import { Mark } from '../design/mark';
 import { useObservable } from '../design/observe';
 import { useKeyboardInset } from '../design/keyboard';
-import { focusRingPair } from '../design/scheme';
+import { focusRingPair } from '../design/primary';
 import { type } from '../design/type';
 import { useWordFit } from '../design/word-fit';
 import { useOpenPanel } from '../screens/panels/panel';

@@ -1,5 +1,8 @@
 import type { Prefs } from '../platform/prefs';
 
+/** The preference key prefix of the app's own stored values. */
+export const PREFIX = 'phone';
+
 /** The Session's own stored texts: `prefix`, ".", and a name; nothing without a store. */
 export class SessionStore {
   constructor(

@@ -14,7 +14,7 @@ import { Mark } from '../design/mark';
 import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
 import type { LensProgram } from '../design/program';
-import { platformPrimary } from '../design/scheme';
+import { platformPrimary } from '../design/primary';
 import { DesignScope } from '../design/scope';
 import { css } from '../design/skin';
 import type { Platform } from '../platform/platform';
@@ -26,6 +26,7 @@ import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
 import type { Session } from './session';
+import { FRAME_FILL, LOADING_FILL, LOADING_MARK } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
 
 export interface ShellProps {
@@ -40,9 +41,9 @@ export type Screen = 'loading' | 'auth' | 'home';
 
 /** The fill of each screen, which the system bars take on. */
 const SCREEN_COLORS: Record<Screen, BarColors> = {
-  loading: [0xffededf2, 0xff12141e],
-  auth: [0xffe6e6e9, 0xff12141e],
-  home: [0xffe6e6e9, 0xff12141e],
+  loading: LOADING_FILL,
+  auth: FRAME_FILL,
+  home: FRAME_FILL,
 };
 
 export const BLEND_MS = 480;
@@ -178,7 +179,7 @@ const FRAME: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
-  background: liveMix(0xffe6e6e9, 0xff12141e),
+  background: liveMix(...FRAME_FILL),
   fontFamily: '"Inter", "Outfit", system-ui, sans-serif',
   // The standard controls keep the light theme; the app's own darkness is the blend.
   colorScheme: 'light',
@@ -259,7 +260,7 @@ function Failed({ text }: { text: string }) {
         display: 'grid',
         placeItems: 'center',
         padding: 24,
-        background: liveMix(0xffededf2, 0xff12141e),
+        background: liveMix(...LOADING_FILL),
       }}
     >
       <p role="alert" style={{ ...type(live.ink, 16), textAlign: 'center', margin: 0 }}>
@@ -279,11 +280,11 @@ function Loading() {
         inset: 0,
         display: 'grid',
         placeItems: 'center',
-        background: liveMix(0xffededf2, 0xff12141e),
+        background: liveMix(...LOADING_FILL),
       }}
     >
       <div role="progressbar" aria-label="Загрузка">
-        <Mark size={65} />
+        <Mark size={LOADING_MARK} />
       </div>
     </main>
   );

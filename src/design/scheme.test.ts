@@ -39,6 +39,10 @@ describe('stored Material schemes', () => {
     expect(accentScheme(0.5)).toBe(materialScheme(SEED_COLOR, false));
     expect(accentScheme(0.51)).toBe(materialScheme(new Skin(1).accent, true));
     expect(platformPrimary()).toBe(materialScheme(SEED_COLOR, false).primary);
+    expect(focusRingPair()).toEqual([
+      materialScheme(SEED_COLOR, false).primary,
+      materialScheme(SEED_COLOR, true).primary,
+    ]);
   });
 
   it('refuses a seed it does not store', () => {

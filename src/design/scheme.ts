@@ -73,19 +73,4 @@ export function accentScheme(dark: number): SchemeColors {
   return dark > 0.5 ? STORED_SCHEMES.accentDark : STORED_SCHEMES.brandLight;
 }
 
-/**
- * The primary colour of the platform theme, which is always the light scheme of
- * the brand seed: the app's own darkness comes from the skin, not the theme.
- */
-export function platformPrimary(): Color {
-  return STORED_SCHEMES.brandLight.primary;
-}
-
-/**
- * The focus ring's colour pair: the platform primary in the light palette and
- * the dark scheme's primary of the same seed in the dark one, where the light
- * primary stands out less than a focus indicator needs (3:1) on the dark fills.
- */
-export function focusRingPair(): readonly [light: Color, dark: Color] {
-  return [platformPrimary(), STORED_SCHEMES.brandDark.primary];
-}
+export { focusRingPair, platformPrimary } from './primary';

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FULL_MOTION, useMotion, type Motion } from './motion';
-import { focusRingPair } from './scheme';
+import { focusRingPair } from './primary';
 import { liveMix } from './live';
 
 export interface TapProps {

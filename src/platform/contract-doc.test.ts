@@ -1,18 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ACCOUNT, UPDATES, VPN } from './contract';
 import {
-  ACCOUNT,
   ACCOUNT_KEYS,
   CHECK_KEYS,
   PROBE_KEYS,
   PROFILE_KEYS,
   PROFILE_LIST_KEYS,
   STATUS_KEYS,
-  UPDATES,
   UPDATE_CHECK_KEYS,
-  VPN,
   type KeyRow,
-} from './contract';
+} from './contract-keys';
 import { withBlocks } from './contract-doc';
 
 const PATH = new URL('../../docs/native-contract.md', import.meta.url);

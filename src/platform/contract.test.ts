@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { ACCOUNT, UPDATES, VPN, call, callAccount } from './contract';
 import {
-  ACCOUNT,
   ACCOUNT_KEYS,
   CHECK_KEYS,
   PROBE_KEYS,
   PROFILE_KEYS,
   STATUS_KEYS,
-  UPDATES,
   UPDATE_CHECK_KEYS,
-  VPN,
-  call,
-  callAccount,
   type KeyRow,
-} from './contract';
+} from './contract-keys';
 import { FakeChannel } from '../test/fake-channel';
 import { MalformedReply } from './wire';
 

@@ -454,14 +454,6 @@ function readFlag(method: string): (reply: unknown) => boolean {
 
 // ---- the table -------------------------------------------------------------------
 
-/** One key of a reply object, for the summary in docs/native-contract.md. */
-export interface KeyRow {
-  readonly key: string;
-  readonly type: string;
-  /** "required", or the value an absent key reads as. */
-  readonly absent: string;
-}
-
 /** One method: the types tie the simulator's replies and the app's calls to the same entry. */
 export interface MethodEntry<Args extends readonly unknown[], Wire, Reply> {
   /** The argument as the doc words it. */
@@ -470,8 +462,6 @@ export interface MethodEntry<Args extends readonly unknown[], Wire, Reply> {
   readonly reply: string;
   /** The codes this method may end with, besides the ones every method may. */
   readonly codes: readonly string[];
-  /** The keys of the reply object, when it is one. */
-  readonly keys?: readonly KeyRow[];
   readonly decode: (reply: unknown) => Reply;
   /** The wire form the native side sends for a reply. */
   readonly encode: (wire: Wire) => ChannelValue;
@@ -497,97 +487,6 @@ export const COMMON_CODES = ['unimplemented', 'cancelled'] as const;
 
 /** What a call on an unknown method ends with. */
 export const UNKNOWN_METHOD_CODE = 'unimplemented';
-
-export const CHECK_KEYS: readonly KeyRow[] = [
-  { key: 'method', type: 'text', absent: 'entry skipped' },
-  { key: 'protocol', type: 'text', absent: 'required' },
-  { key: 'error', type: 'text', absent: '""' },
-  { key: 'media', type: 'text', absent: '""' },
-  { key: 'web', type: 'text', absent: '""' },
-  { key: 'relay', type: 'text', absent: '""' },
-  { key: 'mediaMs', type: 'integer', absent: '0' },
-];
-
-export const STATUS_KEYS: readonly KeyRow[] = [
-  { key: 'phase', type: 'text: a phase', absent: 'required' },
-  { key: 'network', type: 'integer', absent: 'none' },
-  { key: 'managed', type: 'true only', absent: 'off' },
-  { key: 'node', type: 'text (read only when "managed" is true)', absent: '""' },
-  { key: 'notifications', type: 'true/false', absent: 'true' },
-  { key: 'delay', type: 'integer', absent: '0' },
-  { key: 'checkMs', type: 'integer', absent: '0' },
-  { key: 'seconds', type: 'integer', absent: '0' },
-  { key: 'tier', type: 'integer', absent: '0' },
-  { key: 'attempt', type: 'integer', absent: '0' },
-  { key: 'total', type: 'integer', absent: '0' },
-  { key: 'protocol', type: 'text', absent: '""' },
-  { key: 'mode', type: 'text', absent: '"auto"' },
-  { key: 'selected', type: 'text', absent: '""' },
-  { key: 'media', type: 'text', absent: '""' },
-  { key: 'checks', type: 'list of check entries', absent: 'empty' },
-  { key: 'via', type: 'text', absent: '""' },
-  { key: 'relay', type: 'text', absent: '""' },
-  { key: 'verified', type: 'true only', absent: 'off' },
-  { key: 'error', type: 'text: a code', absent: '""' },
-];
-
-export const PROFILE_KEYS: readonly KeyRow[] = [
-  { key: 'id', type: 'text', absent: '""' },
-  { key: 'name', type: 'text', absent: 'required' },
-  { key: 'checkHost', type: 'text', absent: 'required' },
-  { key: 'dnsHost', type: 'text', absent: `"${DEFAULT_DNS_HOST}"` },
-  { key: 'direct', type: 'integer', absent: 'required' },
-  { key: 'cloudflare', type: 'integer', absent: 'required' },
-  { key: 'relays', type: 'integer', absent: 'required' },
-  { key: 'expires', type: 'text: ISO-8601 ("" or unparsable: none)', absent: 'none' },
-  { key: 'protocols', type: 'list of texts', absent: 'required' },
-  { key: 'pinned', type: 'true only', absent: 'off' },
-  { key: 'privateCA', type: 'true only', absent: 'off' },
-];
-
-export const PROFILE_LIST_KEYS: readonly KeyRow[] = [
-  { key: 'items', type: 'list of profile objects', absent: 'required' },
-  { key: 'selected', type: 'text: an item\'s "id"', absent: 'none' },
-];
-
-export const ACCOUNT_KEYS: readonly KeyRow[] = [
-  { key: 'email', type: 'text', absent: 'required' },
-  { key: 'state', type: 'text', absent: 'required' },
-  { key: 'grant', type: 'text', absent: '""' },
-  { key: 'expiresAt', type: 'integer, seconds since 1970 UTC', absent: '0' },
-  { key: 'serverTime', type: 'integer, seconds since 1970 UTC', absent: 'required' },
-  { key: 'trialDays', type: 'integer', absent: 'required' },
-  { key: 'canTrial', type: 'true only', absent: 'off' },
-  { key: 'apiDelay', type: 'integer (not used)', absent: '—' },
-  { key: 'nodes', type: 'list of { "id": text, "name": text, "prepared": true only }', absent: 'required' },
-];
-
-export const PROBE_KEYS: readonly KeyRow[] = [
-  { key: 'id', type: 'text', absent: 'required' },
-  { key: 'delay', type: 'integer, ms (optional in an alternative)', absent: 'required' },
-  { key: 'checkMs', type: 'integer, ms', absent: '0' },
-  { key: 'authenticated', type: 'true only', absent: 'off' },
-  { key: 'verified', type: 'true only', absent: 'off' },
-  { key: 'protocol', type: 'text', absent: '""' },
-  { key: 'selected', type: 'text', absent: '""' },
-  { key: 'relay', type: 'text', absent: '""' },
-  { key: 'media', type: 'text', absent: '""' },
-  { key: 'checks', type: 'list of check entries', absent: 'empty' },
-  { key: 'alternatives', type: 'list of route objects (each needs "id")', absent: 'empty' },
-];
-
-export const UPDATE_CHECK_KEYS: readonly KeyRow[] = [
-  { key: 'installed', type: 'text', absent: 'required' },
-  { key: 'available', type: 'true only', absent: 'off' },
-  { key: 'next', type: 'integer (when "available")', absent: 'required when "available"' },
-  { key: 'code', type: 'integer (when "available")', absent: 'required when "available"' },
-  { key: 'version', type: 'text (when newer)', absent: 'required when newer' },
-  { key: 'notes', type: 'text (when newer)', absent: 'required when newer' },
-  { key: 'size', type: 'integer ≥ 0 (when newer)', absent: 'required when newer' },
-  { key: 'received', type: 'integer (when newer; held to 0 … size)', absent: 'required when newer' },
-  { key: 'ready', type: 'true only', absent: 'off' },
-  { key: 'permission', type: 'true only', absent: 'off' },
-];
 
 /** The methods of `app.zelvor/vpn` as types: argument tuple, wire reply, decoded reply. */
 export interface VpnTable {
@@ -616,7 +515,6 @@ const profileMethod = (codes: readonly string[]): VpnTable['profiles'] => ({
   argument: PROFILE_ARGUMENT,
   reply: PROFILE_LIST,
   codes,
-  keys: PROFILE_LIST_KEYS,
   decode: jsonMap(readProfileList),
   encode: json,
 });
@@ -625,7 +523,6 @@ const previewMethod = (codes: readonly string[], reply: string): VpnTable['file'
   argument: 'null',
   reply,
   codes,
-  keys: PROFILE_KEYS,
   decode: (value) => (value === null || value === undefined ? undefined : readProfile(decodeMap(value))),
   encode: (wire) => (wire === null ? null : json(wire)),
 });
@@ -640,7 +537,6 @@ export const VPN: VpnTable = {
     argument: 'null',
     reply: 'JSON object text: the status',
     codes: [],
-    keys: STATUS_KEYS,
     decode: jsonMap(readStatus),
     encode: json,
   },
@@ -732,7 +628,6 @@ const accountAnswer = <K extends readonly unknown[]>(
   argument,
   reply: 'the account answer',
   codes: [...codes, ...SERVICE_CODES],
-  keys: ACCOUNT_KEYS,
   decode: (map) => readAccountAnswer(asMap(map, 'the answer')),
   encode: json,
 });
@@ -753,7 +648,6 @@ export const ACCOUNT: AccountTable = {
     argument: 'none',
     reply: '{ "signedIn": true only }',
     codes: ['storage', ...SERVICE_CODES],
-    keys: [{ key: 'signedIn', type: 'true only', absent: 'off' }],
     decode: (map) => ({ signedIn: read.on(asMap(map, 'the answer'), 'signedIn') }),
     encode: json,
   },
@@ -764,7 +658,6 @@ export const ACCOUNT: AccountTable = {
     argument: '"allRoutes": true/false, "node": the chosen exit (only when one is chosen)',
     reply: 'a route object',
     codes: ['network', 'not_ready', 'inactive', ...SERVICE_CODES],
-    keys: PROBE_KEYS,
     decode: (map) => readProbeAnswer(asMap(map, 'the answer')),
     encode: json,
   },
@@ -772,10 +665,6 @@ export const ACCOUNT: AccountTable = {
     argument: 'none',
     reply: '{ "challenge": id, "image": base64 picture }',
     codes: ['limited', ...SERVICE_CODES],
-    keys: [
-      { key: 'challenge', type: 'text', absent: 'required' },
-      { key: 'image', type: 'text: base64', absent: 'required' },
-    ],
     decode: (map) => readChallenge(asMap(map, 'the answer')),
     encode: json,
   },
@@ -811,7 +700,6 @@ export const UPDATES: UpdatesTable = {
     argument: 'null',
     reply: 'map (or its JSON text), or null',
     codes: ['network', 'abi'],
-    keys: UPDATE_CHECK_KEYS,
     decode: readUpdateCheck,
     encode: (wire) => (wire === null ? null : { ...wire }),
   },

@@ -1,0 +1,82 @@
+import { liveMix } from '../design/live';
+import { paintMark } from '../design/mark-paint';
+import { platformPrimary } from '../design/primary';
+import { css } from '../design/skin';
+import type { SystemBars as PlatformBars } from '../platform/platform';
+import { DocumentTheme, type BarColors } from './document-theme';
+
+/** The fill of the app's frame behind every screen. */
+export const FRAME_FILL: BarColors = [0xffe6e6e9, 0xff12141e];
+/** The loading view's own surface, which the system bars take on while it shows. */
+export const LOADING_FILL: BarColors = [0xffededf2, 0xff12141e];
+/** Side of the loading view's emblem, logical pixels. */
+export const LOADING_MARK = 65;
+
+/**
+ * The loading view in plain DOM, drawn by the entry point before React and the
+ * shell have loaded: the same elements, styles and emblem as the shell's
+ * loading view at the stored look, settled (`dark` 0 or 1). React replaces it
+ * with its own copy in the same frame as its first render.
+ */
+export function showFirstView(container: HTMLElement, dark: number, bars: PlatformBars): void {
+  const doc = container.ownerDocument;
+  new DocumentTheme(doc.documentElement, bars, LOADING_FILL).apply(dark);
+
+  const outer = doc.createElement('div');
+  outer.dir = 'ltr';
+  outer.style.height = '100%';
+
+  const frame = doc.createElement('div');
+  frame.lang = 'ru';
+  frame.dataset.testid = 'app';
+  frame.dataset.screen = 'loading';
+  Object.assign(frame.style, {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    background: liveMix(...FRAME_FILL),
+    fontFamily: '"Inter", "Outfit", system-ui, sans-serif',
+    colorScheme: 'light',
+    accentColor: css(platformPrimary()),
+  });
+
+  const main = doc.createElement('main');
+  main.dataset.testid = 'loading';
+  main.setAttribute('aria-busy', 'true');
+  Object.assign(main.style, {
+    position: 'absolute',
+    inset: '0',
+    display: 'grid',
+    placeItems: 'center',
+    background: liveMix(...LOADING_FILL),
+  });
+
+  const bar = doc.createElement('div');
+  bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-label', 'Загрузка');
+
+  const canvas = doc.createElement('canvas');
+  canvas.setAttribute('aria-hidden', 'true');
+  Object.assign(canvas.style, {
+    width: `${LOADING_MARK}px`,
+    height: `${LOADING_MARK}px`,
+    display: 'block',
+    flex: 'none',
+  });
+
+  bar.append(canvas);
+  main.append(bar);
+  frame.append(main);
+  outer.append(frame);
+  container.replaceChildren(outer);
+
+  // Painted in device pixels, as the shell's painter does.
+  const ratio = doc.defaultView?.devicePixelRatio || 1;
+  const side = Math.max(1, Math.round(LOADING_MARK * ratio));
+  canvas.width = side;
+  canvas.height = side;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(side / LOADING_MARK, 0, 0, side / LOADING_MARK, 0, 0);
+  paintMark(ctx, LOADING_MARK, LOADING_MARK, dark);
+}

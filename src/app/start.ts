@@ -1,0 +1,112 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerPlugin } from '@capacitor/core';
+import { Motion, MotionProvider } from '../design/motion';
+import type { LensProgram } from '../design/program';
+import { setTextScale } from '../design/type';
+import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
+import { MessageChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
+import type { Platform } from '../platform/platform';
+import type { Prefs } from '../platform/prefs';
+import { Preview } from './root';
+import type { Session } from './session';
+import { PREFIX } from './settings';
+import type { SimulatedPhone } from './simulated-phone';
+import { createStates } from './states';
+
+/** Set for a phone build only by `npm run build:android:debug`; the browser build always has the page. */
+const CONTRACT_PAGE = import.meta.env.MODE !== 'android' || import.meta.env.VITE_CONTRACT_PAGE === '1';
+
+/** What the entry point has chosen and begun before React is loaded. */
+export interface Started {
+  container: HTMLElement;
+  query: URLSearchParams;
+  platform: Platform;
+  /** Settles once the platform has its first readings (the text size). */
+  ready: Promise<void>;
+  prefs: Prefs | undefined;
+  /** The palette the stored look calls for, given the platform's. */
+  dark: (platformDark: boolean) => boolean;
+  programLoading: Promise<LensProgram | undefined>;
+  /** The simulated phone in the browser build; undefined when the native layer answers. */
+  simulating: Promise<SimulatedPhone | undefined> | undefined;
+}
+
+/** The rest of the start, once React is there: the views, the bridge and the state objects. */
+export async function start({
+  container,
+  query,
+  platform,
+  ready,
+  prefs,
+  dark,
+  programLoading,
+  simulating,
+}: Started): Promise<void> {
+  setTextScale(platform.textScale);
+  // One bridge for both channels; in the browser the simulated phone is its web implementation.
+  const phoneReady = async () => {
+    const simulated = await simulating;
+    const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, simulated ? { web: simulated.web } : {});
+    return { simulated, messenger: bridgeMessenger(bridge) };
+  };
+
+  if (query.has('design')) {
+    // The design sheet for review and screenshots; loaded only when asked for.
+    const [{ DesignSheet }, program] = await Promise.all([import('../design/sheet'), programLoading]);
+    const motion = new Motion(platform.reducedMotion);
+    createRoot(container).render(
+      createElement(
+        MotionProvider,
+        { value: motion },
+        createElement(DesignSheet, { program, query: window.location.search, haptics: platform.haptics }),
+      ),
+    );
+    return;
+  }
+  // The contract check page: debug builds only; the release phone bundle leaves it out.
+  if (CONTRACT_PAGE && query.has('contract')) {
+    const [{ showContractPage }, { messenger }] = await Promise.all([
+      import('./contract-page'),
+      phoneReady(),
+      programLoading,
+      ready,
+    ]);
+    await showContractPage(container, messenger);
+    return;
+  }
+
+  // The error boundary shows faults to the user; React is asked not to log them.
+  const quiet = () => undefined;
+  const root = createRoot(container, {
+    onCaughtError: quiet,
+    onUncaughtError: quiet,
+    onRecoverableError: quiet,
+  });
+  // The shell's loading view takes the place of the entry point's, and follows the platform's palette.
+  await ready;
+  root.render(createElement(Preview, { session: undefined, dark, program: undefined, platform }));
+
+  const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading]);
+  // `?demo` runs without the phone: the session simulates the link itself.
+  const demo = query.has('demo');
+  let session: Session;
+  try {
+    session = createStates({
+      prefs,
+      prefix: PREFIX,
+      phone: demo
+        ? undefined
+        : {
+            vpn: new MessageChannel(VPN_CHANNEL, messenger),
+            updates: new MessageChannel(UPDATES_CHANNEL, messenger),
+          },
+      withAccount: !demo,
+    });
+  } catch (error) {
+    // The loading view is already up: replace it with the fault's message and way back.
+    root.render(createElement(Preview, { session: undefined, failed: { error }, program, platform }));
+    return;
+  }
+  root.render(createElement(Preview, { session, program, platform, probe: simulated?.probe }));
+}
