@@ -671,7 +671,8 @@ function phoneJs(phoneDist, dist, fetched) {
   for (const [key, chunk] of Object.entries(phone)) if (chunk.isEntry) visit(key);
   for (const path of fetched) {
     const key = keyOf.get(path.replace(/^\//, ''));
-    if (key && !/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(key)) visit(key);
+    // A shared chunk (its key starts with "_") counts only when a chunk that imports it does.
+    if (key && !key.startsWith('_') && !/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(key)) visit(key);
   }
   let bytes = 0;
   for (const file of files) if (extname(file) === '.js') bytes += gzipBytes(join(phoneDist, file));

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlugin } from '@capacitor/core';
+import { flags } from '../design/flag-load';
 import { Motion, MotionProvider } from '../design/motion';
 import type { LensProgram } from '../design/program';
 import { setTextScale } from '../design/type';
@@ -83,13 +84,15 @@ export async function start({
     onUncaughtError: quiet,
     onRecoverableError: quiet,
   });
+  // `?demo` runs without the phone: the session simulates the link itself, and its footer shows a flag.
+  const demo = query.has('demo');
+  if (demo) flags.preload();
   // The shell's loading view takes the place of the entry point's, and follows the platform's palette.
   await ready;
   root.render(createElement(Preview, { session: undefined, dark, program: undefined, platform }));
 
   const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading]);
-  // `?demo` runs without the phone: the session simulates the link itself.
-  const demo = query.has('demo');
+
   let session: Session;
   try {
     session = createStates({

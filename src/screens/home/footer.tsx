@@ -1,5 +1,5 @@
 import type { LocationName } from '../../app/session';
-import { Flag } from '../../design/flag';
+import { LaterFlag } from '../../design/flag-load';
 import { Glass } from '../../design/glass';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
@@ -52,7 +52,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
           }}
         >
           {flag ? (
-            <Flag location={flag} size={slot} />
+            <LaterFlag location={flag} size={slot} />
           ) : (
             <div
               data-testid="server-mark"

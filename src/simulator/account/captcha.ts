@@ -6,17 +6,7 @@ export const HEIGHT = 72;
 /** Drawn at twice the size it is shown at, so it stays sharp on a phone's screen. */
 export const SCALE = 2;
 
-/** Five random digits from the crypto source: the answer must not be guessable from earlier ones. */
-export function randomDigits(count = 5): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(count * 2));
-  let digits = '';
-  // Values of 250 and above would make some digits likelier; they are skipped.
-  for (const b of bytes) {
-    if (b < 250) digits += String(b % 10);
-    if (digits.length === count) return digits;
-  }
-  return digits + randomDigits(count - digits.length);
-}
+export { randomDigits } from './digits';
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 

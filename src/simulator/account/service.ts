@@ -7,7 +7,8 @@ import {
   type EmptyWire,
   type ProbeWire,
 } from '../../platform/contract';
-import { canvasDrawer, randomDigits, type ChallengeDrawer } from './captcha';
+import type { ChallengeDrawer } from './captcha';
+import { randomDigits } from './digits';
 import { checkPassword, hashPassword } from './hash';
 import { SETTINGS, type NodeSetting, type PasswordHash, type Settings } from './settings';
 
@@ -175,6 +176,10 @@ export function localLink(): PhoneLink {
  * after a trial or promo code, nodes that get the account's key a little
  * later, and route probes with believable delays.
  */
+
+/** The browser's drawer, loaded with the first challenge: the start of the app has no use for it. */
+const drawLater: ChallengeDrawer = (digits) => import('./captcha').then((m) => m.canvasDrawer(digits));
+
 export class AccountService {
   private readonly _store: Store | undefined;
   private readonly _now: () => number;
@@ -200,7 +205,7 @@ export class AccountService {
     this._store = host.storage;
     this._now = host.now ?? (() => Date.now());
     this._sleep = host.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this._draw = host.draw ?? canvasDrawer;
+    this._draw = host.draw ?? drawLater;
     this.link = host.link ?? localLink();
     this.settings = host.settings ?? SETTINGS;
     const s = this.settings;
