@@ -65,8 +65,29 @@ function preloads(): Plugin {
   };
 }
 
+const NO_WEB_CODE = '\0zelvor-no-web-plugin';
+
+/**
+ * The phone build runs only inside the app, where Capacitor's plugins answer
+ * natively: their web (and iOS) implementations, and the web plugin base they
+ * share, never load there, so the build leaves them out.
+ */
+function nativePluginsOnly(): Plugin {
+  return {
+    name: 'zelvor-native-plugins-only',
+    apply: (_, env) => env.mode === 'android',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromPlugin = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]index\.js$/;
+      if (importer && fromPlugin.test(importer) && /^\.\/(web|ios)$/.test(source)) return NO_WEB_CODE;
+      return undefined;
+    },
+    load: (id) => (id === NO_WEB_CODE ? 'export {};' : undefined),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), preloads()],
+  plugins: [react(), contentSecurityPolicy(), preloads(), nativePluginsOnly()],
   base: './',
   build: {
     // The phone build (`--mode android`) is made for the oldest WebView Capacitor lets start it.
