@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlugin } from '@capacitor/core';
 import { flags } from '../design/flag-load';
+import { lensFallback } from '../design/lens';
 import { Motion, MotionProvider } from '../design/motion';
 import type { LensProgram } from '../design/program';
 import { setTextScale } from '../design/type';
@@ -92,6 +93,8 @@ export async function start({
   root.render(createElement(Preview, { session: undefined, dark, program: undefined, platform }));
 
   const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading]);
+  // Without the shader the lens paints its canvas body: its code comes before the screen does.
+  if (!program) await lensFallback.load().catch(() => undefined);
 
   let session: Session;
   try {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThreadBand } from '../account/auth-band';
 import { paintThreads } from '../account/auth-threads';
 import { ThemeBlend } from '../app/theme-blend';
 import { ManualFrames } from './frames';
-import { _Optics } from './lens';
-import { _fallback, _Power, paintRing } from './optics';
+import { _Optics, lensFallback } from './lens';
+import { _fallback } from './lens-fallback';
+import { _Power, paintRing } from './optics';
 import { DesignScope } from './scope';
 import { recordingContext } from '../test/recording-context';
 import { FULL_MOTION } from './motion';
@@ -15,7 +16,11 @@ import { FULL_MOTION } from './motion';
 // The painters themselves run as they are; the spies only hear which blend value each was given.
 vi.mock('./optics', async (original) => {
   const m = await original<typeof import('./optics')>();
-  return { ...m, _fallback: vi.fn(m._fallback), _Power: vi.fn(m._Power), paintRing: vi.fn(m.paintRing) };
+  return { ...m, _Power: vi.fn(m._Power), paintRing: vi.fn(m.paintRing) };
+});
+vi.mock('./lens-fallback', async (original) => {
+  const m = await original<typeof import('./lens-fallback')>();
+  return { ...m, _fallback: vi.fn(m._fallback) };
 });
 vi.mock('../account/auth-threads', async (original) => {
   const m = await original<typeof import('../account/auth-threads')>();
@@ -23,6 +28,11 @@ vi.mock('../account/auth-threads', async (original) => {
 });
 
 let frames: ManualFrames;
+
+// The canvas body loads apart; here it is there before the first frame, as a start without a shader has it.
+beforeAll(async () => {
+  await lensFallback.load();
+});
 
 beforeEach(() => {
   // One display: the blend and every painter take their frames from it, never from the browser.

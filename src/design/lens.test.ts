@@ -3,7 +3,6 @@ import { Controller } from './controller';
 import { LensGl } from './lensgl';
 import { _LensState, type LensLink } from './lensstate';
 import {
-  _fallback,
   bodyRadius,
   faceScale,
   labelSize,
@@ -11,8 +10,8 @@ import {
   lensUniforms,
   PaintCache,
   ringLook,
-  ThreadBuffer,
 } from './optics';
+import { _fallback, ThreadBuffer } from './lens-fallback';
 import { recordingContext } from '../test/recording-context';
 
 const DEG = Math.PI / 180;

@@ -8,8 +8,9 @@ import { _LensState, Moved, type LensLink } from './lensstate';
 import type { BlendSignal } from './live';
 import { live } from './live';
 import { useMotion, type Motion } from './motion';
+import { Later } from './later';
+import type { ThreadBuffer } from './lens-fallback';
 import {
-  _fallback,
   _Power,
   bodyRadius,
   faceScale,
@@ -19,7 +20,6 @@ import {
   paintRing,
   phaseOf,
   POWER_PAD,
-  ThreadBuffer,
 } from './optics';
 import type { LensProgram } from './program';
 import { useBlend, useFrames } from './scope';
@@ -27,6 +27,9 @@ import { Tap } from './tap';
 import { type } from './type';
 
 export type { LensLink } from './lensstate';
+
+/** The body painted without a shader, loaded by the first lens that paints one. */
+export const lensFallback = new Later(() => import('./lens-fallback'));
 
 export interface LensProps {
   /** Diameter, logical pixels. */
@@ -87,7 +90,7 @@ export class _Optics {
   private _disposed = false;
   private readonly _uniforms = new Float32Array(8);
   private readonly _cache = new PaintCache();
-  private readonly _threads = new ThreadBuffer();
+  private _threads: ThreadBuffer | undefined;
 
   constructor(
     link: LensLink,
@@ -211,6 +214,13 @@ export class _Optics {
       canvas.addEventListener('webglcontextlost', this._lost);
     } else {
       this._body2d = canvas.getContext('2d');
+      // Painted once its code is there; a failed load leaves the body clear.
+      if (!lensFallback.value) {
+        lensFallback.load().then(
+          () => this._invalidate(),
+          () => undefined,
+        );
+      }
     }
   }
 
@@ -272,7 +282,11 @@ export class _Optics {
         }
       } else if (this._body2d) {
         clear(this._body2d, body, W);
-        _fallback(this._body2d, W, H, r, phase, dark, this._cache, this._threads);
+        const painter = lensFallback.value;
+        if (painter) {
+          this._threads ??= new painter.ThreadBuffer();
+          painter._fallback(this._body2d, W, H, r, phase, dark, this._cache, this._threads);
+        }
       }
     }
 
