@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { FAULT, FAULT_STYLES } from './fault-view';
 
 interface State {
   failed: boolean;
@@ -20,43 +21,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onReload?: (
     if (!this.state.failed) return this.props.children;
     const reload = this.props.onReload ?? (() => window.location.reload());
     return (
-      <div
-        role="alert"
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 32,
-          background: '#ededf2',
-          color: '#252526',
-          textAlign: 'center',
-          fontFamily: '"Inter", system-ui, sans-serif',
-        }}
-      >
-        <h1 style={{ fontSize: 22, fontWeight: 600, margin: 0 }}>Что-то пошло не так</h1>
-        <p style={{ fontSize: 15, margin: 0, color: '#5b5b61' }}>
-          Приложение столкнулось с ошибкой. Настройки и профили сохранены.
-        </p>
-        <button
-          type="button"
-          data-testid="reload"
-          onClick={reload}
-          style={{
-            minHeight: 52,
-            padding: '0 28px',
-            borderRadius: 21,
-            border: 'none',
-            background: '#252526',
-            color: '#ffffff',
-            fontSize: 16,
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          Перезапустить
+      <div role="alert" style={FAULT_STYLES.view}>
+        <h1 style={FAULT_STYLES.title}>{FAULT.title}</h1>
+        <p style={FAULT_STYLES.text}>{FAULT.text}</p>
+        <button type="button" data-testid="reload" onClick={reload} style={FAULT_STYLES.action}>
+          {FAULT.action}
         </button>
       </div>
     );

@@ -15,6 +15,7 @@ import { browserPlatform } from '../platform/browser';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import lensUrl from '../shaders/lens.frag?url';
 import { AppearanceSettings } from './appearance';
+import { showFault } from './fault-view';
 import { showFirstView } from './first-view';
 import { PREFIX, SessionStore } from './settings';
 
@@ -87,7 +88,14 @@ export async function main(): Promise<void> {
   // The loading view shows as soon as the stored look is known, while React, the shader and the phone are on their way.
   if (plain) showFirstView(container, dark(platform.dark.value) ? 1 : 0, platform.bars);
 
-  const { start } = await starting;
+  let start: (typeof import('./start'))['start'];
+  try {
+    ({ start } = await starting);
+  } catch {
+    // The rest of the app did not load (a dropped connection, a build replaced meanwhile): say so, offer a restart.
+    showFault(container, () => window.location.reload());
+    return;
+  }
   await start({ container, query, platform, ready, prefs, dark, programLoading, simulating });
 }
 
