@@ -1000,6 +1000,14 @@ function markdownTable(rows, withBefore) {
   ].join('\n');
 }
 
+/** The base build as the table names it: its folder, and its commit when the folder is in a git work tree. */
+function baseLabel(folder) {
+  const inside = relative(ROOT, folder);
+  const place = inside && !inside.startsWith('..') ? inside : resolve(folder);
+  const git = spawnSync('git', ['-C', folder, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' });
+  return git.status === 0 ? `of commit ${git.stdout.trim()} (${place})` : `in ${place}`;
+}
+
 function machineLines(m) {
   return [
     `- CPU: ${m.cpu}, ${m.cores} cores; memory ${m.memoryGiB} GiB; ${m.os}; Node.js ${m.node}`,
@@ -1008,7 +1016,7 @@ function machineLines(m) {
     `- WebGL: ${m.webgl}${m.softwareGl ? ' — software GL: shaders run on the CPU' : ''}`,
     `- Run: ${m.date}; ${SECONDS} s per steady scene, ${BLENDS} blends, ${SHEET_CYCLES} sheet cycles, start-up median of ${RUNS}, soak ${SOAK_MINUTES} simulated min`,
     ...(m.before
-      ? [`- "main before" is the build in ${m.before}, measured in the same run, part by part in turn`]
+      ? [`- "main before" is the build ${m.before}, measured in the same run, part by part in turn`]
       : []),
   ];
 }
@@ -1148,7 +1156,7 @@ async function main() {
       webgl,
       softwareGl: /swiftshader|llvmpipe|software/i.test(webgl),
       date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
-      before: BASE ? relative(ROOT, BASE) || BASE : undefined,
+      before: BASE ? baseLabel(BASE) : undefined,
     };
     const rows = mergeRows(tableRows(per.app, refs), per.before && tableRows(per.before, refs));
     const withBefore = Boolean(per.before);
