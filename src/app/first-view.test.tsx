@@ -4,21 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DARK_VAR } from '../design/live';
 import type { Platform } from '../platform/platform';
-import { ValueSignal, type AppLifecycleState } from '../platform/signals';
+import { fakePlatform } from '../test/platform';
 import { showFirstView } from './first-view';
 import { Preview } from './root';
 
-function platform(bars: Platform['bars']): Platform {
-  return {
-    lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
-    dark: new ValueSignal(false),
-    reducedMotion: new ValueSignal(true),
-    textScale: new ValueSignal(1),
-    haptics: { selection: vi.fn() },
-    links: { open: () => Promise.resolve(true) },
-    bars,
-  };
-}
+const platform = (bars: Platform['bars']) => fakePlatform({ reduced: true, bars });
 
 /** The markup without the canvas's backing-store size, which depends on when it was laid out. */
 function markup(host: HTMLElement): string {

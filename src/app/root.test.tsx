@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it, vi } from 'vitest';
-import { browserBars } from '../platform/browser';
-import type { Platform } from '../platform/platform';
-import { ValueSignal, type AppLifecycleState } from '../platform/signals';
+import { expect, it } from 'vitest';
+import { fakePlatform } from '../test/platform';
 import { Preview } from './root';
 
-const platform = {
-  lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
-  dark: new ValueSignal(false),
-  reducedMotion: new ValueSignal(true),
-  textScale: new ValueSignal(1),
-  haptics: { selection: vi.fn() },
-  links: { open: () => Promise.resolve(true) },
-  bars: browserBars(),
-} satisfies Platform;
+const platform = fakePlatform({ reduced: true });
 
 it('a fault while the session is built replaces the loading view with the fault message', () => {
   const host = document.createElement('div');

@@ -3,9 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../platform/observable';
-import { browserBars } from '../platform/browser';
-import type { Platform } from '../platform/platform';
-import { ValueSignal, type AppLifecycleState } from '../platform/signals';
+import { ValueSignal } from '../platform/signals';
+import { fakePlatform } from '../test/platform';
 import { ManualFrames } from '../design/frames';
 import { authScreen, Shell } from './shell';
 import type { Session } from './session';
@@ -56,15 +55,7 @@ afterEach(() => {
 });
 
 function mount(account: FakeAccount | undefined) {
-  const platform: Platform = {
-    lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
-    dark: new ValueSignal(false),
-    reducedMotion: reduced,
-    textScale: new ValueSignal(1),
-    haptics: { selection: () => undefined },
-    links: { open: () => Promise.resolve(true) },
-    bars: browserBars(),
-  };
+  const platform = fakePlatform({ reduced });
   const session = new FakeSession(account) as unknown as Session;
   act(() =>
     root.render(

@@ -2,10 +2,8 @@
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserBars } from '../platform/browser';
-import type { Platform } from '../platform/platform';
-import { ValueSignal, type AppLifecycleState } from '../platform/signals';
 import { ManualFrames } from '../design/frames';
+import { fakePlatform } from '../test/platform';
 import { Session, type Clock } from './session';
 import { authScreen, Shell } from './shell';
 
@@ -19,18 +17,6 @@ const stillClock: Clock = {
   after: () => () => undefined,
   elapsedMs: () => 0,
 };
-
-function fakePlatform(over: { dark?: boolean; reduced?: boolean } = {}) {
-  return {
-    lifecycle: new ValueSignal<AppLifecycleState>('resumed'),
-    dark: new ValueSignal(over.dark ?? false),
-    reducedMotion: new ValueSignal(over.reduced ?? false),
-    textScale: new ValueSignal(1),
-    haptics: { selection: vi.fn() },
-    links: { open: () => Promise.resolve(true) },
-    bars: browserBars(),
-  } satisfies Platform;
-}
 
 let host: HTMLDivElement;
 let root: Root;
