@@ -1,9 +1,7 @@
 import type { CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
 import { useBlend } from './scope';
-import { paintMark, traceHook } from './mark-paint';
-
-export { paintMark, traceHook };
+import { paintMark } from './mark-paint';
 
 export interface MarkProps {
   /** Side of the square, logical pixels. */

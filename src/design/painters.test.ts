@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _stars, dotColumns, dotRows, paintBackdrop, seededRandom, starLook, STAR_COUNT } from './backdrop';
 import { paintFlag, type FlagLocation } from './flag';
-import { paintMark } from './mark';
+import { paintMark } from './mark-paint';
 import { recordingContext } from '../test/recording-context';
 
 describe('the star table', () => {

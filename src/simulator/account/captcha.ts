@@ -6,8 +6,6 @@ export const HEIGHT = 72;
 /** Drawn at twice the size it is shown at, so it stays sharp on a phone's screen. */
 export const SCALE = 2;
 
-export { randomDigits } from './digits';
-
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 interface Surface {

@@ -170,16 +170,15 @@ export function localLink(): PhoneLink {
   return { network: () => network, changeNetwork: () => void (network += 1) };
 }
 
+/** The browser's drawer, loaded with the first challenge: the start of the app has no use for it. */
+const drawLater: ChallengeDrawer = (digits) => import('./captcha').then((m) => m.canvasDrawer(digits));
+
 /**
  * The phone's client of the subscription service, simulated: accounts by
  * e-mail, sign-in kept across reloads, plans that turn active a few seconds
  * after a trial or promo code, nodes that get the account's key a little
  * later, and route probes with believable delays.
  */
-
-/** The browser's drawer, loaded with the first challenge: the start of the app has no use for it. */
-const drawLater: ChallengeDrawer = (digits) => import('./captcha').then((m) => m.canvasDrawer(digits));
-
 export class AccountService {
   private readonly _store: Store | undefined;
   private readonly _now: () => number;
