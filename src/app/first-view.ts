@@ -12,6 +12,27 @@ export const LOADING_FILL: BarColors = [0xffededf2, 0xff12141e];
 /** Side of the loading view's emblem, logical pixels. */
 export const LOADING_MARK = 65;
 
+/** The app's frame, the same for the shell and for the loading view drawn before it. */
+export const FRAME_STYLE = {
+  position: 'absolute',
+  inset: '0',
+  overflow: 'hidden',
+  background: liveMix(...FRAME_FILL),
+  fontFamily: '"Inter", "Outfit", system-ui, sans-serif',
+  // The standard controls keep the light theme; the app's own darkness is the blend.
+  colorScheme: 'light',
+  accentColor: css(platformPrimary()),
+} as const;
+
+/** The loading view's surface, its emblem in the middle. */
+export const LOADING_STYLE = {
+  position: 'absolute',
+  inset: '0',
+  display: 'grid',
+  placeItems: 'center',
+  background: liveMix(...LOADING_FILL),
+} as const;
+
 /**
  * The loading view in plain DOM, drawn by the entry point before React and the
  * shell have loaded: the same elements, styles and emblem as the shell's
@@ -30,26 +51,12 @@ export function showFirstView(container: HTMLElement, dark: number, bars: Platfo
   frame.lang = 'ru';
   frame.dataset.testid = 'app';
   frame.dataset.screen = 'loading';
-  Object.assign(frame.style, {
-    position: 'absolute',
-    inset: '0',
-    overflow: 'hidden',
-    background: liveMix(...FRAME_FILL),
-    fontFamily: '"Inter", "Outfit", system-ui, sans-serif',
-    colorScheme: 'light',
-    accentColor: css(platformPrimary()),
-  });
+  Object.assign(frame.style, FRAME_STYLE);
 
   const main = doc.createElement('main');
   main.dataset.testid = 'loading';
   main.setAttribute('aria-busy', 'true');
-  Object.assign(main.style, {
-    position: 'absolute',
-    inset: '0',
-    display: 'grid',
-    placeItems: 'center',
-    background: liveMix(...LOADING_FILL),
-  });
+  Object.assign(main.style, LOADING_STYLE);
 
   const bar = doc.createElement('div');
   bar.setAttribute('role', 'progressbar');

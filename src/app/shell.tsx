@@ -8,15 +8,13 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { live, liveMix } from '../design/live';
+import { live } from '../design/live';
 import { TextScaleProvider, type } from '../design/type';
 import { Mark } from '../design/mark';
 import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
 import type { LensProgram } from '../design/program';
-import { platformPrimary } from '../design/primary';
 import { DesignScope } from '../design/scope';
-import { css } from '../design/skin';
 import type { Platform } from '../platform/platform';
 import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
@@ -26,7 +24,7 @@ import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
 import type { Session } from './session';
-import { FRAME_FILL, LOADING_FILL, LOADING_MARK } from './first-view';
+import { FRAME_FILL, FRAME_STYLE, LOADING_FILL, LOADING_MARK, LOADING_STYLE } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
 
 export interface ShellProps {
@@ -129,7 +127,7 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
   useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
 
   return (
-    <div lang="ru" data-testid="app" data-screen={screen} style={FRAME}>
+    <div lang="ru" data-testid="app" data-screen={screen} style={FRAME_STYLE}>
       <MotionProvider value={motion}>
         <TextScaleProvider value={platform.textScale}>
           <SheetsProvider value={sheets}>
@@ -163,7 +161,7 @@ export function StartingShell({
   const { blend } = useDocumentBlend(platform, target, SCREEN_COLORS.loading, motion);
 
   return (
-    <div lang="ru" data-testid="app" data-screen="loading" style={FRAME}>
+    <div lang="ru" data-testid="app" data-screen="loading" style={FRAME_STYLE}>
       <MotionProvider value={motion}>
         <TextScaleProvider value={platform.textScale}>
           <DesignScope blend={blend.signal}>
@@ -174,17 +172,6 @@ export function StartingShell({
     </div>
   );
 }
-
-const FRAME: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  background: liveMix(...FRAME_FILL),
-  fontFamily: '"Inter", "Outfit", system-ui, sans-serif',
-  // The standard controls keep the light theme; the app's own darkness is the blend.
-  colorScheme: 'light',
-  accentColor: css(platformPrimary()),
-};
 
 const LAYER: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 
@@ -253,16 +240,7 @@ function LaterPanelHost({ sheets }: { sheets: SheetRequests }) {
 
 function Failed({ text }: { text: string }) {
   return (
-    <main
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        padding: 24,
-        background: liveMix(...LOADING_FILL),
-      }}
-    >
+    <main style={{ ...LOADING_STYLE, padding: 24 }}>
       <p role="alert" style={{ ...type(live.ink, 16), textAlign: 'center', margin: 0 }}>
         {text}
       </p>
@@ -272,17 +250,7 @@ function Failed({ text }: { text: string }) {
 
 function Loading() {
   return (
-    <main
-      data-testid="loading"
-      aria-busy="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        background: liveMix(...LOADING_FILL),
-      }}
-    >
+    <main data-testid="loading" aria-busy="true" style={LOADING_STYLE}>
       <div role="progressbar" aria-label="Загрузка">
         <Mark size={LOADING_MARK} />
       </div>
