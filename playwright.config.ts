@@ -10,6 +10,8 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   timeout: 60_000,
   workers: 4,
+  // A focused test left in by mistake must not pass CI with the rest skipped.
+  forbidOnly: !!process.env.CI,
   // One retry on CI, with a trace of it, so a rare timing fault is caught for study instead of failing the run.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],

@@ -129,12 +129,26 @@ describe('the panel sheet', () => {
     expect(byId('sheet')).not.toBeNull();
   });
 
-  it('keeps Tab inside the sheet', async () => {
+  // A synthetic key press moves no focus by itself, so focus lands on the other end only
+  // through the sheet's trap.
+  it.each([
+    ['Tab from the last control goes to the first', false],
+    ['Shift+Tab from the first control goes to the last', true],
+  ])('%s', async (_name, shiftKey) => {
     await open('menu');
-    const close = byId('close')!;
-    close.focus();
-    press('Tab');
-    expect(byId('sheet')?.contains(document.activeElement)).toBe(true);
+    const controls = [...byId('sheet')!.querySelectorAll<HTMLElement>('[tabindex="0"]')];
+    const first = controls[0]!;
+    const last = controls[controls.length - 1]!;
+    expect(first).not.toBe(last);
+    (shiftKey ? first : last).focus();
+    let prevented = false;
+    act(() => {
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      byId('sheet')?.dispatchEvent(e);
+      prevented = e.defaultPrevented;
+    });
+    expect(document.activeElement).toBe(shiftKey ? last : first);
+    expect(prevented).toBe(true);
   });
 });
 
