@@ -91,6 +91,7 @@ describe('text helpers', () => {
     [20, '20 дней'],
     [111, '111 дней'],
     [112, '112 дней'],
+    [-1, '-1 дней'],
   ])('daysLeft(%i) = %s', (n, text) => {
     expect(daysLeft(n)).toBe(text);
   });

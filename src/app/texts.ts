@@ -21,11 +21,12 @@ export function channelName(text: string): string | undefined {
   return CHANNEL_NAME.test(name) ? name : undefined;
 }
 
+const DAY_WORDS: Partial<Record<Intl.LDMLPluralRule, string>> = { one: ' день', few: ' дня' };
+const PLURAL = new Intl.PluralRules('ru');
+
+/** n with the Russian word for days; a negative count takes the form of its non-negative remainder. */
 export function daysLeft(n: number): string {
-  const h = ((n % 100) + 100) % 100;
-  const d = ((n % 10) + 10) % 10;
-  const word = h >= 11 && h <= 14 ? ' дней' : d === 1 ? ' день' : d >= 2 && d <= 4 ? ' дня' : ' дней';
-  return `${n}${word}`;
+  return `${n}${DAY_WORDS[PLURAL.select(((n % 100) + 100) % 100)] ?? ' дней'}`;
 }
 
 export function two(n: number): string {

@@ -1,110 +1,22 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { Account } from '../../account/account';
-import { accountError } from '../../account/errors';
-import { daysLeft, two } from '../../app/session';
+import { daysLeft } from '../../app/session';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { type } from '../../design/type';
-import { PlatformError } from '../../platform/channel';
-import { FALLBACK_ERROR } from '../../vpn/errors';
 import { Action, Bar, Caption, FitTitle, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
 import type { PageProps, _PanelState } from './state';
-
-const MONTHS = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-
-/** dd.mm.yyyy of a local date. */
-export function dayText(date: Date): string {
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
-
-/** The end of an active paid subscription, in local time. */
-export function expiryCaption(expiry: Date): string {
-  return `До ${dayText(expiry)}, ${two(expiry.getHours())}:${two(expiry.getMinutes())} по местному времени`;
-}
-
-/** The end of the demo subscription; the demo keeps calendar days at UTC midnight. */
-export function demoUntil(expiry: Date, expired: boolean): string {
-  const month = MONTHS[expiry.getUTCMonth()] ?? '';
-  return `${expired ? 'Действовала' : 'Действует'} до ${expiry.getUTCDate()} ${month} ${expiry.getUTCFullYear()} г.`;
-}
-
-export function ownTermCaption(expires: Date | undefined, hasProfile: boolean): string {
-  if (!hasProfile) return 'Добавьте профиль от поставщика VPN.';
-  if (!expires) return 'В профиле нет даты окончания. Уточните срок у поставщика VPN.';
-  return `Дата из профиля — ${dayText(expires)}. Доступом управляет поставщик VPN.`;
-}
-
-export function planLabel(grant: string): string {
-  switch (grant) {
-    case 'trial':
-      return 'Тестовая подписка';
-    case 'promo':
-      return 'Германия · промокод';
-    case 'lifetime':
-      return 'Аккаунт владельца';
-    default:
-      return 'Zelvor VPN';
-  }
-}
-
-export function membershipTitle(account: Account): string {
-  if (account.active) return 'Подписка активна';
-  if (account.pending) return 'Активируем доступ';
-  if (account.canTrial) return `${daysLeft(account.trialDays)} бесплатно`;
-  return account.label;
-}
-
-/** Redeems the typed promo code; a refusal stays under the input with the code kept for correction. */
-export async function activatePromo(state: _PanelState, account: Account): Promise<void> {
-  if (state.activating || !account.canRedeem || !state.shown) return;
-  state.unfocus();
-  state.update(() => {
-    state.activating = true;
-    state.promoError = undefined;
-  });
-  try {
-    await account.redeem(state.promoField.text.toUpperCase());
-    if (state.shown) state.promoField.clear();
-  } catch (e) {
-    // Whatever went wrong, the user gets a text and the button back.
-    const text = e instanceof PlatformError ? accountError(e.code) : FALLBACK_ERROR;
-    state.update(() => {
-      state.promoError = text || undefined;
-    });
-  } finally {
-    state.update(() => {
-      state.activating = false;
-    });
-  }
-}
-
-/** A forced refresh from this page; a broken answer still leaves the user a text instead of nothing. */
-function recheck(state: _PanelState, account: Account): void {
-  if (state.error !== undefined)
-    state.update(() => {
-      state.error = undefined;
-    });
-  account.refresh({ force: true }).catch(() => {
-    state.update(() => {
-      state.error = FALLBACK_ERROR;
-    });
-  });
-}
+import {
+  activatePromo,
+  demoUntil,
+  expiryCaption,
+  membershipTitle,
+  ownTermCaption,
+  planLabel,
+  recheck,
+} from './subscription-model';
 
 /** The subscription page, by mode. */
 export function SubscriptionPage({ state, session }: PageProps) {
