@@ -13,9 +13,10 @@ const noReact = {
   patterns: [{ group: ['react/*', 'react-dom/*'], message: 'State objects know nothing of React.' }],
 };
 
-// Layers by path; a folder that holds both state and views is split by file. Tests are
-// left out of the targets: they wire real and fake parts together.
-const NOT_TEST = '!(*.test)';
+// Layers by path; a folder that holds both state and views is split by file. Tests (and the
+// contract kit's run against the simulator) are left out of the targets: they wire real and
+// fake parts together.
+const NOT_TEST = '!(*.test|*.contract)';
 // A zone's `from` takes globs only; `@(name)` makes one file a glob.
 const file = (path) => path.replace(/([^/]+)$/, '@($1)');
 const STATE = [
@@ -105,7 +106,7 @@ export default tseslint.config(
   {
     // Only the entry point chooses the simulator; views never see it.
     files: ['src/**'],
-    ignores: ['src/simulator/**', 'src/app/main.ts', 'src/app/simulated-phone.ts'],
+    ignores: ['src/simulator/**', 'src/app/main.ts', 'src/app/simulated-phone.ts', 'src/test/simulator.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -23,6 +23,11 @@ export const systemClock: Clock = {
   elapsedMs: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
 };
 
+/** Resolves after ms on the clock's one-shot timer. */
+export function wait(clock: Pick<Clock, 'after'>, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.after(ms, resolve));
+}
+
 /** Counts time while running, on a clock's monotonic counter. */
 export class Stopwatch {
   private _start: number | undefined;

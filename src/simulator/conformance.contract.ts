@@ -2,29 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
 import { ACCOUNT, UPDATES, VPN } from '../platform/contract';
 import { KIT_COVERS, runKit, type KitResult } from '../platform/contract-kit';
-import { ValueSignal } from '../platform/signals';
+import { testSimulator } from '../test/simulator';
 import { installAccountSimulator } from './account';
 import { SETTINGS } from './account/settings';
-import { createControl } from './control';
-import type { Simulator } from './index';
-import { SimRouter } from './router';
 import { installUpdatesSimulator } from './updates';
 import { installVpnSimulator, type VpnControl } from './vpn';
 
 /** A fresh simulated phone in memory, answering at once. */
 function phone() {
-  const router = new SimRouter();
-  const sim: Simulator = {
-    router,
-    control: createControl(router, undefined, () => undefined),
-    foreground: new ValueSignal(true),
-  };
+  const sim = testSimulator();
+  const { router } = sim;
   const vpn = installVpnSimulator(sim, { latencyMs: 0 });
   installUpdatesSimulator(sim, { reload: () => undefined, latencyMs: 0 }).pace(0);
   installAccountSimulator(sim, {
-    sleep: () => Promise.resolve(),
     draw: () => Promise.resolve('iVBORw0KGgo='),
-    settings: { ...SETTINGS, iterations: 1_000 },
+    settings: { ...SETTINGS, iterations: 1_000, answerMs: 0, probeMs: 0 },
   });
   const control = vpn.control satisfies VpnControl;
   return { router, setup: { clipboard: (text: string) => control.clipboard(text) } };

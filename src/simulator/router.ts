@@ -1,4 +1,5 @@
 import { PlatformError, type ChannelHandler, type Messenger } from '../platform/channel';
+import { systemClock, wait, type Clock } from '../platform/clock';
 import { channelOf, encodeReply, type Method, type Table, type WireOf } from '../platform/contract';
 
 /** One native method as the simulated phone answers it. */
@@ -24,8 +25,6 @@ export interface FaultOptions {
   times?: number;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function actionOf(args: unknown): string | undefined {
   if (args && typeof args === 'object' && 'action' in args) {
     const a = args.action;
@@ -44,6 +43,8 @@ export class SimRouter implements Messenger {
   private _faults: Fault[] = [];
   private readonly _counts = new Map<string, number>();
 
+  constructor(private readonly _clock: Pick<Clock, 'after'> = systemClock) {}
+
   register(channel: string, method: string, handler: SimHandler): void {
     this._methods.set(`${channel} ${method}`, handler);
   }
@@ -54,7 +55,7 @@ export class SimRouter implements Messenger {
     const handler = this._methods.get(key);
     const action = actionOf(args);
     const faults = this._take(channel, method, action);
-    for (const f of faults) if (f.kind === 'delay') await sleep(f.ms ?? 0);
+    for (const f of faults) if (f.kind === 'delay') await wait(this._clock, f.ms ?? 0);
     const fail = faults.find((f) => f.kind === 'fail');
     if (fail) throw new PlatformError(fail.code ?? 'failed');
     if (!handler) throw new PlatformError('unimplemented', `no method ${method} on ${channel}`);

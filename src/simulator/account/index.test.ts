@@ -1,39 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError, VPN_CHANNEL } from '../../platform/channel';
-import { ValueSignal } from '../../platform/signals';
-import { createControl } from '../control';
-import type { Simulator } from '../index';
-import { SimRouter } from '../router';
 import { installVpnSimulator } from '../vpn';
-import { TIMING, type SimTimers } from '../vpn/tunnel';
+import { TIMING } from '../vpn/tunnel';
+import { instantClock, testSimulator } from '../../test/simulator';
 import { hashPassword } from './hash';
 import { installAccountSimulator, type AccountControl } from './index';
 import { SETTINGS } from './settings';
 
-/** Grants the VPN permission at once and holds every later step of the tunnel. */
-const timers: SimTimers = {
-  now: () => Date.now(),
-  after(ms, fn) {
-    if (ms === TIMING.consent) queueMicrotask(fn);
-    return () => undefined;
-  },
-};
+/** Grants the VPN permission and answers at once, and holds every later step of the tunnel. */
+const clock = instantClock(Date.now, (ms) => ms !== TIMING.consent && ms !== 0);
 
 async function phone() {
-  const router = new SimRouter();
-  const sim: Simulator = {
-    router,
-    control: createControl(router, undefined, () => undefined),
-    foreground: new ValueSignal(true),
-  };
-  const vpn = installVpnSimulator(sim, { timers, latencyMs: 0 });
+  const sim = testSimulator(clock);
+  const { router } = sim;
+  const vpn = installVpnSimulator(sim, { latencyMs: 0 });
   const password = await hashPassword('owner-pass', 1_000);
   installAccountSimulator(sim, {
-    sleep: () => Promise.resolve(),
     draw: () => Promise.resolve(''),
     settings: {
       ...SETTINGS,
       iterations: 1_000,
+      answerMs: 0,
+      probeMs: 0,
       accounts: [{ email: 'owner@zelvor.test', password, grant: 'lifetime', trialUsed: true }],
     },
   });

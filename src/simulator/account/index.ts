@@ -63,7 +63,7 @@ const NODE_ROUTES = [
  */
 export function installAccountSimulator(
   sim: Simulator,
-  host: ServiceHost = defaultHost(),
+  host: Omit<ServiceHost, 'clock'> = defaultHost(),
 ): { service: AccountService; control: AccountControl } {
   const local = localLink();
   const phone = (): PhoneLink => simulatedVpn(sim)?.link ?? local;
@@ -71,7 +71,7 @@ export function installAccountSimulator(
     network: () => phone().network(),
     changeNetwork: () => phone().changeNetwork(),
   };
-  const service = new AccountService(simKey(STORAGE_NAME), { ...host, link });
+  const service = new AccountService(simKey(STORAGE_NAME), { ...host, link, clock: sim.clock });
 
   const resolve: NodeResolver = (id) => {
     const access = service.nodeAccess(id);

@@ -3,19 +3,7 @@ import { PlatformError } from '../../platform/channel';
 import { checkPassword, hashPassword } from './hash';
 import { AccountService, localLink, type ServiceHost } from './service';
 import { SETTINGS, type Settings } from './settings';
-
-class MemoryStore {
-  readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
+import { instantClock, MemoryStore } from '../../test/simulator';
 
 const T0 = Date.UTC(2026, 0, 10, 12);
 const FAST = 1_000;
@@ -34,8 +22,7 @@ async function setup(host: Partial<ServiceHost> & { storage?: MemoryStore } = {}
   const make = () =>
     new AccountService('sim:account', {
       storage: store,
-      now: () => clock.now,
-      sleep: () => Promise.resolve(),
+      clock: instantClock(() => clock.now),
       draw: (digits) => {
         drawn.push(digits);
         return Promise.resolve(btoa('png:' + digits));

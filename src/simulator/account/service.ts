@@ -1,4 +1,5 @@
 import { PlatformError } from '../../platform/channel';
+import { systemClock, wait } from '../../platform/clock';
 import {
   encodeAccountReply,
   type AccountReply,
@@ -7,6 +8,7 @@ import {
   type EmptyWire,
   type ProbeWire,
 } from '../../platform/contract';
+import type { SimClock } from '../index';
 import type { ChallengeDrawer } from './captcha';
 import { randomDigits } from './digits';
 import { checkPassword, hashPassword } from './hash';
@@ -24,9 +26,8 @@ export interface PhoneLink {
 
 export interface ServiceHost {
   storage?: Store | undefined;
-  /** Wall-clock milliseconds. */
-  now?: () => number;
-  sleep?: (ms: number) => Promise<void>;
+  /** Its time and its waits; the simulated phone's clock. */
+  clock?: SimClock;
   draw?: ChallengeDrawer;
   link?: PhoneLink;
   settings?: Settings;
@@ -202,8 +203,9 @@ export class AccountService {
   constructor(key: string, host: ServiceHost = {}) {
     this._key = key;
     this._store = host.storage;
-    this._now = host.now ?? (() => Date.now());
-    this._sleep = host.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    const clock = host.clock ?? systemClock;
+    this._now = () => clock.now().getTime();
+    this._sleep = (ms) => wait(clock, ms);
     this._draw = host.draw ?? drawLater;
     this.link = host.link ?? localLink();
     this.settings = host.settings ?? SETTINGS;

@@ -1,5 +1,6 @@
 import { version as appVersion, zelvor } from '../../../package.json';
 import { PlatformError, UPDATES_CHANNEL } from '../../platform/channel';
+import { wait as sleep } from '../../platform/clock';
 import type { Method, Table, WireOf } from '../../platform/contract';
 import { serve } from '../router';
 import { simKey } from '../control';
@@ -143,7 +144,8 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
   const { router } = sim;
   const store = host.storage;
   const latency = host.latencyMs ?? 60;
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const { clock } = sim;
+  const wait = (ms: number) => sleep(clock, ms);
 
   // A build the app itself was built as newer than the stored one replaces it.
   const stored = load(store, KEY_INSTALLED, isInstalled);
@@ -217,9 +219,9 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
     };
     const pause = (ms: number) =>
       new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, ms);
+        const cancel = clock.after(ms, resolve);
         wake = () => {
-          clearTimeout(timer);
+          cancel();
           resolve();
         };
       });
@@ -296,7 +298,7 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
     installed = { version: d.version, code: d.code };
     save(store, KEY_INSTALLED, installed);
     keepDownload(undefined);
-    setTimeout(() => host.reload?.(), RELOAD_MS);
+    clock.after(RELOAD_MS, () => host.reload?.());
     return null;
   });
 

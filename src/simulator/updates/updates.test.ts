@@ -1,34 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MessageChannel, UPDATES_CHANNEL } from '../../platform/channel';
-import { ValueSignal } from '../../platform/signals';
 import { AppUpdates } from '../../updates/app-updates';
-import { createControl, simKey } from '../control';
-import { SimRouter } from '../router';
+import { simKey } from '../control';
 import { DEFAULT_BUILD, installUpdatesSimulator } from './index';
+import { MemoryStore, testSimulator } from '../../test/simulator';
 import { packageBytes, publishedDigest, receivedBytes, verify } from './package';
-
-class MemoryStore {
-  readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
 
 /** The app's updater talking to a simulated phone; the store outlives a "reload". */
 function phone(storage = new MemoryStore()) {
-  const router = new SimRouter();
+  const sim = testSimulator();
+  const { router } = sim;
   const reload = vi.fn();
-  const sim = {
-    router,
-    control: createControl(router, undefined, () => undefined),
-    foreground: new ValueSignal(true),
-  };
   const control = installUpdatesSimulator(sim, { storage, reload, latencyMs: 0 });
   control.pace(0);
   const updates = new AppUpdates(new MessageChannel(UPDATES_CHANNEL, router));

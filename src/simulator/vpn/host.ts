@@ -1,10 +1,8 @@
-import { realTimers, type SimTimers } from './tunnel';
 import type { Store } from './store';
 
 /** What the simulated VPN needs of the page around it. */
 export interface VpnHost {
   storage?: Store | undefined;
-  timers?: SimTimers;
   /** The phone's answer time for one call. */
   latencyMs?: number;
   /** The clipboard's text ("" when there is none). */
@@ -54,7 +52,6 @@ export function browserHost(win: Window): VpnHost {
   const notices = (win as { Notification?: typeof Notification }).Notification;
   return {
     storage,
-    timers: realTimers,
     latencyMs: 40,
     readClipboard: async () => {
       try {

@@ -1,4 +1,6 @@
 import { PlatformError } from '../../platform/channel';
+import { systemClock, wait } from '../../platform/clock';
+import { Observable } from '../../platform/observable';
 import type {
   Method,
   ProfileListWire,
@@ -8,12 +10,12 @@ import type {
   WireOf,
 } from '../../platform/contract';
 import { simKey } from '../control';
-import type { Simulator } from '../index';
+import type { SimClock, Simulator } from '../index';
 import { serve } from '../router';
 import { browserHost, type VpnHost } from './host';
 import type { RouteKind } from './links';
 import { ProfileStore, describe } from './store';
-import { TIMING, Tunnel, planRoutes, realTimers, type Plan, type PlanRoute, type SimTimers } from './tunnel';
+import { TIMING, Tunnel, planRoutes, type Plan, type PlanRoute } from './tunnel';
 
 export { browserHost, type VpnHost } from './host';
 export type { RouteKind } from './links';
@@ -120,13 +122,12 @@ function isPlan(v: unknown): v is Plan {
  * The simulated phone's VPN service: the profile store, the import of links
  * and files, and the tunnel engine, answering on the VPN channel.
  */
-export class SimVpn {
+export class SimVpn extends Observable {
   readonly store: ProfileStore;
   readonly tunnel: Tunnel;
   readonly control: VpnControl;
   private readonly _host: VpnHost;
-  private readonly _timers: SimTimers;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _clock: SimClock;
   private _network: number | undefined;
   private _lastNetwork = 1;
   private _generation = 0;
@@ -136,14 +137,15 @@ export class SimVpn {
   private _notifications: boolean | undefined;
   private _nodes: NodeResolver = genericNode;
 
-  constructor(host: VpnHost = {}) {
+  constructor(host: VpnHost = {}, clock: SimClock = systemClock) {
+    super();
     this._host = host;
-    this._timers = host.timers ?? realTimers;
+    this._clock = clock;
     this.store = new ProfileStore(host.storage);
     const online =
       host.watchNetwork?.((on) => (on ? this._joinNetwork() : this.setNetwork(undefined))) ?? true;
     this._network = online ? 1 : undefined;
-    this.tunnel = new Tunnel(this._timers, () => this._tunnelChanged(), this._network);
+    this.tunnel = new Tunnel(this._clock, () => this._tunnelChanged(), this._network);
     this._resume();
     this.control = this._makeControl();
   }
@@ -198,15 +200,6 @@ export class SimVpn {
     this.tunnel.end(code);
   }
 
-  /** Told after every change of the tunnel or the network. */
-  listen(fn: () => void): () => void {
-    const entry = () => fn();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
   // ---- the channel ----------------------------------------------------------------
 
   install(sim: Simulator): void {
@@ -258,7 +251,7 @@ export class SimVpn {
 
   private async _answer<T>(run: () => T | Promise<T>): Promise<T> {
     const ms = this._host.latencyMs ?? 0;
-    if (ms > 0) await new Promise<void>((resolve) => this._timers.after(ms, resolve));
+    if (ms > 0) await wait(this._clock, ms);
     return await run();
   }
 
@@ -292,7 +285,7 @@ export class SimVpn {
     const generation = ++this._generation;
     if (!this._granted) {
       this.tunnel.asking(true);
-      await new Promise<void>((resolve) => this._timers.after(TIMING.consent, resolve));
+      await wait(this._clock, TIMING.consent);
       if (generation !== this._generation) throw new PlatformError('cancelled');
       if (this._denyNext) {
         this._denyNext = false;
@@ -391,8 +384,9 @@ export class SimVpn {
     this._remove(KEY_TUNNEL);
   }
 
+  /** Listeners hear of every change of the tunnel or the network. */
   private _emit(): void {
-    for (const fn of [...this._listeners]) fn();
+    this.notify();
   }
 
   private _read(key: string): string | undefined {
@@ -486,7 +480,7 @@ const installed = new WeakMap<Simulator, SimVpn>();
 
 /** Puts the simulated VPN service on the phone's VPN channel (every method but "account"). */
 export function installVpnSimulator(sim: Simulator, host?: VpnHost): SimVpn {
-  const vpn = new SimVpn(host ?? browserHost(window));
+  const vpn = new SimVpn(host ?? browserHost(window), sim.clock);
   vpn.install(sim);
   installed.set(sim, vpn);
   return vpn;

@@ -1,19 +1,6 @@
 import type { Phase, StatusWire } from '../../platform/contract';
+import type { SimClock } from '../index';
 import type { RouteKind, SimRoute } from './links';
-
-/** Time as the simulated phone sees it; tests hand in a fake one. */
-export interface SimTimers {
-  now(): number;
-  after(ms: number, fn: () => void): () => void;
-}
-
-export const realTimers: SimTimers = {
-  now: () => Date.now(),
-  after(ms, fn) {
-    const id = setTimeout(fn, ms);
-    return () => clearTimeout(id);
-  },
-};
 
 /** How long each step of a tunnel takes, in milliseconds. */
 export const TIMING = {
@@ -119,7 +106,7 @@ export class Tunnel {
   readonly faults: TunnelFaults = { routes: new Map(), verify: undefined, media: 'ok' };
 
   constructor(
-    private readonly _timers: SimTimers,
+    private readonly _clock: SimClock,
     private readonly _changed: () => void,
     network: number | undefined,
   ) {
@@ -247,7 +234,7 @@ export class Tunnel {
       reply.relay = route.relay;
     }
     if (this._onlineAt !== undefined && this.phase !== 'stopping')
-      reply.seconds = Math.max(0, Math.floor((this._timers.now() - this._onlineAt) / 1000));
+      reply.seconds = Math.max(0, Math.floor((this._clock.now().getTime() - this._onlineAt) / 1000));
     if (this.phase === 'online' && route) {
       const t = timings(route, this._round);
       reply.delay = t.delay;
@@ -328,7 +315,7 @@ export class Tunnel {
   }
 
   private _goOnline(): void {
-    this._onlineAt ??= this._timers.now();
+    this._onlineAt ??= this._clock.now().getTime();
     this.phase = 'online';
     this._checks = this._checksFor(this._current);
     this._changed();
@@ -394,7 +381,7 @@ export class Tunnel {
 
   private _later(ms: number, fn: () => void): void {
     this._stopTimer();
-    this._cancel = this._timers.after(ms, () => {
+    this._cancel = this._clock.after(ms, () => {
       this._cancel = undefined;
       fn();
     });

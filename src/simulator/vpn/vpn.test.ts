@@ -1,32 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageChannel, PlatformError, VPN_CHANNEL } from '../../platform/channel';
-import { ValueSignal } from '../../platform/signals';
 import { PhoneVpn } from '../../vpn/phone-vpn';
-import { createControl } from '../control';
 import type { Simulator } from '../index';
-import { SimRouter } from '../router';
 import { SimVpn, installVpnSimulator, simulatedVpn, type VpnHost } from './index';
-import type { Store } from './store';
 import { TIMING } from './tunnel';
+import { MemoryStore, testSimulator } from '../../test/simulator';
 
 const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
 const REALITY = `vless://${ID}@nl1.example.net:443?security=reality&sni=www.microsoft.com&pbk=Zq3vX1mC8pLr0TbWk5nE2uYh7sJ9dG4fA6iO_KeR-lM&type=tcp#Amsterdam`;
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
 const WSS = `vless://${ID}@cdn.example.org:443?security=tls&type=ws&path=%2Fws`;
-
-function memoryStore(): Store & { data: Map<string, string>; broken: boolean } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    broken: false,
-    getItem: (k) => data.get(k) ?? null,
-    setItem(k, v) {
-      if (this.broken) throw new Error('quota');
-      data.set(k, v);
-    },
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 interface Phone {
   sim: Simulator;
@@ -38,13 +21,9 @@ interface Phone {
 }
 
 function phone(host: VpnHost = {}): Phone {
-  const router = new SimRouter();
-  const sim: Simulator = {
-    router,
-    control: createControl(router, undefined, () => undefined),
-    foreground: new ValueSignal(true),
-  };
-  const service = installVpnSimulator(sim, { storage: memoryStore(), ...host });
+  const sim = testSimulator();
+  const { router } = sim;
+  const service = installVpnSimulator(sim, { storage: new MemoryStore(), ...host });
   const vpn = new PhoneVpn(new MessageChannel(VPN_CHANNEL, router));
   return {
     sim,
@@ -95,13 +74,13 @@ describe('the simulated profile store', () => {
   });
 
   it('keeps the profiles and the selection across a reload, and nothing secret', async () => {
-    const storage = memoryStore();
+    const storage = new MemoryStore();
     const first = phone({ storage });
     await addProfile(first, REALITY);
     const again = phone({ storage });
     await again.vpn.load();
     expect(again.vpn.server?.name).toBe('Дом');
-    expect([...storage.data.values()].join()).not.toContain(ID);
+    expect([...storage.map.values()].join()).not.toContain(ID);
   });
 
   it.each([
@@ -167,7 +146,7 @@ describe('the simulated profile store', () => {
   });
 
   it('changes nothing when storage fails', async () => {
-    const storage = memoryStore();
+    const storage = new MemoryStore();
     const p = phone({ storage });
     await addProfile(p, HY2, 'Один');
     storage.broken = true;
@@ -443,7 +422,7 @@ describe('the simulated tunnel', () => {
   });
 
   it('keeps a tunnel up across a reload of the app', async () => {
-    const storage = memoryStore();
+    const storage = new MemoryStore();
     const p = phone({ storage });
     await addProfile(p, HY2);
     p.service.control.consent('grant');
