@@ -23,6 +23,7 @@ const STATE = [
   'src/app/!(main|start|first-view|document-theme|root|shell|theme-blend|error-boundary|*.test).ts',
   `src/vpn/**/${NOT_TEST}.ts`,
   `src/updates/**/${NOT_TEST}.ts`,
+  `src/diagnosis/**/${NOT_TEST}.ts`,
   'src/account/{account,account-texts,account-wire,auth-form,auth-rules,auth-session,errors}.ts',
 ];
 const VIEWS = ['src/screens/**', 'src/design/**', 'src/**/*.tsx', file('src/account/auth-threads.ts')];

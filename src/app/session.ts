@@ -1,4 +1,5 @@
 import type { Account } from '../account/account';
+import type { Journal } from '../diagnosis/journal';
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
@@ -67,6 +68,8 @@ export class Session<
   readonly phone: P | undefined;
   readonly account: A | undefined;
   readonly updates: U | undefined;
+  /** The connection history the diagnosis page reads; absent in demo mode. */
+  readonly journal: Journal | undefined;
   private _disposed = false;
   now: Date;
   channel: string | undefined;
@@ -81,8 +84,16 @@ export class Session<
   private readonly _demo: DemoPhone | undefined;
   private readonly _unlisten: (() => void)[] = [];
 
-  constructor(prefs: Prefs | undefined, account?: A, updates?: U, phone?: P, clock: Clock = systemClock) {
+  constructor(
+    prefs: Prefs | undefined,
+    account?: A,
+    updates?: U,
+    phone?: P,
+    clock: Clock = systemClock,
+    journal?: Journal,
+  ) {
     super();
+    this.journal = journal;
     this.prefs = prefs;
     this.account = account;
     this.updates = updates;
@@ -316,6 +327,7 @@ export class Session<
     this.updates?.dispose();
     this.account?.dispose();
     this.phone?.dispose();
+    this.journal?.dispose();
     this._demo?.dispose();
     this._clock?.();
     this._clock = undefined;

@@ -1,5 +1,8 @@
 import { Account } from '../account/account';
+import { Journal } from '../diagnosis/journal';
+import { tapChannel } from '../diagnosis/tap';
 import type { Channel } from '../platform/channel';
+import { systemClock } from '../platform/clock';
 import type { Prefs } from '../platform/prefs';
 import { AppUpdates } from '../updates/app-updates';
 import { PhoneVpn } from '../vpn/phone-vpn';
@@ -20,10 +23,18 @@ export interface StateOptions {
   withAccount: boolean;
 }
 
+/** The channels with every call recorded into the connection history as it passes. */
+function tapped(channels: PhoneChannels, journal: Journal): PhoneChannels {
+  return { vpn: tapChannel(channels.vpn, journal), updates: tapChannel(channels.updates, journal) };
+}
+
 /** The four long-lived state objects, built once by the entry point; the Session holds the other three. */
 export function createStates(options: StateOptions): Session {
-  const { prefs, prefix, phone: channels } = options;
+  const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
+  const journal = options.phone && new Journal(prefs, `${prefix}.journal`);
+  journal?.record({ kind: 'start' });
+  const channels = options.phone && journal ? tapped(options.phone, journal) : undefined;
   const phone = channels ? new PhoneVpn(channels.vpn) : undefined;
   const updates = channels ? new AppUpdates(channels.updates) : undefined;
   const account =
@@ -39,5 +50,5 @@ export function createStates(options: StateOptions): Session {
           channels.vpn,
         )
       : undefined;
-  return new Session(prefs, account, updates, phone);
+  return new Session(prefs, account, updates, phone, systemClock, journal);
 }

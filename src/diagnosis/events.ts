@@ -1,0 +1,73 @@
+/**
+ * The events of the connection history. Each holds its time and only what
+ * names a stage: codes, phases, counts, timings, protocol and relay labels.
+ * No host, address, e-mail, name, id, key or code the user typed ever enters one.
+ */
+
+/** The result of one route check, as the history keeps it. */
+export interface CheckRecord {
+  readonly method: string;
+  readonly protocol: string;
+  readonly relay: string;
+  /** The check's failure code; "" = it passed. */
+  readonly error: string;
+  readonly media: string;
+  readonly mediaMs: number;
+  readonly web: string;
+  /** Name resolution, TLS set-up and first byte, in milliseconds; 0 = not reached. */
+  readonly dnsMs: number;
+  readonly tlsMs: number;
+  readonly ttfbMs: number;
+}
+
+/** Where a set of route checks came from: the running tunnel, or the account's probe before a connect. */
+export type CheckSource = 'tunnel' | 'probe';
+
+export type DiagEvent =
+  /** The app started (a restart shows as a gap on the time line). */
+  | { readonly at: number; readonly kind: 'start' }
+  /** The link phase changed, or a failure came with it; `code` "" = none. */
+  | { readonly at: number; readonly kind: 'phase'; readonly phase: string; readonly code: string }
+  /** A VPN command, profile change or import and how it ended; `code` "" = it went through. */
+  | { readonly at: number; readonly kind: 'command'; readonly action: string; readonly code: string }
+  /** The phone's network: its number, or none. */
+  | { readonly at: number; readonly kind: 'network'; readonly network: number | null }
+  /** Route checks with the route they measured. */
+  | {
+      readonly at: number;
+      readonly kind: 'checks';
+      readonly source: CheckSource;
+      /** The probe's failure code ("" for a tunnel's checks and a probe that answered). */
+      readonly code: string;
+      readonly delay: number;
+      readonly checkMs: number;
+      readonly verified: boolean;
+      readonly media: string;
+      readonly protocol: string;
+      readonly relay: string;
+      readonly checks: readonly CheckRecord[];
+    }
+  /** An account request and its outcome; `state` and `grant` as the answer gave them ("" without one). */
+  | {
+      readonly at: number;
+      readonly kind: 'account';
+      readonly action: string;
+      readonly code: string;
+      readonly state: string;
+      readonly grant: string;
+    }
+  /** A failed updater call. */
+  | { readonly at: number; readonly kind: 'update'; readonly action: string; readonly code: string };
+
+export type DiagKind = DiagEvent['kind'];
+
+/** An event before the history stamps its time. */
+export type DiagInput = DiagEvent extends infer E ? (E extends DiagEvent ? Omit<E, 'at'> : never) : never;
+
+/** What the state's recording points call: one event at a time. */
+export interface Recorder {
+  record(event: DiagInput): void;
+}
+
+/** A recorder that keeps nothing. */
+export const nowhere: Recorder = { record: () => undefined };

@@ -1,0 +1,171 @@
+import { systemClock, type Clock } from '../platform/clock';
+import { Observable } from '../platform/observable';
+import type { Prefs } from '../platform/prefs';
+import type { CheckRecord, DiagEvent, DiagInput, Recorder } from './events';
+import { scrub } from './redact';
+
+/** The history keeps this many events; the oldest goes first. */
+export const HISTORY_SIZE = 300;
+/** The store is written at most once in this time. */
+export const WRITE_MS = 1000;
+
+export type HistoryClock = Pick<Clock, 'now' | 'after'>;
+
+/**
+ * The journal of the connection: a bounded ring of events, newest last, kept in the
+ * preference store across restarts. The app never sends it anywhere; only the
+ * user's copy or share takes the report out.
+ */
+export class Journal extends Observable implements Recorder {
+  private _events: DiagEvent[];
+  private readonly _prefs: Prefs | undefined;
+  private readonly _key: string;
+  private readonly _clock: HistoryClock;
+  private _lastWrite = -Infinity;
+  private _pending: (() => void) | undefined;
+  private _disposed = false;
+
+  constructor(prefs: Prefs | undefined, key: string, clock: HistoryClock = systemClock) {
+    super();
+    this._prefs = prefs;
+    this._key = key;
+    this._clock = clock;
+    this._events = readStored(prefs?.getString(key));
+  }
+
+  /** Oldest first. */
+  get events(): readonly DiagEvent[] {
+    return this._events;
+  }
+
+  record(input: DiagInput): void {
+    if (this._disposed) return;
+    const event = clean({ ...input, at: this._clock.now().getTime() });
+    this._events.push(event);
+    if (this._events.length > HISTORY_SIZE) this._events.splice(0, this._events.length - HISTORY_SIZE);
+    this._save();
+    this.notify();
+  }
+
+  /** Writes now, or once a second has passed since the last write. */
+  private _save(): void {
+    if (!this._prefs || this._pending) return;
+    // A clock set back must not hold the write for longer than the rule allows.
+    const wait = Math.min(WRITE_MS, this._lastWrite + WRITE_MS - this._clock.now().getTime());
+    if (wait <= 0) {
+      this.flush();
+      return;
+    }
+    this._pending = this._clock.after(wait, () => {
+      this._pending = undefined;
+      this.flush();
+    });
+  }
+
+  /** Writes what is not yet stored. */
+  flush(): void {
+    this._pending?.();
+    this._pending = undefined;
+    if (!this._prefs) return;
+    this._lastWrite = this._clock.now().getTime();
+    this._prefs.setString(this._key, JSON.stringify(this._events));
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    if (this._pending) this.flush();
+    this._disposed = true;
+    this.endNotifications();
+  }
+}
+
+// ---- the stored form ------------------------------------------------------------
+
+type Loose = Record<string, unknown>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? scrub(v).slice(0, 80) : '');
+const int = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
+
+function check(c: Loose): CheckRecord {
+  return {
+    method: text(c.method),
+    protocol: text(c.protocol),
+    relay: text(c.relay),
+    error: text(c.error),
+    media: text(c.media),
+    mediaMs: int(c.mediaMs),
+    web: text(c.web),
+    dnsMs: int(c.dnsMs),
+    tlsMs: int(c.tlsMs),
+    ttfbMs: int(c.ttfbMs),
+  };
+}
+
+/**
+ * The event with only its own fields, each of its type, every text scrubbed:
+ * nothing a caller put beside them is kept, and a stored ring from another
+ * build cannot bring in anything else.
+ */
+function clean(e: DiagEvent): DiagEvent;
+function clean(e: Loose): DiagEvent | undefined;
+function clean(e: Loose): DiagEvent | undefined {
+  const at = int(e.at);
+  switch (e.kind) {
+    case 'start':
+      return { at, kind: 'start' };
+    case 'phase':
+      return { at, kind: 'phase', phase: text(e.phase), code: text(e.code) };
+    case 'command':
+      return { at, kind: 'command', action: text(e.action), code: text(e.code) };
+    case 'network':
+      return { at, kind: 'network', network: typeof e.network === 'number' ? int(e.network) : null };
+    case 'checks':
+      return {
+        at,
+        kind: 'checks',
+        source: e.source === 'probe' ? 'probe' : 'tunnel',
+        code: text(e.code),
+        delay: int(e.delay),
+        checkMs: int(e.checkMs),
+        verified: e.verified === true,
+        media: text(e.media),
+        protocol: text(e.protocol),
+        relay: text(e.relay),
+        checks: (Array.isArray(e.checks) ? e.checks : [])
+          .filter((c): c is Loose => typeof c === 'object' && c !== null)
+          .slice(0, 8)
+          .map(check),
+      };
+    case 'account':
+      return {
+        at,
+        kind: 'account',
+        action: text(e.action),
+        code: text(e.code),
+        state: text(e.state),
+        grant: text(e.grant),
+      };
+    case 'update':
+      return { at, kind: 'update', action: text(e.action), code: text(e.code) };
+    default:
+      return undefined;
+  }
+}
+
+function readStored(raw: string | undefined): DiagEvent[] {
+  if (raw === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const events: DiagEvent[] = [];
+  for (const item of value.slice(-HISTORY_SIZE)) {
+    if (typeof item !== 'object' || item === null) continue;
+    const event = clean(item as Loose);
+    if (event) events.push(event);
+  }
+  return events;
+}

@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import type { CheckRecord, DiagEvent, DiagInput } from './events';
+import { STAGES, verdict, type Snapshot, type Stage } from './verdict';
+
+const OFFLINE: Snapshot = {
+  phase: 'offline',
+  network: true,
+  managed: false,
+  accountState: '',
+  active: false,
+  media: '',
+  selected: '',
+  checks: [],
+};
+const ONLINE: Snapshot = {
+  ...OFFLINE,
+  phase: 'online',
+  selected: 'vless',
+  media: 'ok',
+  checks: [{ method: 'vless', error: '', media: 'ok' }],
+};
+const MANAGED: Snapshot = { ...OFFLINE, managed: true, accountState: 'active', active: true };
+
+function check(over: Partial<CheckRecord>): CheckRecord {
+  return {
+    method: 'vless',
+    protocol: 'VLESS',
+    relay: '',
+    error: '',
+    media: '',
+    mediaMs: 0,
+    web: '',
+    dnsMs: 0,
+    tlsMs: 0,
+    ttfbMs: 0,
+    ...over,
+  };
+}
+const phase = (p: string, code = ''): DiagInput => ({ kind: 'phase', phase: p, code });
+const command = (action: string, code = ''): DiagInput => ({ kind: 'command', action, code });
+const me = (code: string, state = ''): DiagInput => ({
+  kind: 'account',
+  action: 'me',
+  code,
+  state,
+  grant: '',
+});
+const checks = (list: CheckRecord[], source: 'tunnel' | 'probe' = 'tunnel', code = ''): DiagInput => ({
+  kind: 'checks',
+  source,
+  code,
+  delay: 0,
+  checkMs: 0,
+  verified: false,
+  media: '',
+  protocol: '',
+  relay: '',
+  checks: list,
+});
+const CONNECT = [phase('consent'), command('connect'), phase('checking')];
+const AT_TLS = [
+  check({ error: 'timeout', dnsMs: 12 }),
+  check({ method: 'route-1', error: 'connect', dnsMs: 9 }),
+];
+
+function history(...inputs: DiagInput[]): DiagEvent[] {
+  return inputs.map((e, i) => ({ ...e, at: i * 1000 }));
+}
+
+const cases: [string, DiagInput[], Snapshot, Stage, RegExp][] = [
+  [
+    'no network, whatever else happened',
+    [...CONNECT, phase('offline', 'connect')],
+    { ...OFFLINE, network: false },
+    'network',
+    /^Нет сети/,
+  ],
+  [
+    'no network while a tunnel holds traffic',
+    [phase('online')],
+    { ...ONLINE, phase: 'blocked', network: false },
+    'network',
+    /^Нет сети/,
+  ],
+  [
+    'the permission refused',
+    [phase('consent'), command('connect', 'denied'), phase('offline', 'denied')],
+    OFFLINE,
+    'permission',
+    /разрешение на VPN/,
+  ],
+  [
+    'Android ended the VPN',
+    [...CONNECT, phase('online'), phase('offline', 'revoked')],
+    OFFLINE,
+    'revoked',
+    /другой VPN-сервис/,
+  ],
+  ['the engine found no network', [...CONNECT, phase('offline', 'network')], OFFLINE, 'network', /^Нет сети/],
+  ['the sign-in ended', [me('session')], MANAGED, 'signin', /Войдите/],
+  ['the subscription service unreachable', [me('api_timeout')], MANAGED, 'service', /не ответил вовремя/],
+  [
+    'the subscription expired',
+    [me('', 'expired')],
+    { ...MANAGED, accountState: 'expired', active: false },
+    'subscription',
+    /истекла/,
+  ],
+  [
+    'no subscription yet',
+    [me('', 'none')],
+    { ...MANAGED, accountState: 'none', active: false },
+    'subscription',
+    /не оформлена/,
+  ],
+  [
+    'the subscription on its way',
+    [me('', 'pending')],
+    { ...MANAGED, accountState: 'pending', active: false },
+    'subscription',
+    /оформляется/,
+  ],
+  [
+    'no server chosen',
+    [phase('consent'), command('connect', 'missing'), phase('offline', 'missing')],
+    OFFLINE,
+    'profile',
+    /Сервер не выбран/,
+  ],
+  [
+    'the server unreachable, checks stopping at TLS',
+    [...CONNECT, checks(AT_TLS), phase('offline', 'connect')],
+    OFFLINE,
+    'unreachable',
+    /на этапе TLS/,
+  ],
+  [
+    'the server unreachable, no timings given',
+    [...CONNECT, checks([check({ error: 'timeout' })]), phase('offline', 'connect')],
+    OFFLINE,
+    'unreachable',
+    /ни один маршрут/,
+  ],
+  [
+    'the node unreachable before a connect',
+    [me('', 'active'), checks(AT_TLS, 'probe')],
+    MANAGED,
+    'unreachable',
+    /на этапе TLS/,
+  ],
+  [
+    'the probe failed',
+    [me('', 'active'), checks([], 'probe', 'api_timeout')],
+    MANAGED,
+    'service',
+    /не ответил/,
+  ],
+  [
+    'the exit IP did not match',
+    [...CONNECT, phase('verifying'), phase('offline', 'exit')],
+    OFFLINE,
+    'exit',
+    /IP выхода/,
+  ],
+  [
+    'name resolution failing through the tunnel',
+    [...CONNECT, phase('verifying'), phase('offline', 'dns')],
+    OFFLINE,
+    'dns',
+    /DNS/,
+  ],
+  [
+    'online but DNS failing on the route in use',
+    [phase('online')],
+    { ...ONLINE, checks: [{ method: 'vless', error: 'dns', media: '' }] },
+    'dns',
+    /DNS/,
+  ],
+  [
+    'online but sites do not load',
+    [phase('online')],
+    { ...ONLINE, checks: [{ method: 'vless', error: 'timeout', media: '' }] },
+    'sites',
+    /сайты не открываются/,
+  ],
+  [
+    'traffic held while a route is sought',
+    [phase('online'), phase('blocked')],
+    { ...ONLINE, phase: 'blocked' },
+    'sites',
+    /сайты не открываются/,
+  ],
+  [
+    'the video site blocked on this route',
+    [phase('online')],
+    { ...ONLINE, media: 'timeout' },
+    'video',
+    /YouTube/,
+  ],
+  ['an unknown failure', [...CONNECT, phase('offline', 'quota')], OFFLINE, 'other', /Повторите ещё раз/],
+  ['a device failure', [...CONNECT, phase('offline', 'device')], OFFLINE, 'device', /на этом устройстве/],
+  ['connecting', CONNECT, { ...OFFLINE, phase: 'checking' }, 'working', /подключение/],
+  ['all well', [...CONNECT, phase('online')], ONLINE, 'ok', /Всё в порядке/],
+  ['nothing tried yet', [], OFFLINE, 'idle', /не подключён/],
+  [
+    'a failure before a later good session',
+    [
+      ...CONNECT,
+      phase('offline', 'connect'),
+      ...CONNECT,
+      phase('online'),
+      phase('stopping'),
+      command('disconnect'),
+      phase('offline'),
+    ],
+    OFFLINE,
+    'idle',
+    /не подключён/,
+  ],
+  [
+    'a failure before a restart',
+    [...CONNECT, phase('offline', 'connect'), { kind: 'start' }],
+    OFFLINE,
+    'idle',
+    /не подключён/,
+  ],
+  [
+    'an account failure a later answer mended',
+    [me('api_timeout'), me('', 'active')],
+    MANAGED,
+    'idle',
+    /не подключён/,
+  ],
+  [
+    'the earlier stage wins: an expired plan before an unreachable server',
+    [...CONNECT, phase('offline', 'connect'), me('', 'expired')],
+    { ...MANAGED, accountState: 'expired', active: false },
+    'subscription',
+    /истекла/,
+  ],
+  ['account failures do not count in own-server mode', [me('api_timeout')], OFFLINE, 'idle', /не подключён/],
+];
+
+describe('verdict', () => {
+  it.each(cases)('%s', (_, inputs, now, stage, text) => {
+    const v = verdict(history(...inputs), now);
+    expect(v.stage).toBe(stage);
+    expect(v.text).toMatch(text);
+  });
+
+  it('the table holds every stage, each verdict in one line', () => {
+    const verdicts = cases.map((c) => verdict(history(...c[1]), c[2]));
+    expect(new Set(verdicts.map((v) => v.stage))).toEqual(new Set(STAGES));
+    for (const v of verdicts) expect(v.text).not.toMatch(/\n/);
+  });
+});
