@@ -1,11 +1,17 @@
 /**
  * The contract check page of debug builds (`?contract`): runs the conformance
  * kit's read-only and self-undoing checks through the real bridge and shows
- * each method's result, so whoever writes the native side sees at once where
- * it departs from the contract. Plain DOM: it must not depend on the app it checks.
+ * each method's result as it ends, so whoever writes the native side sees at
+ * once where it departs from the contract. Plain DOM: it must not depend on the app it checks.
  */
 import type { Messenger } from '../platform/channel';
-import { runKit, type KitResult } from '../platform/contract-kit';
+import {
+  KIT_DEVICE_GAPS,
+  runKit,
+  summarize,
+  type KitOutcome,
+  type KitResult,
+} from '../platform/contract-kit';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -18,20 +24,47 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+const MARK: Readonly<Record<KitOutcome, string>> = {
+  passed: '✓',
+  failed: '✗',
+  skipped: '–',
+  unchecked: '○',
+};
+
+/** How a row's detail begins, unless it passed. */
+const WORD: Readonly<Record<KitOutcome, string>> = {
+  passed: '',
+  failed: 'не пройдено: ',
+  skipped: 'пропущено: ',
+  unchecked: 'не проверено: ',
+};
+
 function resultRow(r: KitResult): HTMLLIElement {
   const item = element('li', '', {
     padding: '10px 0',
     borderBottom: '1px solid rgba(127, 127, 127, 0.3)',
     listStyle: 'none',
   });
-  item.dataset.ok = String(r.ok);
+  item.dataset.outcome = r.outcome;
   item.dataset.method = r.method;
-  const head = element('div', `${r.ok ? '✓' : '✗'} ${r.method}: ${r.name}`, {
+  const head = element('div', `${MARK[r.outcome]} ${r.method}: ${r.name}`, {
     fontWeight: '600',
-    color: r.ok ? 'inherit' : '#d0342c',
+    color: r.outcome === 'failed' ? '#d0342c' : 'inherit',
   });
-  item.append(head, element('div', r.detail, { opacity: '0.8', overflowWrap: 'anywhere' }));
+  const detail = element('div', `${WORD[r.outcome]}${r.detail}`, {
+    opacity: '0.8',
+    overflowWrap: 'anywhere',
+  });
+  item.append(head, detail);
   return item;
+}
+
+export function summaryText(results: readonly KitResult[]): string {
+  const n = summarize(results);
+  return (
+    `Пройдено: ${n.passed} · не пройдено: ${n.failed} · ` +
+    `пропущено: ${n.skipped} · не проверено: ${n.unchecked}`
+  );
 }
 
 export async function showContractPage(container: HTMLElement, messenger: Messenger): Promise<void> {
@@ -51,29 +84,41 @@ export async function showContractPage(container: HTMLElement, messenger: Messen
   summary.setAttribute('role', 'status');
   const again = element('button', 'Проверить снова', { padding: '8px 14px', font: 'inherit' });
   const list = element('ul', '', { padding: '0', margin: '12px 0 0' });
-  page.append(title, summary, again, list);
+  list.setAttribute('aria-label', 'Результаты проверок');
+  const gapsTitle = element('h2', 'Не проверяется на телефоне', { fontSize: '17px', margin: '24px 0 4px' });
+  const gapsNote = element(
+    'p',
+    'Эти проверки меняют телефон или аккаунт, поэтому выполняются только на симуляторе (npm run test:contract):',
+    { margin: '0 0 8px', opacity: '0.8' },
+  );
+  const gaps = element('ul', '', { margin: '0', paddingLeft: '20px' });
+  gaps.append(...KIT_DEVICE_GAPS.map((g) => element('li', `${g.method} — ${g.why}`)));
+  page.append(title, summary, again, list, gapsTitle, gapsNote, gaps);
   container.append(page);
 
   const run = async () => {
     again.disabled = true;
     summary.textContent = 'Проверки выполняются…';
+    delete page.dataset.failed;
     list.replaceChildren();
-    let results: KitResult[];
+    const results: KitResult[] = [];
+    const add = (r: KitResult) => {
+      results.push(r);
+      list.append(resultRow(r));
+    };
     try {
       // Only what reads, or undoes what it changes: this may be a user's phone.
-      results = await runKit(messenger, { safeOnly: true });
+      await runKit(messenger, { safeOnly: true, onResult: add });
     } catch (e) {
-      results = [
-        { method: 'kit', name: 'run', ok: false, detail: e instanceof Error ? e.message : String(e) },
-      ];
+      add({
+        method: 'kit',
+        name: 'проверка прервана',
+        outcome: 'failed',
+        detail: e instanceof Error ? e.message : String(e),
+      });
     }
-    const failed = results.filter((r) => !r.ok).length;
-    summary.textContent =
-      failed === 0
-        ? `Все проверки пройдены: ${results.length}`
-        : `Не пройдено: ${failed} из ${results.length}`;
-    page.dataset.failed = String(failed);
-    list.append(...results.map(resultRow));
+    summary.textContent = summaryText(results);
+    page.dataset.failed = String(summarize(results).failed);
     again.disabled = false;
   };
   again.addEventListener('click', () => void run());

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { flags } from '../design/flag-load';
 import { lensFallback } from '../design/lens';
 import { Motion, MotionProvider } from '../design/motion';
@@ -50,7 +50,8 @@ export async function start({
   const phoneReady = async () => {
     const simulated = await simulating;
     const bridge = registerPlugin<ZelvorBridgePlugin>(BRIDGE_NAME, simulated ? { web: simulated.web } : {});
-    return { simulated, messenger: bridgeMessenger(bridge) };
+    const registered = () => Capacitor.isPluginAvailable(BRIDGE_NAME);
+    return { simulated, messenger: bridgeMessenger(bridge, registered) };
   };
 
   if (query.has('design')) {

@@ -1,6 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { bridgeMessenger, type BridgeAnswer, type BridgeCall, type ZelvorBridgePlugin } from './bridge';
+import {
+  BridgeRefusal,
+  bridgeMessenger,
+  type BridgeAnswer,
+  type BridgeCall,
+  type ZelvorBridgePlugin,
+} from './bridge';
 import { MessageChannel, PlatformError } from './channel';
 
 class FakePlugin implements ZelvorBridgePlugin {
@@ -61,6 +67,26 @@ describe('bridge messenger', () => {
     const error = await channel.invoke('check').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe('unimplemented');
+  });
+
+  it.each([
+    ['a plugin no native side registered', false, true],
+    ['a method the registered plugin lacks', true, false],
+  ])('tells %s apart, still as "unimplemented"', async (_, registered, missing) => {
+    const plugin = new FakePlugin();
+    plugin.reply = () =>
+      Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
+    const channel = new MessageChannel(
+      'app.zelvor/vpn',
+      bridgeMessenger(plugin, () => registered),
+    );
+    const error = await channel.invoke('status').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeRefusal);
+    expect(error).toMatchObject({
+      code: 'unimplemented',
+      capacitorCode: 'UNIMPLEMENTED',
+      pluginMissing: missing,
+    });
   });
 
   it('passes a failure without a code on as a failure of another kind', async () => {

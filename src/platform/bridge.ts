@@ -32,17 +32,41 @@ export const BRIDGE_NAME = 'ZelvorBridge';
  */
 const CAPACITOR_CODE = /^[A-Z][A-Z0-9_]*$/;
 
-function codeOf(e: unknown): string | undefined {
-  if (e && typeof e === 'object' && 'code' in e) {
-    const code = e.code;
-    if (typeof code === 'string' && code !== '')
-      return CAPACITOR_CODE.test(code) ? UNKNOWN_METHOD_CODE : code;
+/**
+ * A refusal made by Capacitor rather than by the native side: the plugin is not registered, or it
+ * lacks the method. The app reads it as "unimplemented"; the contract check tells it apart.
+ */
+export class BridgeRefusal extends PlatformError {
+  /** Capacitor's own code, e.g. "UNIMPLEMENTED". */
+  readonly capacitorCode: string;
+  /** No native plugin of this name is registered at all. */
+  readonly pluginMissing: boolean;
+  constructor(capacitorCode: string, pluginMissing: boolean, message?: string) {
+    super(UNKNOWN_METHOD_CODE, message);
+    this.name = 'BridgeRefusal';
+    this.capacitorCode = capacitorCode;
+    this.pluginMissing = pluginMissing;
   }
-  return undefined;
 }
 
-/** Carries both channels over the bridge plugin; the native side's codes and replies pass unchanged. */
-export function bridgeMessenger(plugin: ZelvorBridgePlugin): Messenger {
+function refusalOf(e: unknown, registered: () => boolean): PlatformError | undefined {
+  if (!e || typeof e !== 'object' || !('code' in e)) return undefined;
+  const code = e.code;
+  if (typeof code !== 'string' || code === '') return undefined;
+  const message = e instanceof Error ? e.message : code;
+  if (!CAPACITOR_CODE.test(code)) return new PlatformError(code, message);
+  return new BridgeRefusal(code, !registered(), message);
+}
+
+/**
+ * Carries both channels over the bridge plugin; the native side's codes and replies pass unchanged.
+ * `registered` tells whether a native plugin of the bridge's name exists (Capacitor's
+ * `isPluginAvailable`), so that a missing plugin is told from a missing method.
+ */
+export function bridgeMessenger(
+  plugin: ZelvorBridgePlugin,
+  registered: () => boolean = () => true,
+): Messenger {
   const handlers = new Map<string, ChannelHandler>();
   let listening: Promise<unknown> | undefined;
 
@@ -69,9 +93,7 @@ export function bridgeMessenger(plugin: ZelvorBridgePlugin): Messenger {
         const result = await plugin.invoke({ channel, method, args: args ?? null });
         return result?.value ?? null;
       } catch (e) {
-        const code = codeOf(e);
-        if (code) throw new PlatformError(code, e instanceof Error ? e.message : code);
-        throw e;
+        throw refusalOf(e, registered) ?? e;
       }
     },
     setHandler(channel, handler) {

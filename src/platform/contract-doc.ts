@@ -78,7 +78,7 @@ export function contractBlocks(): Readonly<Record<string, string>> {
           quoted(m),
           'native → app',
           c.argument,
-          'the app answers null',
+          c.reply,
           '—',
         ]),
       ],

@@ -32,9 +32,10 @@ export type PreviewMethod = 'file' | 'clipboard';
 export type VpnMethod = 'status' | CommandMethod | ProfileMethod | PreviewMethod | 'discard' | 'account';
 export type AccountAction =
   'restore' | 'me' | 'trial' | 'redeem' | 'probe' | 'challenge' | 'login' | 'register' | 'logout';
-export type UpdatesMethod = 'check' | 'download' | 'permission' | 'install' | 'settings' | 'cancel';
+export type UpdatesMethod =
+  'check' | 'download' | 'permission' | 'install' | 'settings' | 'cancel' | 'loopback';
 /** Calls the native side makes into the app on the updates channel. */
-export type UpdatesCall = 'progress';
+export type UpdatesCall = 'progress' | 'echo';
 
 export const ROUTE_METHOD = /^route-[0-7]$/;
 /** The resolver used through the tunnel when a profile names none. */
@@ -482,8 +483,8 @@ const jsonMap =
 const PROFILE_ARGUMENT = '{ "id": id or null, "name": text or null }';
 const PROFILE_LIST = 'JSON object text: the profile list';
 
-/** Codes any method on either channel may end with. */
-export const COMMON_CODES = ['unimplemented', 'cancelled'] as const;
+/** Codes any method on either channel may end with; "failed" is a fault the native side caught. */
+export const COMMON_CODES = ['unimplemented', 'cancelled', 'failed'] as const;
 
 /** What a call on an unknown method ends with. */
 export const UNKNOWN_METHOD_CODE = 'unimplemented';
@@ -544,6 +545,7 @@ export const VPN: VpnTable = {
     'denied',
     'missing',
     'device',
+    'storage',
     'session',
     'inactive',
     'not_ready',
@@ -693,6 +695,7 @@ export interface UpdatesTable {
   install: MethodEntry<[], null, void>;
   settings: MethodEntry<[], null, void>;
   cancel: MethodEntry<[], null, void>;
+  loopback: MethodEntry<[{ value: number }], ChannelValue, unknown>;
 }
 
 export const UPDATES: UpdatesTable = {
@@ -706,7 +709,7 @@ export const UPDATES: UpdatesTable = {
   download: {
     argument: 'null',
     reply: 'true/false (may install packages), or null',
-    codes: ['cancelled', 'changed', 'integrity', 'signature', 'invalid', 'space', 'abi', 'busy'],
+    codes: ['cancelled', 'changed', 'integrity', 'signature', 'invalid', 'space', 'abi', 'network'],
     decode: readFlag('download'),
     encode: (wire) => wire,
   },
@@ -718,13 +721,25 @@ export const UPDATES: UpdatesTable = {
     encode: (wire) => wire,
   },
   install: command('null', ['invalid', 'integrity', 'signature', 'permission', 'installer', 'vpn_active']),
-  settings: command('null', ['installer']),
+  settings: command('null', ['installer', 'permission']),
   cancel: command('null', []),
+  // Only the contract check calls it: the one safe way to see a native → app call answered.
+  loopback: {
+    argument: '{ "value": integer }',
+    reply: 'what the app answered to "echo"',
+    codes: ['unhandled', 'timeout'],
+    decode: (reply) => reply,
+    encode: (wire) => wire,
+  },
 };
 
-/** The native → app calls of the updates channel: the app answers each with null. */
-export const UPDATES_CALLS: Readonly<Record<UpdatesCall, { argument: string }>> = {
-  progress: { argument: 'integer: bytes received so far' },
+/** The native → app calls of the updates channel. */
+export const UPDATES_CALLS: Readonly<Record<UpdatesCall, { argument: string; reply: string }>> = {
+  progress: { argument: 'integer: bytes received so far', reply: 'the app answers null' },
+  echo: {
+    argument: 'integer: the "value" of "loopback"',
+    reply: 'the app answers null; the contract check answers the value plus one',
+  },
 };
 
 // ---- the typed call --------------------------------------------------------------------

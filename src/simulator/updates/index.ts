@@ -1,5 +1,5 @@
 import { version as appVersion, zelvor } from '../../../package.json';
-import { PlatformError, UPDATES_CHANNEL } from '../../platform/channel';
+import { PlatformError, UPDATES_CHANNEL, type ChannelValue } from '../../platform/channel';
 import { wait as sleep } from '../../platform/clock';
 import type { Method, Table, WireOf } from '../../platform/contract';
 import { serve } from '../router';
@@ -72,6 +72,8 @@ const KEY_PERMISSION = simKey('updates.permission');
 const CHUNKS = 50;
 const DEFAULT_PACE_MS = 6000;
 const RELOAD_MS = 400;
+/** How long the phone waits for the app to answer one of its calls. */
+const CALL_ANSWER_MS = 5000;
 
 const APP: Installed = { version: appVersion, code: zelvor.versionCode };
 
@@ -161,7 +163,7 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
   let announced: Build | undefined;
   let pendingTamper: Tamper | undefined;
   let grantOnReturn = false;
-  let running: { stop: () => void; stopped: boolean } | undefined;
+  let running: { stop: () => void; stopped: boolean; done?: Promise<boolean> } | undefined;
 
   const keepDownload = (d: Download | undefined) => {
     download = d;
@@ -207,10 +209,11 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
   });
 
   on('download', async () => {
-    if (running) throw new PlatformError('busy');
+    // A second "download" (a reloaded page's) joins the running one and ends as it does.
+    if (running?.done) return running.done;
     // One job from the first moment, so a cancel that arrives early still stops it.
     let wake: () => void = () => undefined;
-    const job = {
+    const job: NonNullable<typeof running> = {
       stopped: false,
       stop() {
         job.stopped = true;
@@ -226,7 +229,7 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
         };
       });
     running = job;
-    try {
+    const done = (async () => {
       await pause(latency);
       if (job.stopped) throw new PlatformError('cancelled');
       const build = announced;
@@ -261,8 +264,29 @@ export function installUpdatesSimulator(sim: Simulator, host: UpdatesHost = defa
       }
       keepDownload({ ...d, ready: true });
       return permission;
+    })();
+    job.done = done;
+    try {
+      return await done;
     } finally {
       running = undefined;
+    }
+  });
+
+  // A native → app call the contract check answers: "echo" with the value, its answer sent back.
+  on('loopback', async (args) => {
+    const value = record(args) && isInt(args.value) ? args.value : 0;
+    let cancel = () => undefined as void;
+    const late = new Promise<never>((_, reject) => {
+      cancel = clock.after(CALL_ANSWER_MS, () => reject(new PlatformError('timeout')));
+    });
+    try {
+      const answer = await Promise.race([router.callApp(UPDATES_CHANNEL, 'echo', value), late]);
+      // No handler on the app's side answers nothing at all.
+      if (answer === undefined) throw new PlatformError('unhandled');
+      return answer as ChannelValue;
+    } finally {
+      cancel();
     }
   });
 
