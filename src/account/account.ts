@@ -20,6 +20,8 @@ export type { Route } from './account-wire';
 /** What the account reads of the phone VPN controller and asks of it. */
 export interface AccountPhone {
   readonly phase: string;
+  /** No tunnel by the service's own word; a failed poll's "offline" is not. */
+  readonly idle: boolean;
   readonly network: number | undefined;
   readonly managed: boolean;
   readonly node: string;
@@ -109,6 +111,8 @@ export class Account extends Observable {
   readonly sinceReply: Stopwatch;
   /** Cancels the next scheduled refresh; absent when none is set. */
   timer: (() => void) | undefined = undefined;
+  /** The end ("expiresAt") whose running out the tick has already acted on. */
+  private _spentEnd: number | undefined = undefined;
 
   constructor(
     phone: AccountPhone,
@@ -173,6 +177,11 @@ export class Account extends Observable {
 
   private get _offline(): boolean {
     return this.phone.phase === 'offline';
+  }
+
+  /** Probing needs the service's word that no tunnel runs: one failed poll is no such word. */
+  private get _idle(): boolean {
+    return this.phone.idle;
   }
 
   // ---- requests --------------------------------------------------------------
@@ -258,7 +267,7 @@ export class Account extends Observable {
     const changed = this._take(answer);
     if (changed) {
       this._resetRoute();
-      this.recheck = !this._offline;
+      this.recheck = !this._idle;
     }
     if (!this._offline && this.phone.managed && !this.active) detach(this.phone.command('disconnect'));
     if (!this._shouldProbe(changed, force)) return undefined;
@@ -298,7 +307,7 @@ export class Account extends Observable {
     const active = this.active;
     return (
       this.foreground &&
-      this._offline &&
+      this._idle &&
       (this.state === 'none' || active) &&
       this.nodes.size > 0 &&
       !this.missing &&
@@ -325,7 +334,10 @@ export class Account extends Observable {
         // A broken answer that is dropped anyway (stale, or from another network) is no fault.
         if (!this._current(g)) return;
         this.probeNetwork = n;
-        if (this.phone.network !== n) return;
+        if (this.phone.network !== n) {
+          this.recheck = true;
+          return;
+        }
         throw error;
       }
       if (this._current(g)) this._failure(error, { probe: true });
@@ -333,8 +345,12 @@ export class Account extends Observable {
     }
     if (!this._current(g)) return;
     this.probeNetwork = n;
-    // The route was measured on another network: the clean-up's network check probes again.
-    if (this.phone.network !== n) return;
+    // The route was measured on another network: the clean-up's network check probes again,
+    // also when the probe began with no network at all (then there is no probe network to compare).
+    if (this.phone.network !== n) {
+      this.recheck = true;
+      return;
+    }
     const route = routeOf(answer.route);
     this.routes = new Map();
     for (const alternative of answer.alternatives) this.routes.set(alternative.id, routeOf(alternative));
@@ -425,6 +441,7 @@ export class Account extends Observable {
     this.state = 'unknown';
     this.secondsLeft = 0;
     this.expiresAt = 0;
+    this._spentEnd = undefined;
     this.sinceReply.reset();
     this._resetRoute();
     this.probing = false;
@@ -492,6 +509,10 @@ export class Account extends Observable {
   tick(): void {
     if (this.manual || !this.signedIn || !this.foreground) return;
     if (this.state !== 'active' || this.lifetime || this.remainingSeconds > 0) return;
+    // An answer that still says "active" for an end already acted on is the service's word: the
+    // cycle asks again on its own rhythm, not at every tick.
+    if (this._spentEnd === this.expiresAt) return;
+    this._spentEnd = this.expiresAt;
     this.state = 'expired';
     this._resetRoute();
     this._emit();
@@ -509,7 +530,7 @@ export class Account extends Observable {
   }
 
   checkNetwork(): void {
-    if (this.manual || !this.signedIn || !this._offline || this.refreshing || this.probing) return;
+    if (this.manual || !this.signedIn || !this._idle || this.refreshing || this.probing) return;
     if (!this.recheck && (this.probeNetwork === undefined || this.probeNetwork === this.phone.network))
       return;
     this.recheck = false;

@@ -259,7 +259,7 @@ describe('demo mode', () => {
   });
 });
 
-describe('calendar days west of UTC', () => {
+describe('calendar days in other time zones', () => {
   const zone = process.env.TZ;
   afterEach(() => {
     process.env.TZ = zone;
@@ -275,16 +275,23 @@ describe('calendar days west of UTC', () => {
     session.dispose();
   });
 
-  it('counts a profile date by its local day, even when it falls on a UTC midnight', () => {
-    process.env.TZ = 'America/New_York';
-    vi.useFakeTimers({ now: new Date(2025, 0, 10, 12, 0, 0) });
+  // Seen at 17:00 UTC on 10 January, in zones on both sides of UTC (Tokyo is already on the 11th).
+  it.each(
+    ['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'].flatMap((zone) => [
+      [zone, '2025-01-11T00:00:00Z', '1 день'],
+      [zone, '2025-01-10T23:00:00Z', '1 день'],
+      [zone, '2025-01-12T00:00:00Z', '2 дня'],
+      [zone, '2025-01-10T17:00:01Z', '1 день'],
+      [zone, '2025-01-10T17:00:00Z', 'Истекла'],
+      [zone, '2025-01-09T23:00:00Z', 'Истекла'],
+    ]),
+  )('in %s a profile ending %s reads %s', (zone, end, label) => {
+    process.env.TZ = zone;
+    vi.useFakeTimers({ now: new Date('2025-01-10T17:00:00Z') });
     const phone = new FakePhone();
-    // Local 19:00 on 10 January: the profile's last day is today.
-    phone.server = { expires: new Date(Date.UTC(2025, 0, 11)) };
+    phone.server = { expires: new Date(end) };
     const session = new Session(undefined, undefined, undefined, phone);
-    expect([session.remaining, session.subscriptionLabel]).toEqual([0, 'Истекла']);
-    phone.server = { expires: new Date(Date.UTC(2025, 0, 12)) };
-    expect([session.remaining, session.subscriptionLabel]).toEqual([1, '1 день']);
+    expect(session.subscriptionLabel).toBe(label);
     session.dispose();
   });
 });

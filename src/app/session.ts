@@ -8,7 +8,7 @@ import type { PhoneVpn } from '../vpn/phone-vpn';
 import { AppearanceSettings, type Appearance } from './appearance';
 import { DemoPhone, storedExpiry, type LinkState, type Location } from './demo-phone';
 import { SessionStore } from './settings';
-import { calendarDay, channelName, DAY_MS, dayCount, daysLeft, elapsed } from './texts';
+import { calendarDay, channelName, DAY_MS, dayCount, daysLeft, daysUntil, elapsed } from './texts';
 
 export { Appearance, APPEARANCES } from './appearance';
 export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './demo-phone';
@@ -169,9 +169,9 @@ export class Session<
   private async _loadAndroid(): Promise<void> {
     const phone = this.phone;
     if (!phone) return;
-    // A failed first load must not keep the account from restoring. A broken
-    // list skips the load's poll, and the account reads the running tunnel.
-    await phone.load().catch(() => phone.refresh().catch(() => undefined));
+    // The load returns once a status has been applied, so the account reads the running tunnel;
+    // a failed first load must not keep the account from restoring.
+    await phone.load().catch(() => undefined);
     if (this._disposed || !this.account) return;
     const manual = this.prefs?.getBool(this._store.key('manual')) ?? phone.server !== undefined;
     await this.account.restore(manual);
@@ -297,8 +297,11 @@ export class Session<
     const end = this.phone ? this.phone.server?.expires : this.expiry;
     if (!end || Number.isNaN(end.getTime())) return -1;
     // The demo stores its expiry as a calendar day (a UTC midnight): that day in every time zone.
-    const day = !this.phone && end.getTime() % DAY_MS === 0 ? end : calendarDay(end);
-    return Math.min(99_999, Math.max(0, dayCount(this.now, day)));
+    // A profile's date is an instant, counted by UTC days so every time zone reads the same.
+    const days = this.phone
+      ? daysUntil(this.now, end)
+      : dayCount(this.now, end.getTime() % DAY_MS === 0 ? end : calendarDay(end));
+    return Math.min(99_999, Math.max(0, days));
   }
 
   get ping(): number {

@@ -12,6 +12,16 @@ export function dayCount(from: Date, toDay: Date): number {
   return Math.round((toDay.getTime() - calendarDay(from).getTime()) / DAY_MS);
 }
 
+/**
+ * Whole days from the UTC day of `now` to the UTC day of `end`, the same in
+ * every time zone; at least 1 while the end is still ahead, 0 once it has passed.
+ */
+export function daysUntil(now: Date, end: Date): number {
+  if (end.getTime() <= now.getTime()) return 0;
+  const day = (t: Date) => Math.floor(t.getTime() / DAY_MS);
+  return Math.max(1, day(end) - day(now));
+}
+
 const CHANNEL_PREFIX = /^(?:@|(?:https:\/\/)?t\.me\/)/i;
 const CHANNEL_NAME = /^[A-Za-z][A-Za-z0-9_]{3,30}[A-Za-z0-9]$/;
 

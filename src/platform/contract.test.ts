@@ -109,11 +109,17 @@ describe('the summary rows and the readers agree', () => {
   );
 
   it.each([
-    ['an unknown phase', { phase: 'paused' }, '"phase" is not a phase'],
     ['a phase of another type', { phase: 1 }, '"phase" is not a text'],
     ['no phase', {}, '"phase" is not a text'],
   ])('a status with %s is malformed', (_, reply, message) => {
     expect(() => VPN.status.decode(JSON.stringify(reply))).toThrow(message);
+  });
+
+  it('reads a phase it does not know as it came, with the rest of the reply', () => {
+    const read = VPN.status.decode(
+      JSON.stringify({ phase: 'paused', seconds: 7, managed: true, node: 'fra' }),
+    );
+    expect([read.phase, read.seconds, read.node]).toEqual(['paused', 7, 'fra']);
   });
 });
 

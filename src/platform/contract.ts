@@ -168,7 +168,8 @@ export interface CheckData {
 }
 
 export interface Status {
-  readonly phase: Phase;
+  /** One of PHASES, or a phase the app does not know, kept as it came: it reads as the last rows of the status texts. */
+  readonly phase: string;
   readonly network: number | undefined;
   readonly managed: boolean;
   readonly node: string;
@@ -299,18 +300,12 @@ export function readChecks(reply: JsonMap): CheckData[] {
   return checks;
 }
 
-function readPhase(map: JsonMap): Phase {
-  const phase = read.text(map, 'phase');
-  if (!(PHASES as readonly string[]).includes(phase)) throw new MalformedReply(`"phase" is not a phase`);
-  return phase as Phase;
-}
-
 export function readStatus(map: JsonMap): Status {
   const managed = read.on(map, 'managed');
   // An own-server tunnel has no subscription node, whatever the key holds.
   const node = managed ? read.optText(map, 'node', '') : '';
   return {
-    phase: readPhase(map),
+    phase: read.text(map, 'phase'),
     network: read.optInt(map, 'network', undefined),
     managed,
     node,

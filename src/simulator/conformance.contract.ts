@@ -246,7 +246,7 @@ describe('the simulator keeps the contract', () => {
 
   it.each([
     ['status', VPN_CHANNEL, JSON.stringify({ phase: 'online', delay: 'fast' }), '"delay"'],
-    ['status', VPN_CHANNEL, JSON.stringify({ phase: 'paused' }), '"phase"'],
+    ['status', VPN_CHANNEL, JSON.stringify({ phase: 1 }), '"phase"'],
     ['profiles', VPN_CHANNEL, JSON.stringify({ items: [{ id: 'a' }] }), '"name"'],
     ['check', UPDATES_CHANNEL, { installed: 100 }, '"installed"'],
     ['permission', UPDATES_CHANNEL, 'yes', 'true/false'],

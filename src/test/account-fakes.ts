@@ -1,6 +1,7 @@
 // Fakes for the account's unit tests: a phone VPN, a clock and the service's usual answers.
 import { Observable } from '../platform/observable';
-import type { AccountClock, AccountPhone } from '../account/account';
+import type { AccountPhone } from '../account/account';
+import type { Clock } from '../platform/clock';
 import type { Rule } from './fake-channel';
 
 export class FakePhone extends Observable implements AccountPhone {
@@ -11,18 +12,34 @@ export class FakePhone extends Observable implements AccountPhone {
   error = '';
   readonly commands: string[] = [];
 
+  get idle(): boolean {
+    return this.phase === 'offline';
+  }
+
   command(action: string): Promise<void> {
     this.commands.push(action);
     return Promise.resolve();
   }
 }
 
-export class FakeClock implements AccountClock {
+/**
+ * The time and timers of a test: one-shot timers (the account's) and periodic
+ * ones (the Session's clock), run in time order by `advance`.
+ */
+export class FakeClock implements Clock {
   ms = 0;
   private _timers: { at: number; fn: () => void; id: number }[] = [];
+  private _periodic: { at: number; every: number; fn: () => void; id: number }[] = [];
   private _id = 0;
-  /** Delays asked for, in order. */
+  /** One-shot delays asked for, in order. */
   readonly delays: number[] = [];
+
+  /** `start` is the wall time at ms 0. */
+  constructor(private readonly _start: number = Date.UTC(2025, 0, 10, 12)) {}
+
+  now(): Date {
+    return new Date(this._start + this.ms);
+  }
 
   after(ms: number, fn: () => void): () => void {
     const id = ++this._id;
@@ -33,10 +50,19 @@ export class FakeClock implements AccountClock {
     };
   }
 
+  every(ms: number, fn: () => void): () => void {
+    const id = ++this._id;
+    this._periodic.push({ at: this.ms + ms, every: ms, fn, id });
+    return () => {
+      this._periodic = this._periodic.filter((t) => t.id !== id);
+    };
+  }
+
   elapsedMs(): number {
     return this.ms;
   }
 
+  /** One-shot timers still set. */
   get pendingTimers(): number {
     return this._timers.length;
   }
@@ -49,11 +75,18 @@ export class FakeClock implements AccountClock {
   advance(ms: number): void {
     const end = this.ms + ms;
     for (;;) {
-      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this._timers = this._timers.filter((t) => t !== due);
-      this.ms = due.at;
-      due.fn();
+      const once = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      const again = this._periodic.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!once && !again) break;
+      if (once && (!again || once.at <= again.at)) {
+        this._timers = this._timers.filter((t) => t !== once);
+        this.ms = once.at;
+        once.fn();
+      } else if (again) {
+        this.ms = again.at;
+        again.at += again.every;
+        again.fn();
+      }
     }
     this.ms = end;
   }

@@ -39,6 +39,12 @@ function setup() {
   };
 }
 
+/** Starts a poll, answers it and lets the controller apply it. */
+async function pollWith(vpn: PhoneVpn, channel: FakeChannel, fields: Record<string, unknown>) {
+  void vpn.refresh();
+  await answer(channel, fields);
+}
+
 /** Answers the pending status poll and lets the controller apply it. */
 async function answer(channel: FakeChannel, fields: Record<string, unknown>) {
   channel.take('status').resolve(status(fields));
@@ -138,7 +144,7 @@ describe('PhoneVpn commands and polls', () => {
   });
 
   it.each(['recheck', 'method', 'disconnect'] as const)(
-    'keeps the text of a refused %s while the phase holds; a moved phase or a command that goes through clears it',
+    'keeps the text of a refused %s for its own poll only; the next clean reply or a command that goes through clears it',
     async (action) => {
       const { channel, vpn } = setup();
       const text = 'Нет сети или не удалось найти адрес сервера.';
@@ -152,9 +158,16 @@ describe('PhoneVpn commands and polls', () => {
       await flush();
       await answer(channel, { phase: 'online' });
       await refused;
-      await poll('online');
       expect(vpn.error).toBe(text);
-      await poll('blocked');
+      await poll('online');
+      expect(vpn.error).toBe('');
+
+      await poll('online');
+      const moved = vpn.command(action);
+      channel.take(action).reject(new PlatformError('network'));
+      await flush();
+      await answer(channel, { phase: 'blocked' });
+      await moved;
       expect(vpn.error).toBe('');
 
       await poll('online');
@@ -192,6 +205,24 @@ describe('PhoneVpn commands and polls', () => {
     expect(vpn.error).toMatch(/^Через VPN не работает DNS/);
     await poll({ phase: 'online' });
     expect(vpn.error).toBe('');
+  });
+
+  it('moves out of "consent" on a phase it does not know, reading it as no link and keeping the rest', async () => {
+    const { channel, vpn } = setup();
+    vpn.loaded = true;
+    const connect = vpn.command('connect');
+    channel.take('connect').resolve();
+    await flush();
+    await answer(channel, { phase: 'paused', seconds: 7, protocol: 'Hysteria2' });
+    await connect;
+    expect([vpn.phase, vpn.status, vpn.seconds, vpn.protocol]).toEqual([
+      'paused',
+      'Не подключено',
+      7,
+      'Hysteria2',
+    ]);
+    await pollWith(vpn, channel, { phase: 'connected', error: 'dns' });
+    expect([vpn.phase, vpn.status]).toEqual(['connected', 'Нет подключения']);
   });
 
   it('passes on a failure of another kind and frees the controller', async () => {
@@ -328,17 +359,53 @@ describe('PhoneVpn profiles', () => {
   });
 
   it.each([['not json {'], [json({ items: [{ id: 'x' }] })], [json({ selected: 'a' })]])(
-    'completes the load on the malformed list %j and passes the fault on, without a poll',
+    'completes the load on the malformed list %j and goes on to the first status',
     async (reply) => {
       const { channel, vpn } = setup();
-      let heard = 0;
-      vpn.listen(() => heard++);
       const load = vpn.load();
       channel.take('profiles').resolve(reply);
-      await expect(load).rejects.toThrow(MalformedReply);
-      expect([vpn.loaded, vpn.profiles, channel.count('status'), heard]).toEqual([true, [], 0, 1]);
+      await flush();
+      expect([vpn.loaded, vpn.profiles]).toEqual([true, []]);
+      await answer(channel, { phase: 'online', seconds: 4 });
+      await load;
+      expect(vpn.seconds).toBe(4);
     },
   );
+
+  it.each([
+    ['applied', (c: FakeChannel) => c.take('status').resolve(status({ phase: 'online', seconds: 3 }))],
+    ['failed', (c: FakeChannel) => c.take('status').reject(new PlatformError('device'))],
+    ['broken', (c: FakeChannel) => c.take('status').resolve('{')],
+  ])('returns only after a poll already under way has been %s', async (_, settle) => {
+    const { channel, vpn } = setup();
+    vpn.refresh().catch(() => undefined);
+    let done = false;
+    const load = vpn.load().then(() => (done = true));
+    channel.take('profiles').resolve(list());
+    await flush();
+    // The load's own poll is skipped while the other one is in flight; it waits for that one.
+    expect([channel.count('status'), done]).toEqual([1, false]);
+    settle(channel);
+    await load;
+    expect(done).toBe(true);
+  });
+
+  it('waits past a poll that a command overtook, for the one after the command', async () => {
+    const { channel, vpn } = setup();
+    void vpn.refresh();
+    let done = false;
+    const load = vpn.load().then(() => (done = true));
+    channel.take('profiles').resolve(list('a'));
+    await flush();
+    void vpn.command('connect');
+    await answer(channel, { phase: 'offline' });
+    expect(done).toBe(false);
+    channel.take('connect').resolve();
+    await flush();
+    await answer(channel, { phase: 'checking' });
+    await load;
+    expect([done, vpn.phase]).toEqual([true, 'checking']);
+  });
 
   it('completes the load when its poll is malformed', async () => {
     const { channel, vpn } = setup();

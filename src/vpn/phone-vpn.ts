@@ -2,7 +2,6 @@ import { PlatformError, type Channel } from '../platform/channel';
 import {
   call,
   type CommandMethod,
-  type Phase,
   type PreviewMethod,
   type ProfileMethod,
   type Status,
@@ -37,7 +36,8 @@ export class PhoneVpn extends Observable {
   private _polling = false;
   private _busy = false;
   private _sequence = 0;
-  phase: Phase = 'offline';
+  /** A phase of the contract's table, or another text the service sent (the status table's last rows). */
+  phase: string = 'offline';
   delay = 0;
   checkMs = 0;
   seconds = 0;
@@ -57,8 +57,12 @@ export class PhoneVpn extends Observable {
   verified = false;
   managed = false;
   private _settled = false;
-  /** A refused command's text and the phase it was refused in; polls keep that text while the phase holds. */
-  private _held: { readonly phase: Phase; readonly text: string } | undefined = undefined;
+  /** The last poll failed while a tunnel ran: the "offline" it shows is a guess, not the service's word. */
+  private _unsure = false;
+  /** A refused command's text and the phase it was refused in; its own poll keeps that text. */
+  private _held: { readonly phase: string; readonly text: string } | undefined = undefined;
+  /** Waiting for the next status reply to be applied (or for the poll to break). */
+  private _waiting: (() => void)[] = [];
   private readonly _channel: Channel;
 
   constructor(channel: Channel) {
@@ -72,6 +76,14 @@ export class PhoneVpn extends Observable {
 
   get online(): boolean {
     return this.phase === 'online';
+  }
+
+  /**
+   * No tunnel, by the service's own word: the phase is "offline" and it did not
+   * come from a failed poll while a tunnel ran, which may still carry traffic.
+   */
+  get idle(): boolean {
+    return this.phase === 'offline' && !this._unsure;
   }
 
   /** The account's tunnel works but the video site does not answer. */
@@ -113,8 +125,10 @@ export class PhoneVpn extends Observable {
       }
       this.error = vpnError(e.code);
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
-      if (action === 'connect') this.phase = 'offline';
-      else this._held = { phase: from, text: this.error };
+      if (action === 'connect') {
+        this.phase = 'offline';
+        this._unsure = false;
+      } else this._held = { phase: from, text: this.error };
     }
     this._busy = false;
     this._emit();
@@ -135,25 +149,44 @@ export class PhoneVpn extends Observable {
     if (this._disposed || this._busy || this._polling) return;
     this._polling = true;
     const sequence = this._sequence;
+    let decided = true;
     try {
       let status: Status;
       try {
         status = await call(this._channel, 'status');
       } catch (e) {
         // A reply, failed or broken, that a command overtook says nothing about the new state.
-        if (this._stale(sequence)) return;
+        if (this._stale(sequence)) {
+          decided = false;
+          return;
+        }
         if (!(e instanceof PlatformError)) throw e;
         this.error = vpnError(e.code);
+        if (this.phase !== 'offline') this._unsure = true;
         this.phase = 'offline';
         this._held = undefined;
         this._emit();
         return;
       }
-      if (this._stale(sequence)) return;
+      if (this._stale(sequence)) {
+        decided = false;
+        return;
+      }
       this._apply(status);
     } finally {
       this._polling = false;
+      if (decided) this._wake();
     }
+  }
+
+  /** Resolves once a poll has been applied, or has failed or broken, whoever started it. */
+  private _nextStatus(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  private _wake(): void {
+    for (const resolve of this._waiting.splice(0)) resolve();
   }
 
   private _apply(s: Status): void {
@@ -169,6 +202,7 @@ export class PhoneVpn extends Observable {
       return;
     }
     this.notifications = s.notifications;
+    this._unsure = false;
     this._settled = s.phase === 'offline';
     this.phase = s.phase;
     this.delay = s.delay;
@@ -185,39 +219,34 @@ export class PhoneVpn extends Observable {
     this.via = s.via;
     this.relay = s.relay;
     this.verified = s.verified;
-    // A failed connect stays explained while the link is offline, a refused command while its phase holds.
-    // Only the refused command's own text is held, and only until a reply replaces it or the phase moves.
+    // A failed connect stays explained while the link is offline. A refused command's text stays for
+    // the one reply that follows it, in the phase it was refused in, so the user sees why it failed.
     const held = this._held;
     const holding = held !== undefined && held.phase === s.phase && held.text === this.error;
-    if (!holding || s.error !== '') this._held = undefined;
+    this._held = undefined;
     if (s.error !== '') this.error = vpnError(s.error);
     else if (this.active && !holding) this.error = '';
     this._emit();
   }
 
   /**
-   * The first profile load, then one poll. A broken list still makes the app
-   * usable and is passed on without the poll; the Session polls before it
-   * restores the account.
+   * The first profile load, then the first status. It returns only once a
+   * status reply has been applied, by its own poll or by one already under way:
+   * the account reads the phase straight after. A broken list still makes the
+   * app usable.
    */
   async load(): Promise<void> {
     try {
       await this.change('profiles');
     } catch (e) {
-      if (!(e instanceof PlatformError)) {
-        this._finishLoad();
-        throw e;
-      }
-      this.error = vpnError(e.code);
+      if (e instanceof PlatformError) this.error = vpnError(e.code);
     }
-    this._finishLoad();
-    // A broken status reply is the clock's to retry.
-    await this.refresh().catch(() => undefined);
-  }
-
-  private _finishLoad(): void {
     this.loaded = true;
     this._emit();
+    const status = this._nextStatus();
+    // A broken status reply is the clock's to retry; it still ends the wait.
+    this.refresh().catch(() => undefined);
+    await status;
   }
 
   /** "profiles", "select", "remove" or "save"; failures reach the caller and change nothing. */
@@ -244,6 +273,7 @@ export class PhoneVpn extends Observable {
 
   dispose(): void {
     this._disposed = true;
+    this._wake();
     this.endNotifications();
   }
 
