@@ -4,7 +4,7 @@ import { FakeClock } from '../test/account-fakes';
 import { HISTORY_SIZE, Journal } from './journal';
 
 class Clock extends FakeClock {
-  now(): Date {
+  override now(): Date {
     return new Date(this.ms);
   }
 }
