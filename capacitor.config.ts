@@ -20,9 +20,17 @@ const config: CapacitorConfig = {
     errorPath: 'webview.html',
   },
   android: {
-    // The app draws under the system bars and keeps its content in the safe areas.
-    adjustMarginsForEdgeToEdge: 'disable',
     minWebViewVersion: MIN_WEBVIEW,
+  },
+  plugins: {
+    SystemBars: {
+      // The app draws under the system bars and keeps its content out of them with the safe-area
+      // insets. A WebView from 140 on reports them through env(); an older one is laid inside the
+      // bars by Capacitor, which also sets the --safe-area-inset-* variables the layout reads first.
+      insetsHandling: 'css',
+      // The page asks for viewport-fit=cover; saying so at start spares a first layout inside the bars.
+      initialViewportFitValueHint: 'cover',
+    },
   },
 };
 

@@ -23,9 +23,11 @@ vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
 vi.mock('@capacitor/app', () => ({
   App: { addListener: () => Promise.resolve({ remove: () => undefined }) },
 }));
-vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: { setOverlaysWebView: () => Promise.resolve(), setStyle: () => Promise.resolve() },
-  Style: { Dark: 'DARK', Light: 'LIGHT' },
+// The bars' style as Capacitor's core names it: DARK is the style for light icons.
+const barStyle = vi.fn((_options: { style: string }) => Promise.resolve());
+vi.mock('@capacitor/core', () => ({
+  SystemBars: { setStyle: barStyle },
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
 }));
 
 // The system font scale as the plugin reports it, and the WebView zoom it was asked to hold.
@@ -119,5 +121,14 @@ describe('text size on the phone', () => {
     const { signal: scale, ready } = deviceTextScale(new ValueSignal<'resumed' | 'paused'>('resumed'));
     await ready;
     expect(scale.value).toBe(1);
+  });
+});
+
+describe('system bars on the phone', () => {
+  it('gives light icons the dark style, and sends a style only when it changes', () => {
+    barStyle.mockClear();
+    const { bars } = capacitorPlatform().platform;
+    for (const light of [false, false, true, true, false]) bars.set(light);
+    expect(barStyle.mock.calls.map(([options]) => options.style)).toEqual(['LIGHT', 'DARK', 'LIGHT']);
   });
 });

@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
+import { SystemBars as CoreBars, SystemBarsStyle } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { decodePref, encodePref, type PrefValue, type PrefsBackend } from './prefs';
 import { mediaSignal, ValueSignal, type AppLifecycleState, type Signal } from './signals';
@@ -31,13 +31,15 @@ export async function capacitorPrefsBackend(): Promise<PrefsBackend> {
 
 function deviceBars(): SystemBars {
   let last: boolean | undefined;
-  void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   return {
     set(lightIcons) {
       if (lightIcons === last) return;
       last = lightIcons;
-      // Light icons sit on the dark palette, Style.Dark means light content.
-      void StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light }).catch(() => undefined);
+      // The bars stay transparent over the app; only their icons follow the palette.
+      // Light icons sit on the dark palette, and the Dark style means light content.
+      void CoreBars.setStyle({ style: lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(
+        () => undefined,
+      );
     },
   };
 }
