@@ -67,6 +67,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-phone',
       'node_modules',
       'android',
       'test-results',

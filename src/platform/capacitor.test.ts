@@ -20,8 +20,17 @@ vi.mock('@capacitor/preferences', () => ({
 // The other plugins only as far as the platform object needs them.
 const browserOpen = vi.fn((_options: { url: string }) => Promise.resolve());
 vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
+// The App plugin's listeners by event, as the last platform made registered them.
+const appEvents = new Map<string, (data: never) => void>();
+const minimizeApp = vi.fn(() => Promise.resolve());
 vi.mock('@capacitor/app', () => ({
-  App: { addListener: () => Promise.resolve({ remove: () => undefined }) },
+  App: {
+    addListener: (event: string, listener: (data: never) => void) => {
+      appEvents.set(event, listener);
+      return Promise.resolve({ remove: () => undefined });
+    },
+    minimizeApp,
+  },
 }));
 // The bars' style as Capacitor's core names it: DARK is the style for light icons.
 const barStyle = vi.fn((_options: { style: string }) => Promise.resolve());
@@ -91,6 +100,21 @@ describe('links on the phone', () => {
     browserOpen.mockClear();
     await expect(capacitorPlatform().platform.links.open('intent://evil')).resolves.toBe(false);
     expect(browserOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('system back on the phone', () => {
+  it.each([
+    ['steps back through the page history while it can', true, 1, 0],
+    ['sends the app to the background when nothing is left to close', false, 0, 1],
+  ])('%s', (_, canGoBack, backs, minimized) => {
+    const back = vi.fn();
+    vi.stubGlobal('window', { history: { back } });
+    minimizeApp.mockClear();
+    capacitorPlatform();
+    appEvents.get('backButton')?.({ canGoBack } as never);
+    expect([back.mock.calls.length, minimizeApp.mock.calls.length]).toEqual([backs, minimized]);
+    vi.unstubAllGlobals();
   });
 });
 

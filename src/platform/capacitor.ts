@@ -88,6 +88,12 @@ export function capacitorPlatform(): { platform: Platform; ready: Promise<void> 
     lifecycle.set('paused');
   });
   void App.addListener('resume', () => lifecycle.set('resumed'));
+  // Back steps through the app's own history (the sheet's pages); with nothing left to close the app
+  // goes to the background as Android's back does, and the VPN keeps running.
+  void App.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) window.history.back();
+    else void App.minimizeApp().catch(() => undefined);
+  });
   const textScale = deviceTextScale(lifecycle);
   const platform: Platform = {
     lifecycle,

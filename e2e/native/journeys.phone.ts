@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Phone } from './fixtures';
+
+test.describe.configure({ mode: 'parallel' });
+
+const screen = (page: Page) => page.getByTestId('app');
+const lens = (page: Page) => page.getByTestId('power');
+const status = (page: Page) => page.getByTestId('status');
+const title = (page: Page) => page.getByTestId('sheet-title');
+const sheet = (page: Page) => page.getByTestId('sheet');
+
+const PASSWORD = 'phone-pass-7731';
+const PROMO = 'ZELVOR-30';
+
+/** The first start: the sign-in screen with its picture shown. */
+async function firstStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 15_000 });
+  await expect(page.getByTestId('captcha-picture')).toHaveAttribute('data-state', 'shown');
+}
+
+/** Registers a new account with a promo code, from the sign-in screen to the home screen. */
+async function register(phone: Phone, email: string): Promise<void> {
+  const { page } = phone;
+  phone.secrets.add(PASSWORD);
+  phone.secrets.add(PROMO);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Регистрация');
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(PASSWORD);
+  await page.getByTestId('register-promo').fill(PROMO);
+  await page.getByTestId('captcha').fill(await page.evaluate(() => window.zelvorSim.account.lastDigits()));
+  await page.getByTestId('authenticate').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+}
+
+async function connect(page: Page): Promise<void> {
+  await expect(lens(page)).toHaveAttribute('aria-label', 'Подключить', { timeout: 20_000 });
+  await lens(page).click();
+  await expect(status(page)).toHaveText('Подключено', { timeout: 15_000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu').click();
+  await expect(title(page)).toHaveText('Меню');
+}
+
+test('first start: register with a promo code, connect, disconnect and sign out', async ({ phone }) => {
+  const { page } = phone;
+  await firstStart(page);
+  await register(phone, 'phone.user@zelvor.test');
+  await connect(page);
+  await expect(lens(page)).toHaveAttribute('aria-label', 'Отключить');
+  await lens(page).click();
+  await expect(status(page)).toHaveText('Готово к подключению', { timeout: 10_000 });
+
+  await openMenu(page);
+  await page.getByTestId('account-menu').click();
+  await expect(page.getByTestId('account-email')).toHaveText('phone.user@zelvor.test');
+  await page.getByTestId('logout').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
+
+  // All of it went over the phone's bridge, in the order the app makes its calls.
+  const order = [
+    'profiles',
+    'account:restore',
+    'account:challenge',
+    'account:register',
+    'connect',
+    'disconnect',
+    'account:logout',
+  ];
+  expect(phone.invokes().filter((call) => order.includes(call) && call !== 'account:challenge')).toEqual(
+    order.filter((call) => call !== 'account:challenge'),
+  );
+  expect(phone.invokes()).toContain('account:challenge');
+});
+
+const OWNER = { email: 'owner@zelvor.test', password: 'zelvor-owner' };
+const REALITY =
+  'vless://4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40@nl1.example.net:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.microsoft.com&fp=chrome&pbk=SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc&sid=6ba85179e30d4fc2&type=tcp#NL%20Reality';
+
+/** Signs in with a demo account from the sign-in screen. */
+async function signIn(phone: Phone): Promise<void> {
+  const { page } = phone;
+  phone.secrets.add(OWNER.password);
+  await page.getByTestId('switch-auth').click();
+  await page.getByTestId('email').fill(OWNER.email);
+  await page.getByTestId('password').fill(OWNER.password);
+  await page.getByTestId('authenticate').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+}
+
+const dark = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--zv-dark').trim());
+
+test('a restart keeps the own profile, the theme, the sign-in and the chosen exit', async ({ phone }) => {
+  const { page } = phone;
+  await firstStart(page);
+  // Own servers: a profile from the clipboard, saved under a name, and the dark theme.
+  await page.getByTestId('own-mode').click();
+  await page.evaluate((link) => window.zelvorSim.vpn.clipboard(link), REALITY);
+  await page.getByTestId('servers').click();
+  await page.getByTestId('import-clipboard').click();
+  await page.getByTestId('profile-name').fill('Мой сервер');
+  await page.getByTestId('save-profile').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await openMenu(page);
+  await page.getByTestId('theme').click();
+  await page.getByTestId('space').click();
+  await expect.poll(() => dark(page)).toBe('1');
+
+  await page.reload();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 15_000 });
+  await expect(page.getByTestId('server-title')).toHaveText('Мой сервер');
+  expect(await dark(page)).toBe('1');
+
+  // The subscription: signed in, with an exit country chosen.
+  await openMenu(page);
+  await page.getByTestId('account-menu').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
+  await signIn(phone);
+  await page.getByTestId('servers').click();
+  await page.getByTestId('exit-phl').click();
+  await expect(page.getByTestId('route-title')).toHaveText('Филадельфия', { timeout: 10_000 });
+
+  await page.reload();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 15_000 });
+  expect(await dark(page)).toBe('1');
+  await page.getByTestId('servers').click();
+  await expect(page.getByTestId('exit-phl')).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
+  // The app's settings went to the phone's preference store, not to the page's storage.
+  const stored = phone.calls('Preferences', 'set').map(({ options }) => options.key);
+  expect(stored).toEqual(expect.arrayContaining(['phone.mode', 'phone.exit']));
+});
+
+test('system back closes a nested page, then the sheet, then leaves the app running', async ({ phone }) => {
+  const { page } = phone;
+  await firstStart(page);
+  // On the sign-in screen back sends the app to the background, as Android's home screen would take it.
+  await phone.back();
+  await expect.poll(() => phone.calls('App', 'minimizeApp').length).toBe(1);
+  expect(await phone.active()).toBe(false);
+  await phone.foreground();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth');
+
+  await signIn(phone);
+  await connect(page);
+  await openMenu(page);
+  await page.getByTestId('theme').click();
+  await expect(title(page)).toHaveText('Оформление');
+  await phone.back();
+  await expect(title(page)).toHaveText('Меню');
+  await phone.back();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(phone.calls('App', 'minimizeApp')).toHaveLength(1);
+
+  // From home back leaves the app, and the tunnel stays up.
+  await phone.back();
+  await expect.poll(() => phone.calls('App', 'minimizeApp').length).toBe(2);
+  expect(await phone.active()).toBe(false);
+  await page.waitForFunction(() => window.zelvorSim.vpn.status().phase === 'online');
+  await phone.foreground();
+  await expect(status(page)).toHaveText('Подключено');
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home');
+});
