@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { measureContrast, type ContrastFinding } from './contrast';
 import { test, expect } from './fixtures';
-import { REALITY, armAtStart, signedIn } from './phone';
+import { REALITY, armAtStart, fresh, openMenu, settled, sheet, sheetTitle as title, signedIn } from './phone';
 import './sim';
 
 /** Set to a folder to keep every finding, axe's undecided checks and the measured contrasts. */
@@ -13,24 +13,11 @@ const shots = process.env.A11Y_SHOTS;
 
 test.describe.configure({ mode: 'parallel' });
 
-const sheet = (page: Page) => page.getByTestId('sheet');
-const title = (page: Page) => page.getByTestId('sheet-title');
 const lens = (page: Page) => page.getByTestId('power');
 const screen = (page: Page) => page.getByTestId('app');
 
 // ---------------------------------------------------------------------------
 // Getting to each state
-
-async function fresh(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu').click();
-  await expect(title(page)).toHaveText('Меню');
-}
 
 async function close(page: Page): Promise<void> {
   await page.getByTestId('close').click();
@@ -305,7 +292,7 @@ class Audit {
     const page = this.page;
     const state = `${this.scheme}/${name}`;
     // Let a page change and the frame's resize settle.
-    await page.waitForTimeout(350);
+    await settled(page);
     const result = await axe(page).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -500,7 +487,7 @@ for (const [width, height] of [
         await walk(
           page,
           async (state) => {
-            await page.waitForTimeout(350);
+            await settled(page);
             if (shots) {
               mkdirSync(shots, { recursive: true });
               await page.screenshot({ path: `${shots}/large-${width}-${state}.png` });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { frames } from './phone';
 import './sim';
 
 const digits = (page: Page) => page.evaluate(() => window.zelvorSim.account.lastDigits());
@@ -192,18 +193,16 @@ test.describe('threads', () => {
   test('move while motion is allowed', async ({ page }) => {
     await open(page);
     const a = await frame(page);
-    await page.waitForTimeout(400);
-    expect(await frame(page)).not.toBe(a);
+    await expect.poll(() => frame(page)).not.toBe(a);
   });
 
   test('stand still under reduced motion', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await open(page);
     const a = await frame(page);
-    await page.waitForTimeout(400);
+    await frames(page, 24);
     expect(await frame(page)).toBe(a);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await page.waitForTimeout(400);
-    expect(await frame(page)).not.toBe(a);
+    await expect.poll(() => frame(page)).not.toBe(a);
   });
 });

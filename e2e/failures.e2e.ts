@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { REALITY, SIM_ACCOUNT } from './phone';
+import { REALITY, SIM_ACCOUNT, sheet, sheetTitle as title } from './phone';
 
 // Every failure the phone can report, at the place where it arises: the app shows
 // the catalogue's text where the user looks for it, keeps running, and a reload
@@ -236,8 +236,6 @@ async function showsPhone(page: Page): Promise<void> {
 const app = (page: Page) => page.getByTestId('app');
 const statusLine = (page: Page) => page.getByTestId('status');
 const power = (page: Page) => page.getByTestId('power');
-const sheet = (page: Page) => page.getByTestId('sheet');
-const title = (page: Page) => page.getByTestId('sheet-title');
 
 async function openSheet(page: Page, opener: string, heading: string): Promise<void> {
   await page.getByTestId(opener).click();

@@ -216,7 +216,8 @@ test.describe('theme blend', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/?demo');
     await expect(page.getByTestId('home')).toBeVisible();
-    await page.waitForTimeout(1200);
+    // Start-up settles on the page clock.
+    await page.clock.runFor(1200);
     // The counter is live: start-up itself committed.
     expect(await page.evaluate(() => window.__commits)).toBeGreaterThan(0);
     const { values, commits } = await blendFrames(page, () => page.emulateMedia({ colorScheme: 'dark' }));

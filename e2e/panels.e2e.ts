@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { ID, REALITY, signedIn } from './phone';
+import { ID, REALITY, fresh, openMenu, settled, sheet, sheetTitle as title, signedIn } from './phone';
 import './sim';
 
 const INSECURE = `vless://${ID}@nl1.example.net:443?security=tls&allowInsecure=1&type=tcp#Weak`;
-
-const sheet = (page: Page) => page.getByTestId('sheet');
-const title = (page: Page) => page.getByTestId('sheet-title');
-
-/** A fresh phone: nothing stored, the theme by choice. */
-async function fresh(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu').click();
-  await expect(title(page)).toHaveText('Меню');
-}
 
 /** The sheet is gone and the page the opener was on is back. */
 async function closed(page: Page): Promise<void> {
@@ -68,7 +53,7 @@ test('dragging the sheet down goes back from a nested page and closes at the roo
   const handle = page.getByTestId('sheet-handle');
   const drag = async () => {
     // The frame finishes its change of size first.
-    await page.waitForTimeout(400);
+    await settled(page);
     const box = await handle.boundingBox();
     if (!box) throw new Error('no handle');
     await page.mouse.move(box.x + box.width / 2, box.y + 6);
@@ -86,7 +71,7 @@ test('dragging the sheet down goes back from a nested page and closes at the roo
 /** A press on the sheet's content near its top, pulled down by `by` in small steps, with the mouse or a finger. */
 async function pull(page: Page, by: number, finger = false): Promise<void> {
   // The frame finishes its change of size first.
-  await page.waitForTimeout(400);
+  await settled(page);
   const box = await page.getByTestId('sheet-content').boundingBox();
   if (!box) throw new Error('no content');
   const x = box.x + box.width / 2;
@@ -137,7 +122,7 @@ for (const finger of [false, true]) {
     await page.setViewportSize({ width: 390, height: 300 });
     await fresh(page, '/?demo');
     await openMenu(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     const content = page.getByTestId('sheet-content');
     await content.evaluate((el) => el.scrollTo({ top: 60 }));
     await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);

@@ -82,3 +82,44 @@ export async function signedIn(
   await page.reload();
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
 }
+
+/** The slide-in sheet and its page title. */
+export const sheet = (page: Page) => page.getByTestId('sheet');
+export const sheetTitle = (page: Page) => page.getByTestId('sheet-title');
+
+/** A fresh phone: nothing stored, then the app started at `path`. */
+export async function fresh(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu').click();
+  await expect(sheetTitle(page)).toHaveText('Меню');
+}
+
+/**
+ * Waits until the page has drawn twice and every animation that ends has ended: a sheet's slide,
+ * a page's fades and the frame's change of height (spinners run on and are left out).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Waits for the page to draw `n` frames. */
+export async function frames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { ID, REALITY } from './phone';
+import { ID, REALITY, fresh as freshPhone, sheetTitle as title } from './phone';
 import './sim';
 
 const PLAIN = `vless://${ID}@nl1.example.net:443?type=tcp#Plain`;
@@ -17,10 +17,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A fresh phone: nothing stored, no sign-in, the theme by choice. */
 async function fresh(page: Page, dark = false): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-  await page.reload();
+  await freshPhone(page);
 }
 
 /** Leaves the sign-in screen for own servers and opens the servers page. */
@@ -41,7 +39,6 @@ async function paste(page: Page, text: string): Promise<void> {
 }
 
 const sheet = (page: Page) => page.getByRole('dialog');
-const title = (page: Page) => page.getByTestId('sheet-title');
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -53,12 +53,16 @@ test('an own profile connects through the phases, holds traffic without a networ
 
 test('broken, failing and late status replies leave the app running', async ({ page }) => {
   await withProfile(page, HY2);
-  await page.evaluate(() => {
+  const before = await page.evaluate(() => {
     window.zelvorSim.malform('status');
     window.zelvorSim.malform('status', '{"phase": 3}');
     window.zelvorSim.delay('status', 2500);
+    return window.zelvorSim.count('status');
   });
-  await page.waitForTimeout(3500);
+  // The first poll is broken and late, the second broken; a third is asked for once both are answered.
+  await expect
+    .poll(() => page.evaluate(() => window.zelvorSim.count('status')), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(before + 3);
   await expect(link(page)).toHaveText('Не подключено');
   await page.getByTestId('power').click();
   await expect(link(page)).toHaveText('Подключено', { timeout: 8000 });

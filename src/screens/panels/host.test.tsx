@@ -84,7 +84,9 @@ describe('the panel sheet', () => {
     expect(document.activeElement).toBe(byId('opener'));
   });
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  /** The next popstate: the answer to a step back, the user's or the sheet's own. */
+  const popped = () =>
+    new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
   it.each<[string, () => Promise<void> | void]>([
     ['Escape', () => press('Escape')],
     ['a scrim tap', () => act(() => byId('scrim')?.click())],
@@ -92,8 +94,9 @@ describe('the panel sheet', () => {
       'the browser back',
       async () => {
         await act(async () => {
+          const pop = popped();
           history.back();
-          await settle();
+          await pop;
         });
       },
     ],
@@ -104,10 +107,11 @@ describe('the panel sheet', () => {
     await request();
     expect(title()).toBe('Меню');
     expect(byId('back')).toBeNull();
+    const pop = popped();
     await request();
     await act(async () => {
       await sheet.done;
-      await settle();
+      await pop;
     });
     expect(sheet.closed()).toBe(true);
     expect(byId('sheet')).toBeNull();
@@ -116,15 +120,15 @@ describe('the panel sheet', () => {
   it('takes its history entry off again when closed by its control', async () => {
     const sheet = await open('menu');
     expect((history.state as { zvPanel?: string } | null)?.zvPanel).toBeDefined();
+    const pop = popped();
     await act(async () => {
       byId('close')?.click();
       await sheet.done;
-      await settle();
+      await pop;
     });
     expect((history.state as { zvPanel?: string } | null)?.zvPanel).toBeUndefined();
     // The next sheet is not closed by the step back of the last one.
     const next = await open('menu');
-    await act(settle);
     expect(next.closed()).toBe(false);
     expect(byId('sheet')).not.toBeNull();
   });
