@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT, UPDATES, VPN } from './contract';
+import { ACCOUNT, COMMON_CODES, UPDATES, VPN } from './contract';
 import {
   ACCOUNT_KEYS,
   CHECK_KEYS,
@@ -75,6 +75,37 @@ describe('docs/native-contract.md', () => {
       expect(cells.join(' ').includes('required'), `"${row.key}" required`).toBe(required);
       if (absentAt > 0 && !required) expect(cells[absentAt], `"${row.key}" when absent`).toBe(row.absent);
     }
+  });
+
+  it('gives every code of the exception table to each method its row names', () => {
+    const table = tables(doc).find((t) => t[0]?.join('|') === 'Where|Exception or condition|Code');
+    expect(table, 'the exception table').toBeDefined();
+    const codesOf = (name: string): readonly string[] | undefined =>
+      name.startsWith('account ')
+        ? ACCOUNT[name.slice(8) as keyof typeof ACCOUNT].codes
+        : (
+            (VPN as Record<string, { codes: readonly string[] }>)[name] ??
+            (UPDATES as Record<string, { codes: readonly string[] }>)[name]
+          )?.codes;
+    const missing: string[] = [];
+    for (const [where = '', , cell = ''] of table!.slice(1)) {
+      const code = cell.replace(/"/g, '');
+      if (where === 'anywhere') {
+        if (!(COMMON_CODES as readonly string[]).includes(code)) missing.push(`anywhere: ${code}`);
+        continue;
+      }
+      // The methods a row names are quoted; "every "account" action" means all of them.
+      const names = where.includes('every "account" action')
+        ? Object.keys(ACCOUNT).map((a) => `account ${a}`)
+        : [...where.matchAll(/"([a-z]+)"/g)].map((m) => (m[1] === 'restore' ? 'account restore' : m[1]!));
+      expect(names.length, where).toBeGreaterThan(0);
+      for (const name of names) {
+        const codes = codesOf(name);
+        expect(codes, `${where}: "${name}" is a method`).toBeDefined();
+        if (!codes!.includes(code)) missing.push(`${name}: ${code}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it('lists, in each method\'s "Codes" row, only codes the contract gives that method', () => {
