@@ -13,6 +13,8 @@ import {
 } from './contract-keys';
 import { withBlocks } from './contract-doc';
 
+const METHODS: object = { ...VPN, ...UPDATES };
+
 const PATH = new URL('../../docs/native-contract.md', import.meta.url);
 const doc = readFileSync(PATH, 'utf8');
 
@@ -83,10 +85,7 @@ describe('docs/native-contract.md', () => {
     const codesOf = (name: string): readonly string[] | undefined =>
       name.startsWith('account ')
         ? ACCOUNT[name.slice(8) as keyof typeof ACCOUNT].codes
-        : (
-            (VPN as Record<string, { codes: readonly string[] }>)[name] ??
-            (UPDATES as Record<string, { codes: readonly string[] }>)[name]
-          )?.codes;
+        : (METHODS as Record<string, { codes: readonly string[] } | undefined>)[name]?.codes;
     const missing: string[] = [];
     for (const [where = '', , cell = ''] of table!.slice(1)) {
       const code = cell.replace(/"/g, '');

@@ -61,6 +61,10 @@ export interface KitOptions {
 
 /** How long one call may go unanswered: the contract's own limit. */
 export const CALL_LIMIT_MS = 5000;
+/** A call that reaches the subscription service may take its own network timeouts, and a little more. */
+const SERVICE_LIMIT_MS = 30_000;
+/** Calls that wait for the user (a picker, a dialog) or for a whole package. */
+const USER_LIMIT_MS = 5 * 60_000;
 
 type CheckMethod =
   VpnMethod | UpdatesMethod | `account ${AccountAction}` | 'unknown method' | typeof BRIDGE_NAME;
@@ -101,6 +105,8 @@ interface Check {
   /** Why it does not run on a user's phone; absent for the checks that read, or undo what they change. */
   readonly unsafe?: string;
   readonly needs?: readonly Exclude<keyof Facts, 'pluginMissing'>[];
+  /** How long each of its calls may take, when the contract allows more than the 5 s. */
+  readonly limitMs?: number;
   /** The detail of a pass; a Verdict thrown ends the check otherwise. */
   run(ctx: Context): Promise<string>;
 }
@@ -121,18 +127,18 @@ const skip = (detail: string) => new Verdict('skipped', detail);
 
 /** A call past the time limit. */
 class NoAnswer extends Error {
-  constructor() {
+  constructor(readonly ms: number) {
     super('no answer');
     this.name = 'NoAnswer';
   }
 }
 
 /** Every call ends within the limit: a silent one fails with NoAnswer and is left behind. */
-function limited(messenger: Messenger, clock: Pick<Clock, 'after'>): Messenger {
+function limited(messenger: Messenger, clock: Pick<Clock, 'after'>, ms: number): Messenger {
   return {
     send: (channel, method, args) =>
       new Promise((resolve, reject) => {
-        const cancel = clock.after(CALL_LIMIT_MS, () => reject(new NoAnswer()));
+        const cancel = clock.after(ms, () => reject(new NoAnswer(ms)));
         messenger.send(channel, method, args).then(
           (value) => {
             cancel();
@@ -189,7 +195,7 @@ function codesOf(method: string): readonly string[] {
 /** Why a call's end departs from the contract, in the page's words. */
 function departure(method: string, e: unknown): string {
   if (e instanceof Verdict) return e.detail;
-  if (e instanceof NoAnswer) return `нет ответа за ${CALL_LIMIT_MS / 1000} с`;
+  if (e instanceof NoAnswer) return `нет ответа за ${e.ms / 1000} с`;
   if (e instanceof BridgeRefusal) {
     return e.pluginMissing
       ? `Плагин ${BRIDGE_NAME} не зарегистрирован`
@@ -383,6 +389,7 @@ const CHECKS: readonly Check[] = [
   {
     method: 'account me',
     name: 'ответ читается, без входа — отказ "session"',
+    limitMs: SERVICE_LIMIT_MS,
     async run(ctx) {
       const r = await attempt(() => callAccount(ctx.vpn, 'me'), {
         pass: { session: 'входа нет ("session")' },
@@ -395,6 +402,7 @@ const CHECKS: readonly Check[] = [
   {
     method: 'account challenge',
     name: 'картинка читается',
+    limitMs: SERVICE_LIMIT_MS,
     async run(ctx) {
       const r = await attempt(() => callAccount(ctx.vpn, 'challenge'), {
         skip: { ...SERVICE_SKIPS, limited: 'слишком много запросов' },
@@ -511,6 +519,7 @@ const CHECKS: readonly Check[] = [
     method: 'file',
     name: 'ответ читается',
     unsafe: 'открывает выбор файла',
+    limitMs: USER_LIMIT_MS,
     async run(ctx) {
       const picked = Object.fromEntries(
         ['file', 'size', 'format', 'unsupported', 'relay', 'tls'].map((c) => [
@@ -531,6 +540,7 @@ const CHECKS: readonly Check[] = [
     method: 'notifications',
     name: 'отвечает',
     unsafe: 'открывает запрос или настройки уведомлений',
+    limitMs: USER_LIMIT_MS,
     async run(ctx) {
       await call(ctx.vpn, 'notifications');
       return 'ответил';
@@ -540,6 +550,7 @@ const CHECKS: readonly Check[] = [
     method: 'connect',
     name: 'неизвестный узел — отказ',
     unsafe: 'запускает VPN',
+    limitMs: USER_LIMIT_MS,
     async run(ctx) {
       const said = (code: string) => `отказ с кодом "${code}"`;
       const r = await attempt(() => call(ctx.vpn, 'connect', { node: 'kit-no-such-node' }), {
@@ -584,6 +595,7 @@ const CHECKS: readonly Check[] = [
     name: refusal ? `без входа — отказ "${refusal}"` : 'без входа отвечает',
     unsafe,
     needs: ['signedOut'],
+    limitMs: SERVICE_LIMIT_MS,
     async run(ctx) {
       if (!ctx.facts.signedOut) throw skip('вход выполнен, проверка только без входа');
       const r = await attempt(
@@ -607,6 +619,7 @@ const CHECKS: readonly Check[] = [
     method: 'download',
     name: 'скачивает объявленную сборку и сообщает "progress"',
     unsafe: 'скачивает пакет обновления',
+    limitMs: USER_LIMIT_MS,
     needs: ['check'],
     async run(ctx) {
       const announced = ctx.facts.check;
@@ -628,6 +641,7 @@ const CHECKS: readonly Check[] = [
     method: 'install',
     name: 'отвечает или отказывает по контракту',
     unsafe: 'открывает установщик',
+    limitMs: USER_LIMIT_MS,
     needs: ['status'],
     async run(ctx) {
       const pass: Record<string, string> = {
@@ -643,6 +657,7 @@ const CHECKS: readonly Check[] = [
     method: 'settings',
     name: 'отвечает',
     unsafe: 'открывает настройки телефона',
+    limitMs: USER_LIMIT_MS,
     async run(ctx) {
       await call(ctx.updates, 'settings');
       return 'ответил';
@@ -685,31 +700,35 @@ async function runCheck(check: Check, ctx: Context): Promise<KitResult> {
 
 /** Runs every check in order; one departure does not stop the rest. */
 export async function runKit(messenger: Messenger, options: KitOptions = {}): Promise<KitResult[]> {
-  const carrier = limited(messenger, options.clock ?? systemClock);
-  const ctx: Context = {
-    vpn: new MessageChannel(VPN_CHANNEL, carrier),
-    updates: new MessageChannel(UPDATES_CHANNEL, carrier),
-    setup: options.setup ?? {},
-    facts: {},
-    calls: { echo: 0, progress: 0 },
+  const clock = options.clock ?? systemClock;
+  const shared = { setup: options.setup ?? {}, facts: {}, calls: { echo: 0, progress: 0 } };
+  // Each check's calls carry its own time limit.
+  const within = (check: Check): Context => {
+    const carrier = limited(messenger, clock, check.limitMs ?? CALL_LIMIT_MS);
+    return {
+      ...shared,
+      vpn: new MessageChannel(VPN_CHANNEL, carrier),
+      updates: new MessageChannel(UPDATES_CHANNEL, carrier),
+    };
   };
   // The app's side of the native → app calls, as far as the checks need it.
-  ctx.updates.setHandler((method, args) => {
-    if (method === 'progress') ctx.calls.progress++;
+  const app = new MessageChannel(UPDATES_CHANNEL, messenger);
+  app.setHandler((method, args) => {
+    if (method === 'progress') shared.calls.progress++;
     if (method !== 'echo') return null;
-    ctx.calls.echo++;
+    shared.calls.echo++;
     return typeof args === 'number' ? args + 1 : null;
   });
   const results: KitResult[] = [];
   try {
     for (const check of CHECKS) {
       if (options.safeOnly && check.unsafe !== undefined) continue;
-      const result = await runCheck(check, ctx);
+      const result = await runCheck(check, within(check));
       results.push(result);
       options.onResult?.(result);
     }
   } finally {
-    ctx.updates.setHandler(null);
+    app.setHandler(null);
   }
   return results;
 }
