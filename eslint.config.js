@@ -108,7 +108,7 @@ export default tseslint.config(
   {
     // Only the entry point chooses the simulator; views never see it.
     files: ['src/**'],
-    ignores: ['src/simulator/**', 'src/app/main.ts', 'src/app/simulated-phone.ts', 'src/test/simulator.ts'],
+    ignores: ['src/simulator/**', 'src/app/main.ts', 'src/app/simulator-start.ts', 'src/test/simulator.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -51,8 +51,8 @@ export async function main(): Promise<void> {
   const simulating =
     import.meta.env.MODE === 'android' || native
       ? undefined
-      : import('./simulated-phone')
-          .then((m) => m.startSimulatedPhone(platform))
+      : import('./simulator-start')
+          .then((m) => m.startSimulator(platform))
           // Without its phone the app still opens, and every call shows its failure text.
           .catch(() => undefined);
 

@@ -8,7 +8,7 @@ const root = join(import.meta.dirname, '../..');
 
 /** Where the simulated phone lives; nothing of it may reach the phone. */
 function isSimulator(path: string): boolean {
-  return path.startsWith('src/simulator/') || path === 'src/app/simulated-phone.ts';
+  return path.startsWith('src/simulator/') || path === 'src/app/simulator-start.ts';
 }
 
 function sources(): string[] {
@@ -119,7 +119,7 @@ describe('the phone build', () => {
     expect(app).toBeDefined();
     const own = [...browser].filter(([, code]) => found(code, marks).length > 0).map(([name]) => name);
     // The simulated phone, and the parts of it that load later (its link reader), never the app's chunk.
-    expect(own.filter((name) => /^assets\/simulated-phone-.*\.js$/.test(name))).toHaveLength(1);
+    expect(own.filter((name) => /^assets\/simulator-start-.*\.js$/.test(name))).toHaveLength(1);
     expect(own).not.toContain(app);
   });
 });

@@ -38,7 +38,7 @@ export interface PreviewProps extends Omit<ZelvorProps, 'session'> {
   /** The palette of the loading view shown before there is a session. */
   dark?: (platformDark: boolean) => boolean;
   /** Rendered inside the error boundary; in the browser the simulator's fault switch sits here. */
-  probe?: ReactNode;
+  crashSwitch?: ReactNode;
   /** A fault of the entry point while it built the session, shown like any other fault. */
   failed?: { error: unknown };
 }
@@ -48,7 +48,7 @@ function Rethrow({ error }: { error: unknown }): never {
   throw error;
 }
 
-export function Preview({ probe, session, dark, failed, ...props }: PreviewProps) {
+export function Preview({ crashSwitch, session, dark, failed, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <ErrorBoundary>
@@ -59,7 +59,7 @@ export function Preview({ probe, session, dark, failed, ...props }: PreviewProps
         ) : (
           <StartingShell platform={props.platform} dark={dark ?? ((platformDark) => platformDark)} />
         )}
-        {probe}
+        {crashSwitch}
       </ErrorBoundary>
     </div>
   );

@@ -6,12 +6,12 @@ import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
 import { AppearanceSettings, type Appearance } from './appearance';
-import { DemoPhone, storedExpiry, type LinkState, type Location } from './demo-phone';
+import { DemoLink, storedExpiry, type LinkState, type Location } from './demo-link';
 import { SessionStore } from './settings';
 import { calendarDay, channelName, DAY_MS, dayCount, daysLeft, daysUntil, elapsed } from './texts';
 
 export { Appearance, APPEARANCES } from './appearance';
-export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './demo-phone';
+export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './demo-link';
 export { calendarDay, channelName, daysLeft, elapsed, two } from './texts';
 export { systemClock, type Clock } from '../platform/clock';
 
@@ -81,7 +81,7 @@ export class Session<
   private readonly _store: SessionStore;
   private readonly _look: AppearanceSettings;
   /** The simulated link; present exactly when there is no phone. */
-  private readonly _demo: DemoPhone | undefined;
+  private readonly _demo: DemoLink | undefined;
   private readonly _unlisten: (() => void)[] = [];
 
   constructor(
@@ -102,10 +102,10 @@ export class Session<
     this.now = clock.now();
     this._store = new SessionStore(prefs, 'phone');
     this._look = new AppearanceSettings(this._store);
-    this._location = DemoPhone.defaultLocation(this._store);
+    this._location = DemoLink.defaultLocation(this._store);
 
     if (!phone) {
-      this._demo = new DemoPhone(
+      this._demo = new DemoLink(
         this._store,
         clock,
         this.now,

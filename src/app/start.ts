@@ -7,13 +7,13 @@ import { Motion, MotionProvider } from '../design/motion';
 import type { LensProgram } from '../design/program';
 import { setTextScale } from '../design/type';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
-import { MessageChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
+import { MessengerChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
 import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
 import type { Session } from './session';
 import { PREFIX } from './settings';
-import type { SimulatedPhone } from './simulated-phone';
+import type { BrowserSimulator } from './simulator-start';
 import { createStates } from './states';
 
 /** Set for a phone build only by `npm run build:android:debug`; the browser build always has the page. */
@@ -31,7 +31,7 @@ export interface Started {
   dark: (platformDark: boolean) => boolean;
   programLoading: Promise<LensProgram | undefined>;
   /** The simulated phone in the browser build; undefined when the native layer answers. */
-  simulating: Promise<SimulatedPhone | undefined> | undefined;
+  simulating: Promise<BrowserSimulator | undefined> | undefined;
 }
 
 /** The rest of the start, once React is there: the views, the bridge and the state objects. */
@@ -56,13 +56,13 @@ export async function start({
 
   if (query.has('design')) {
     // The design sheet for review and screenshots; loaded only when asked for.
-    const [{ DesignSheet }, program] = await Promise.all([import('../design/sheet'), programLoading]);
+    const [{ DesignReview }, program] = await Promise.all([import('../design/review'), programLoading]);
     const motion = new Motion(platform.reducedMotion);
     createRoot(container).render(
       createElement(
         MotionProvider,
         { value: motion },
-        createElement(DesignSheet, { program, query: window.location.search, haptics: platform.haptics }),
+        createElement(DesignReview, { program, query: window.location.search, haptics: platform.haptics }),
       ),
     );
     return;
@@ -105,8 +105,8 @@ export async function start({
       phone: demo
         ? undefined
         : {
-            vpn: new MessageChannel(VPN_CHANNEL, messenger),
-            updates: new MessageChannel(UPDATES_CHANNEL, messenger),
+            vpn: new MessengerChannel(VPN_CHANNEL, messenger),
+            updates: new MessengerChannel(UPDATES_CHANNEL, messenger),
           },
       withAccount: !demo,
     });
@@ -115,5 +115,5 @@ export async function start({
     root.render(createElement(Preview, { session: undefined, failed: { error }, program, platform }));
     return;
   }
-  root.render(createElement(Preview, { session, program, platform, probe: simulated?.probe }));
+  root.render(createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch }));
 }

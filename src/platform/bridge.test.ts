@@ -7,7 +7,7 @@ import {
   type BridgeCall,
   type ZelvorBridgePlugin,
 } from './bridge';
-import { MessageChannel, PlatformError } from './channel';
+import { MessengerChannel, PlatformError } from './channel';
 
 class FakePlugin implements ZelvorBridgePlugin {
   invoked: unknown[] = [];
@@ -34,7 +34,7 @@ describe('bridge messenger', () => {
   it('passes arguments and replies through unchanged', async () => {
     const plugin = new FakePlugin();
     plugin.reply = () => Promise.resolve({ value: '{"phase":"offline"}' });
-    const channel = new MessageChannel('app.zelvor/vpn', bridgeMessenger(plugin));
+    const channel = new MessengerChannel('app.zelvor/vpn', bridgeMessenger(plugin));
     await expect(channel.invoke('connect', { node: 'fra' })).resolves.toBe('{"phase":"offline"}');
     expect(plugin.invoked).toEqual([{ channel: 'app.zelvor/vpn', method: 'connect', args: { node: 'fra' } }]);
   });
@@ -54,7 +54,7 @@ describe('bridge messenger', () => {
   ])('keeps the code of a native refusal, and gives Capacitor its own: %j', async (rejection, code) => {
     const plugin = new FakePlugin();
     plugin.reply = () => Promise.reject(Object.assign(new Error('refused'), rejection));
-    const channel = new MessageChannel('app.zelvor/vpn', bridgeMessenger(plugin));
+    const channel = new MessengerChannel('app.zelvor/vpn', bridgeMessenger(plugin));
     const error = await channel.invoke('status').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe(code);
@@ -63,7 +63,7 @@ describe('bridge messenger', () => {
   it('gives a plugin that no native side registered the one documented code', async () => {
     // What a phone build meets before the native plugin exists: Capacitor's proxy refuses.
     const plugin = registerPlugin<ZelvorBridgePlugin>('ZelvorBridgeNobodyRegistered');
-    const channel = new MessageChannel('app.zelvor/updates', bridgeMessenger(plugin));
+    const channel = new MessengerChannel('app.zelvor/updates', bridgeMessenger(plugin));
     const error = await channel.invoke('check').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe('unimplemented');
@@ -76,7 +76,7 @@ describe('bridge messenger', () => {
     const plugin = new FakePlugin();
     plugin.reply = () =>
       Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
-    const channel = new MessageChannel(
+    const channel = new MessengerChannel(
       'app.zelvor/vpn',
       bridgeMessenger(plugin, () => registered),
     );
@@ -92,14 +92,14 @@ describe('bridge messenger', () => {
   it('passes a failure without a code on as a failure of another kind', async () => {
     const plugin = new FakePlugin();
     plugin.reply = () => Promise.reject(new TypeError('bridge gone'));
-    const channel = new MessageChannel('app.zelvor/vpn', bridgeMessenger(plugin));
+    const channel = new MessengerChannel('app.zelvor/vpn', bridgeMessenger(plugin));
     const error = await channel.invoke('status').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
   });
 
   it('brings a native call to the channel handler and answers by id', async () => {
     const plugin = new FakePlugin();
-    const channel = new MessageChannel('app.zelvor/updates', bridgeMessenger(plugin));
+    const channel = new MessengerChannel('app.zelvor/updates', bridgeMessenger(plugin));
     const handler = vi.fn((_method: string, args: unknown) =>
       args === -1 ? Promise.reject(new PlatformError('range')) : 'ok',
     );

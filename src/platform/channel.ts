@@ -61,7 +61,7 @@ export function encode(value: unknown, depth = 0): ChannelValue {
   }
 }
 
-export class MessageChannel implements Channel {
+export class MessengerChannel implements Channel {
   readonly name: string;
   private readonly _messenger: Messenger;
 

@@ -10,7 +10,7 @@
  * so each fault shows once, on the method that has it.
  */
 import { BRIDGE_NAME, BridgeRefusal } from './bridge';
-import { MessageChannel, PlatformError, UPDATES_CHANNEL, VPN_CHANNEL, type Messenger } from './channel';
+import { MessengerChannel, PlatformError, UPDATES_CHANNEL, VPN_CHANNEL, type Messenger } from './channel';
 import { systemClock, type Clock } from './clock';
 import {
   ACCOUNT,
@@ -91,8 +91,8 @@ const FACT_SOURCE: Readonly<Record<Exclude<keyof Facts, 'pluginMissing'>, string
 };
 
 interface Context {
-  readonly vpn: MessageChannel;
-  readonly updates: MessageChannel;
+  readonly vpn: MessengerChannel;
+  readonly updates: MessengerChannel;
   readonly setup: KitSetup;
   readonly facts: Facts;
   /** The native → app calls the kit's handler took. */
@@ -707,12 +707,12 @@ export async function runKit(messenger: Messenger, options: KitOptions = {}): Pr
     const carrier = limited(messenger, clock, check.limitMs ?? CALL_LIMIT_MS);
     return {
       ...shared,
-      vpn: new MessageChannel(VPN_CHANNEL, carrier),
-      updates: new MessageChannel(UPDATES_CHANNEL, carrier),
+      vpn: new MessengerChannel(VPN_CHANNEL, carrier),
+      updates: new MessengerChannel(UPDATES_CHANNEL, carrier),
     };
   };
   // The app's side of the native → app calls, as far as the checks need it.
-  const app = new MessageChannel(UPDATES_CHANNEL, messenger);
+  const app = new MessengerChannel(UPDATES_CHANNEL, messenger);
   app.setHandler((method, args) => {
     if (method === 'progress') shared.calls.progress++;
     if (method !== 'echo') return null;

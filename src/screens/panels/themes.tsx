@@ -7,7 +7,7 @@ import { css } from '../../design/skin';
 import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
 import { Caption, Gap, Group, Item } from './blocks';
-import { clockText } from './clock';
+import { clockText } from './clock-text';
 import { loadTimePicker } from './page-load';
 import type { PageProps, _PanelState } from './state';
 

@@ -61,7 +61,7 @@ function spot(index: number, radius: number): { x: number; y: number } {
   return { x: CENTER + radius * Math.sin(a), y: CENTER - radius * Math.cos(a) };
 }
 
-export { clockText } from './clock';
+export { clockText } from './clock-text';
 
 /** One keyboard step on a spin value; undefined for keys that do not step. */
 export function stepValue(key: string, value: number, max: number, page: number): number | undefined {

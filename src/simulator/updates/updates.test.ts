@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MessageChannel, UPDATES_CHANNEL } from '../../platform/channel';
+import { MessengerChannel, UPDATES_CHANNEL } from '../../platform/channel';
 import { AppUpdates } from '../../updates/app-updates';
 import { simKey } from '../control';
 import { DEFAULT_BUILD, installUpdatesSimulator } from './index';
@@ -13,7 +13,7 @@ function phone(storage = new MemoryStore()) {
   const reload = vi.fn();
   const control = installUpdatesSimulator(sim, { storage, reload, latencyMs: 0 });
   control.pace(0);
-  const updates = new AppUpdates(new MessageChannel(UPDATES_CHANNEL, router));
+  const updates = new AppUpdates(new MessengerChannel(UPDATES_CHANNEL, router));
   const progress: number[] = [];
   updates.listen(() => {
     if (updates.downloading && progress.at(-1) !== updates.received) progress.push(updates.received);

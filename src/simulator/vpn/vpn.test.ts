@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageChannel, PlatformError, VPN_CHANNEL } from '../../platform/channel';
+import { MessengerChannel, PlatformError, VPN_CHANNEL } from '../../platform/channel';
 import { PhoneVpn } from '../../vpn/phone-vpn';
 import type { Simulator } from '../index';
 import { SimVpn, installVpnSimulator, simulatedVpn, type VpnHost } from './index';
@@ -24,7 +24,7 @@ function phone(host: VpnHost = {}): Phone {
   const sim = testSimulator();
   const { router } = sim;
   const service = installVpnSimulator(sim, { storage: new MemoryStore(), ...host });
-  const vpn = new PhoneVpn(new MessageChannel(VPN_CHANNEL, router));
+  const vpn = new PhoneVpn(new MessengerChannel(VPN_CHANNEL, router));
   return {
     sim,
     service,

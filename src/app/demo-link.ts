@@ -48,7 +48,7 @@ const JITTER = [0, 1, 0, -1, 0, 2, 1, 0] as const;
  * ends on `expiry`, a connect that takes 1450 ms and a session stopwatch. It
  * calls `changed` after each change of its own.
  */
-export class DemoPhone {
+export class DemoLink {
   link: LinkState = 'offline';
   location: Location;
   expiry: Date;
@@ -65,7 +65,7 @@ export class DemoPhone {
     private readonly _online: () => void,
   ) {
     this._stopwatch = new Stopwatch(_clock);
-    this.location = DemoPhone.defaultLocation(_store);
+    this.location = DemoLink.defaultLocation(_store);
     this.expiry = storedExpiry(_store, now);
     // The demo's subscription starts on the first run and keeps its end.
     if (_store.read('expiry') === undefined) _store.save('expiry', this.expiry.toISOString());

@@ -28,7 +28,7 @@ addSymbols(MORE_SYMBOLS);
  *                                  two ends), then the same value painted directly, screen by screen
  */
 
-export interface DesignSheetProps {
+export interface DesignReviewProps {
   program: LensProgram | undefined;
   query: string;
   haptics?: Haptics;
@@ -287,7 +287,7 @@ function BackdropPair({ dark }: { dark: number }) {
   );
 }
 
-export function DesignSheet({ program, query, haptics }: DesignSheetProps) {
+export function DesignReview({ program, query, haptics }: DesignReviewProps) {
   const params = new URLSearchParams(query);
   const dark = parseDark(params.get('dark'));
   const body = params.has('fallback') ? undefined : program;

@@ -6,11 +6,11 @@ import { createSimulator } from '../simulator';
 import { SimBridgeWeb } from '../simulator/bridge-web';
 
 /** What the entry point takes from the simulated phone in the browser. */
-export interface SimulatedPhone {
+export interface BrowserSimulator {
   /** The bridge plugin's web implementation; Capacitor may ask for it more than once. */
   readonly web: () => WebPlugin;
   /** Rendered inside the error boundary: the simulator's fault switch. */
-  readonly probe: ReactNode;
+  readonly crashSwitch: ReactNode;
 }
 
 /** The simulator's `crash()` switch: the next render throws, so browser tests reach the error screen. */
@@ -27,7 +27,7 @@ function SimulatedFault({ fault }: { fault: ValueSignal<boolean> }): null {
  * The simulated phone behind both channels, published as `window.zelvorSim`.
  * Loaded only by the browser build: the phone build never contains it.
  */
-export function startSimulatedPhone(platform: Platform): SimulatedPhone {
+export function startSimulator(platform: Platform): BrowserSimulator {
   const simulator = createSimulator();
   const fault = new ValueSignal(false);
   simulator.control.crash = () => fault.set(true);
@@ -37,6 +37,6 @@ export function startSimulatedPhone(platform: Platform): SimulatedPhone {
   let web: SimBridgeWeb | undefined;
   return {
     web: () => (web ??= new SimBridgeWeb(simulator.router)),
-    probe: createElement(SimulatedFault, { fault }),
+    crashSwitch: createElement(SimulatedFault, { fault }),
   };
 }
