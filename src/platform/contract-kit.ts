@@ -16,6 +16,7 @@ import {
   ACCOUNT,
   COMMON_CODES,
   PHASES,
+  SERVICE_CODES,
   UNKNOWN_ACTION_CODE,
   UNKNOWN_METHOD_CODE,
   UPDATES,
@@ -244,18 +245,12 @@ async function refuses(code: string, run: () => Promise<unknown>): Promise<strin
 }
 
 const SERVICE_DOWN = 'нет связи с сервером подписок';
+// The service out of reach rules a check out; "session" is an answer and "api_response" a fault.
 const SERVICE_SKIPS: Readonly<Record<string, string>> = Object.fromEntries(
-  [
-    'service',
-    'api_network',
-    'api_dns',
-    'api_timeout',
-    'api_timeout_android',
-    'api_tls',
-    'api_connect',
-    'api_redirect',
-    'api_access',
-  ].map((code) => [code, SERVICE_DOWN]),
+  SERVICE_CODES.filter((code) => code !== 'session' && code !== 'api_response').map((code) => [
+    code,
+    SERVICE_DOWN,
+  ]),
 );
 
 const yesNo = (on: boolean) => (on ? 'да' : 'нет');

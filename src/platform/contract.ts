@@ -604,7 +604,8 @@ export type AccountRequest = {
 
 export type AccountReplyWire = { [A in AccountAction]: WireOf<AccountTable[A]> }[AccountAction];
 
-const SERVICE_CODES = [
+/** Codes of every action that reaches the subscription service. */
+export const SERVICE_CODES = [
   'session',
   'service',
   'api_network',

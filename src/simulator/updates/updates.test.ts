@@ -159,6 +159,34 @@ describe('the simulated update service', () => {
     await p.updates.check();
     expect(p.updates).toMatchObject({ installed: '1.0.0', version: '1.0.1', received: 0 });
   });
+
+  it('lets a second "download" (a reloaded page\'s) join the running one instead of refusing it', async () => {
+    const p = phone();
+    await p.updates.check();
+    const channel = new MessengerChannel(UPDATES_CHANNEL, p.router);
+    const [first, second] = await Promise.all([channel.invoke('download'), channel.invoke('download')]);
+    expect([first, second]).toEqual([false, false]);
+    expect(p.control.state()).toMatchObject({
+      ready: true,
+      received: DEFAULT_BUILD.size,
+      downloading: false,
+    });
+  });
+
+  it.each([
+    ['answers the app\'s reply to "echo"', (v: unknown) => (v as number) * 2, { value: 42 }],
+    ['refuses with "unhandled" when the app has no handler', undefined, { code: 'unhandled' }],
+  ])('"loopback" %s', async (_, handler, expected) => {
+    const p = phone();
+    p.updates.dispose();
+    const channel = new MessengerChannel(UPDATES_CHANNEL, p.router);
+    if (handler) channel.setHandler((method, args) => (method === 'echo' ? handler(args) : null));
+    const ended = await channel.invoke('loopback', { value: 21 }).then(
+      (value) => ({ value }),
+      (e: { code: string }) => ({ code: e.code }),
+    );
+    expect(ended).toEqual(expected);
+  });
 });
 
 describe('package verification', () => {
