@@ -13,21 +13,18 @@ const noReact = {
   patterns: [{ group: ['react/*', 'react-dom/*'], message: 'State objects know nothing of React.' }],
 };
 
-// Layers by path; a folder that holds both state and views is split by file. Tests (and the
-// contract kit's run against the simulator) are left out of the targets: they wire real and
-// fake parts together.
+// Layers by folder. src/app holds the entry point, the root views and the Session; the Session and
+// its parts are src/app/session.ts and src/app/session/. Tests (and the contract kit's run against
+// the simulator) are left out of the targets: they wire real and fake parts together.
 const NOT_TEST = '!(*.test|*.contract)';
-// A zone's `from` takes globs only; `@(name)` makes one file a glob.
-const file = (path) => path.replace(/([^/]+)$/, '@($1)');
 const STATE = [
-  'src/app/!(main|start|first-view|document-theme|root|shell|theme-blend|error-boundary|*.test).ts',
-  `src/vpn/**/${NOT_TEST}.ts`,
-  `src/updates/**/${NOT_TEST}.ts`,
-  `src/diagnosis/**/${NOT_TEST}.ts`,
-  'src/account/{account,account-texts,account-wire,auth-form,auth-rules,auth-session,errors}.ts',
+  ...['vpn', 'updates', 'account', 'diagnosis'].map((folder) => `src/${folder}/**/${NOT_TEST}.ts`),
+  'src/app/session.ts',
+  `src/app/session/**/${NOT_TEST}.ts`,
 ];
-const VIEWS = ['src/screens/**', 'src/design/**', 'src/**/*.tsx', file('src/account/auth-threads.ts')];
-const ENTRY = ['src/app/{main,start,first-view,document-theme,theme-blend}.ts', 'src/app/{root,shell}.tsx'];
+const VIEWS = ['src/screens/**', 'src/design/**', 'src/**/*.tsx'];
+// The entry point, the plain-DOM views drawn before React and the shell's helpers.
+const ENTRY = ['src/app/!(session).ts'];
 const layers = {
   zones: [
     {
@@ -40,7 +37,6 @@ const layers = {
         `src/screens/**/${NOT_TEST}.{ts,tsx}`,
         `src/design/**/${NOT_TEST}.{ts,tsx}`,
         `src/**/${NOT_TEST}.tsx`,
-        'src/account/auth-threads.ts',
       ],
       from: ['src/platform/{capacitor,bridge,browser}.ts', 'src/simulator/**'],
       message: 'Views get the platform from the entry point and never import an implementation of it.',
@@ -51,13 +47,15 @@ const layers = {
       message: 'The design system knows no state and no screen.',
     },
     {
-      target: `src/{app,vpn,account,updates,screens,design,platform,simulator}/**/${NOT_TEST}.{ts,tsx}`,
+      target: `src/!(test)/**/${NOT_TEST}.{ts,tsx}`,
       from: ['src/test/**'],
       message: 'Test support is for tests; the app never imports it.',
     },
     {
       target: `src/platform/**/${NOT_TEST}.ts`,
-      from: ['app', 'vpn', 'account', 'updates', 'screens', 'design', 'simulator'].map((f) => `src/${f}/**`),
+      from: ['app', 'vpn', 'account', 'updates', 'diagnosis', 'screens', 'design', 'simulator'].map(
+        (f) => `src/${f}/**`,
+      ),
       message: 'The platform layer imports nothing above it.',
     },
   ],
@@ -101,6 +99,7 @@ export default tseslint.config(
       'src/updates/**/*.ts',
       'src/account/**/*.ts',
       'src/app/session.ts',
+      'src/app/session/**',
       'src/simulator/**',
     ],
     rules: { 'no-restricted-imports': ['error', noReact] },
@@ -130,6 +129,7 @@ export default tseslint.config(
       'src/updates/**/*.ts',
       'src/account/**/*.ts',
       'src/app/session.ts',
+      'src/app/session/**',
     ],
     ignores: ['**/*.test.ts'],
     rules: {

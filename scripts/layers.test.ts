@@ -29,13 +29,17 @@ describe('layers held by the linter', () => {
     ['src/vpn/phone-vpn.ts', 'react'],
     ['src/screens/home/home.tsx', '../../simulator'],
     ['src/vpn/phone-vpn.ts', '../test/fake-channel'],
+    ['src/account/auth-form.ts', '../screens/sign-in/auth-parts'],
+    ['src/app/session.ts', './first-view'],
+    ['src/app/session/texts.ts', '../../design/skin'],
+    ['src/diagnosis/journal.ts', '../test/fake-channel'],
   ])('%s may not import %s', { timeout: 60_000 }, async (file, specifier) => {
     expect(await refusedBy(file, specifier)).not.toEqual([]);
   });
 
   it.each([
     ['src/screens/home/home.tsx', '../../app/session'],
-    ['src/account/auth-screen.tsx', '../design/skin'],
+    ['src/screens/sign-in/auth-screen.tsx', '../../design/skin'],
     ['src/design/lens.tsx', '../platform/signals'],
     ['src/vpn/phone-vpn.ts', '../platform/observable'],
   ])('%s may import %s', { timeout: 60_000 }, async (file, specifier) => {

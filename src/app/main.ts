@@ -14,10 +14,10 @@ import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor'
 import { browserPlatform } from '../platform/browser';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import lensUrl from '../shaders/lens.frag?url';
-import { AppearanceSettings } from './appearance';
+import { AppearanceSettings } from './session/appearance';
 import { showFault } from './fault-view';
 import { showFirstView } from './first-view';
-import { PREFIX, SessionStore } from './settings';
+import { PREFIX, SessionStore } from './session/settings';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -5,14 +5,14 @@ import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
-import { AppearanceSettings, type Appearance } from './appearance';
-import { DemoLink, storedExpiry, type LinkState, type Location } from './demo-link';
-import { SessionStore } from './settings';
-import { calendarDay, channelName, DAY_MS, dayCount, daysLeft, daysUntil, elapsed } from './texts';
+import { AppearanceSettings, type Appearance } from './session/appearance';
+import { DemoLink, storedExpiry, type LinkState, type Location } from './session/demo-link';
+import { SessionStore } from './session/settings';
+import { calendarDay, channelName, DAY_MS, dayCount, daysLeft, daysUntil, elapsed } from './session/texts';
 
-export { Appearance, APPEARANCES } from './appearance';
-export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './demo-link';
-export { calendarDay, channelName, daysLeft, elapsed, two } from './texts';
+export { Appearance, APPEARANCES } from './session/appearance';
+export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './session/demo-link';
+export { calendarDay, channelName, daysLeft, elapsed, two } from './session/texts';
 export { systemClock, type Clock } from '../platform/clock';
 
 /** What the Session needs of the phone VPN controller. */

@@ -11,7 +11,7 @@ import type { Session } from './session';
 
 // The screens themselves are tested on their own; here only which one shows, and how.
 vi.mock('../screens/home/home', () => ({ Home: () => <div data-testid="home" /> }));
-vi.mock('../account/auth-screen', () => ({ AuthScreen: () => <div data-testid="auth" /> }));
+vi.mock('../screens/sign-in/auth-screen', () => ({ AuthScreen: () => <div data-testid="auth" /> }));
 
 class FakeAccount extends Observable {
   restored = false;

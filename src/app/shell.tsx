@@ -218,7 +218,7 @@ const Screens = memo(function Screens({
  * The sign-in screen's code loads only when the account calls for it, so a
  * signed-in start does not fetch it; until it is there the loading view stays.
  */
-export const authScreen = new Later(() => import('../account/auth-screen'));
+export const authScreen = new Later(() => import('../screens/sign-in/auth-screen'));
 
 function LaterAuthScreen({ session }: { session: Session }) {
   const code = useLater(authScreen);

@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
 import type { Session } from './session';
-import { PREFIX } from './settings';
+import { PREFIX } from './session/settings';
 import type { BrowserSimulator } from './simulator-start';
 import { createStates } from './states';
 

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ThreadBand } from '../account/auth-band';
-import { paintThreads } from '../account/auth-threads';
+import { ThreadBand } from '../screens/sign-in/auth-band';
+import { paintThreads } from '../screens/sign-in/auth-threads';
 import { ThemeBlend } from '../app/theme-blend';
 import { ManualFrames } from './frames';
 import { _Optics, lensFallback } from './lens';
@@ -22,8 +22,8 @@ vi.mock('./lens-fallback', async (original) => {
   const m = await original<typeof import('./lens-fallback')>();
   return { ...m, _fallback: vi.fn(m._fallback) };
 });
-vi.mock('../account/auth-threads', async (original) => {
-  const m = await original<typeof import('../account/auth-threads')>();
+vi.mock('../screens/sign-in/auth-threads', async (original) => {
+  const m = await original<typeof import('../screens/sign-in/auth-threads')>();
   return { ...m, paintThreads: vi.fn(m.paintThreads) };
 });
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, type Clock } from '../app/session';
-import { Observable } from '../platform/observable';
+import { Session, type Clock } from '../../app/session';
+import { Observable } from '../../platform/observable';
 import { AuthScreen } from './auth-screen';
-import { FakeAuthAccount, settle } from '../test/auth-fakes';
-import { mountRoot, type Mounted } from '../test/mount';
+import { FakeAuthAccount, settle } from '../../test/auth-fakes';
+import { mountRoot, type Mounted } from '../../test/mount';
 
 class FakeUpdates extends Observable {
   version = '';

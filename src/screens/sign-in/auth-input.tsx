@@ -9,10 +9,10 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { fitScale } from '../design/fit';
-import { Icon, type IconName } from '../design/icon';
-import { live, liveMix } from '../design/live';
-import { scaledLines, type, useTextScale } from '../design/type';
+import { fitScale } from '../../design/fit';
+import { Icon, type IconName } from '../../design/icon';
+import { live, liveMix } from '../../design/live';
+import { scaledLines, type, useTextScale } from '../../design/type';
 
 export const FIELD_FILL = liveMix(0xbaffffff, 0x83121728);
 export const ERROR_INK = liveMix(0xffac1425, 0xffff9b9b);

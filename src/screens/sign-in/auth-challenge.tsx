@@ -1,8 +1,8 @@
 import { useMemo, type Ref } from 'react';
-import { Icon } from '../design/icon';
-import { live } from '../design/live';
-import type { Challenge } from './account';
-import type { AuthForm } from './auth-form';
+import { Icon } from '../../design/icon';
+import { live } from '../../design/live';
+import type { Challenge } from '../../account/account';
+import type { AuthForm } from '../../account/auth-form';
 import { AuthInput } from './auth-input';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { fitCanvas, watchPixelRatio } from '../design/canvas';
-import { useMotion } from '../design/motion';
-import { useBlend, useFrames } from '../design/scope';
+import { fitCanvas, watchPixelRatio } from '../../design/canvas';
+import { useMotion } from '../../design/motion';
+import { useBlend, useFrames } from '../../design/scope';
 import { paintThreads, ThreadWave } from './auth-threads';
 
 const BAND: CSSProperties = {

@@ -1,5 +1,5 @@
-import { Stopwatch, type Clock } from '../platform/clock';
-import { parseIsoDate } from '../vpn/profiles';
+import { Stopwatch, type Clock } from '../../platform/clock';
+import { parseIsoDate } from '../../vpn/profiles';
 import type { SessionStore } from './settings';
 import { calendarDay, DAY_MS } from './texts';
 

@@ -1,7 +1,7 @@
-import { Controller } from '../design/controller';
-import type { Signal } from '../platform/signals';
-import { css, Skin, withAlpha } from '../design/skin';
-import { browserFrames, type Frames } from '../design/frames';
+import { Controller } from '../../design/controller';
+import type { Signal } from '../../platform/signals';
+import { css, Skin, withAlpha } from '../../design/skin';
+import { browserFrames, type Frames } from '../../design/frames';
 
 export const THREADS = 31;
 export const WAVE_MS = 14_000;

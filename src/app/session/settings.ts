@@ -1,4 +1,4 @@
-import type { Prefs } from '../platform/prefs';
+import type { Prefs } from '../../platform/prefs';
 
 /** The preference key prefix of the app's own stored values. */
 export const PREFIX = 'phone';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { recordingContext } from '../test/recording-context';
-import { ValueSignal } from '../platform/signals';
-import { ManualFrames } from '../design/frames';
+import { recordingContext } from '../../test/recording-context';
+import { ValueSignal } from '../../platform/signals';
+import { ManualFrames } from '../../design/frames';
 import { paintThreads, ThreadWave, WAVE_MS } from './auth-threads';
 
 describe('paintThreads', () => {

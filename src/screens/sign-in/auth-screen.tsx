@@ -10,27 +10,27 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import type { Session } from '../app/session';
-import { Backdrop } from '../design/backdrop';
-import { useScaleDown } from '../design/fit';
-import { Glass } from '../design/glass';
-import { addSymbols, Icon } from '../design/icon';
-import { AUTH_SYMBOLS } from '../design/icons-auth';
-import { live, liveMix } from '../design/live';
-import { Mark } from '../design/mark';
-import { useObservable } from '../design/observe';
-import { useKeyboardInset } from '../design/keyboard';
-import { focusRingPair } from '../design/primary';
-import { type } from '../design/type';
-import { useWordFit } from '../design/word-fit';
-import { useOpenPanel } from '../screens/panels/panel';
+import type { Session } from '../../app/session';
+import { Backdrop } from '../../design/backdrop';
+import { useScaleDown } from '../../design/fit';
+import { Glass } from '../../design/glass';
+import { addSymbols, Icon } from '../../design/icon';
+import { AUTH_SYMBOLS } from '../../design/icons-auth';
+import { live, liveMix } from '../../design/live';
+import { Mark } from '../../design/mark';
+import { useObservable } from '../../design/observe';
+import { useKeyboardInset } from '../../design/keyboard';
+import { focusRingPair } from '../../design/primary';
+import { type } from '../../design/type';
+import { useWordFit } from '../../design/word-fit';
+import { useOpenPanel } from '../panels/panel';
 import { ThreadBand } from './auth-band';
 import { ChallengeRow } from './auth-challenge';
-import { AuthForm } from './auth-form';
+import { AuthForm } from '../../account/auth-form';
 import { AuthInput } from './auth-input';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
-import { PASSWORD_GUIDE, type AuthField } from './auth-rules';
-import { authAccount, authUpdates } from './auth-session';
+import { PASSWORD_GUIDE, type AuthField } from '../../account/auth-rules';
+import { authAccount, authUpdates } from '../../account/auth-session';
 
 // The sign-in screen's icons come with its code.
 addSymbols(AUTH_SYMBOLS);

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { type } from '../design/type';
+import { type } from '../../design/type';
 
 /** A small circular progress indicator in `color`. */
 export function Spinner({ size, color }: { size: number; color: string }) {
