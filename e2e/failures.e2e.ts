@@ -467,14 +467,17 @@ const PLACES: Record<string, Place> = {
     codes: ['device', ODD],
     prepare: ownOnline,
     async drive(page, code) {
-      await inject(page, fault('disconnect', code));
+      // The refusal's text lasts until a clean reply: the polls are held back while the page opens.
+      await inject(page, fault('disconnect', code), ['delay', 'status', 8000, { times: 2 }]);
       await power(page).click();
       // The tunnel still runs: the lens offers to disconnect again, the servers page says why.
-      await expect(statusLine(page)).toHaveText('Подключено', { timeout: 10_000 });
-      await expect(power(page)).toHaveAttribute('aria-label', 'Отключить');
+      await expect(power(page)).toHaveAttribute('aria-label', 'Отключить', { timeout: 10_000 });
       await openSheet(page, 'servers', 'Серверы');
       const shown = await shows(sheet(page), vpnText(code), 'vpn-error');
+      // The next clean reply of the running tunnel clears it.
+      await expect(sheet(page).getByTestId('vpn-error')).toHaveCount(0, { timeout: 20_000 });
       await closeSheet(page);
+      await expect(statusLine(page)).toHaveText('Подключено');
       return shown;
     },
   },
