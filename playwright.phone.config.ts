@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './scripts/chromium.mjs';
+import { chromiumPath, OLDEST } from './scripts/chromium.mjs';
 
 // The release phone bundle under the native stand-in, on the Chromium of today and on the oldest
 // WebView the app claims (MIN_WEBVIEW in capacitor.config.ts).
@@ -30,6 +30,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'webview-current', use: { launchOptions: { executablePath: await chromiumPath(), args } } },
+    { name: 'webview-111', use: { launchOptions: { executablePath: await chromiumPath(OLDEST), args } } },
   ],
   webServer: {
     command: `npx vite preview --port ${port} --strictPort --outDir ${dist} --bypass-lock`,

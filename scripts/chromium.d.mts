@@ -1,2 +1,6 @@
-/** Absolute path of the Chromium to launch: CHROMIUM_PATH when set, else the pinned package's. */
-export function chromiumPath(): Promise<string>;
+/** The pinned Chromium of today. */
+export const CURRENT: string;
+/** The oldest WebView the phone build claims, pinned under an npm alias. */
+export const OLDEST: string;
+/** Absolute path of the Chromium to launch: CHROMIUM_PATH (current only) when set, else the package's. */
+export function chromiumPath(name?: string): Promise<string>;

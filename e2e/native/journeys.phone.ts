@@ -163,3 +163,108 @@ test('system back closes a nested page, then the sheet, then leaves the app runn
   await expect(status(page)).toHaveText('Подключено');
   await expect(screen(page)).toHaveAttribute('data-screen', 'home');
 });
+
+/** Own servers, from a first start: the home screen without an account. */
+async function ownServers(page: Page): Promise<void> {
+  await firstStart(page);
+  await page.getByTestId('own-mode').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home');
+}
+
+const statusSize = (page: Page) =>
+  page
+    .getByTestId('status-text')
+    .last()
+    .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+
+test.describe('at 150 % system text', () => {
+  test.use({ textZoom: 1.5 });
+
+  test('the size is applied once by the app, and a change while paused on resume', async ({ phone }) => {
+    const { page } = phone;
+    await ownServers(page);
+    // The WebView's own zoom is held at 100 %, so the 150 % reaches the texts once, through the app.
+    expect(phone.calls('TextZoom', 'set').map(({ options }) => options)).toEqual([{ value: 1 }]);
+    expect(await page.evaluate(() => window.zelvorNative.webViewZoom)).toBe(1);
+    await expect.poll(() => statusSize(page)).toBe(24);
+
+    await phone.background();
+    await phone.setTextZoom(1);
+    await phone.foreground();
+    await expect.poll(() => statusSize(page)).toBe(16);
+    expect(phone.calls('TextZoom', 'getPreferred').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+test('the Telegram channel opens in an outside app, not in a tab inside this one', async ({ phone }) => {
+  const { page } = phone;
+  await ownServers(page);
+  await openMenu(page);
+  await page.getByTestId('edit-channel').click();
+  await page.getByTestId('channel').fill('@zelvor_news');
+  await page.getByTestId('save-channel').click();
+  await expect(page.getByTestId('telegram-menu')).toContainText('@zelvor_news');
+
+  await page.getByTestId('telegram-menu').click();
+  await expect
+    .poll(() => phone.calls('AppLauncher', 'openUrl').map(({ options }) => options))
+    .toEqual([{ url: 'https://t.me/zelvor_news' }]);
+  expect(phone.calls('Browser')).toEqual([]);
+  expect(page.context().pages()).toHaveLength(1);
+  // The other app took the screen; coming back finds the app as it was left.
+  expect(await phone.active()).toBe(false);
+  await phone.foreground();
+  await expect(title(page)).toHaveText('Меню');
+  await expect(sheet(page)).not.toContainText('Не удалось открыть Telegram');
+});
+
+test('an update downloads with its progress called through the bridge and answered, then is ready', async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await ownServers(page);
+  await page.evaluate(() => window.zelvorSim.updates.grant(true));
+  await openMenu(page);
+  await page.getByTestId('updates-menu').click();
+  await expect(page.getByTestId('update-headline')).toHaveText('Zelvor VPN 1.0.1', { timeout: 10_000 });
+  await page.getByTestId('download-update').click();
+  await expect(page.getByTestId('update-headline')).toHaveText(/^Загрузка · \d+%$/);
+  await expect(page.getByTestId('update-headline')).toHaveText('Готово к установке', { timeout: 20_000 });
+  await expect(page.getByTestId('install-update')).toHaveText('Установить');
+
+  // Each "progress" came as a `call` event of ZelvorBridge and was answered by its id.
+  const progress = phone.wire.flatMap((e) =>
+    e.to === 'app' && e.pluginId === 'ZelvorBridge' && e.methodName === 'addListener' ? [e.data ?? {}] : [],
+  );
+  expect(progress.length).toBeGreaterThan(10);
+  expect(progress.every((c) => c.channel === 'app.zelvor/updates' && c.method === 'progress')).toBe(true);
+  const answered = phone.calls('ZelvorBridge', 'answer').map(({ options }) => options);
+  expect(answered).toEqual(progress.map(({ id }) => ({ id, value: null })));
+});
+
+test('no password or promo code leaves the account call that carries it', async ({ phone }) => {
+  const { page } = phone;
+  const wrong = 'not-the-lapsed-password';
+  const right = 'zelvor-lapsed';
+  for (const secret of [wrong, right, PROMO]) phone.secrets.add(secret);
+  await firstStart(page);
+  await page.getByTestId('switch-auth').click();
+  await page.getByTestId('email').fill('lapsed@zelvor.test');
+  await page.getByTestId('password').fill(wrong);
+  await page.getByTestId('authenticate').click();
+  await expect(page.getByTestId('auth-message')).toHaveText('Проверьте email и пароль.');
+  await page.getByTestId('password').fill(right);
+  await page.getByTestId('authenticate').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+
+  await page.getByTestId('subscription').click();
+  await page.getByTestId('redeem-promo').fill(PROMO);
+  await page.getByTestId('activate-promo').click();
+  await expect(page.getByTestId('redeem-promo')).toHaveCount(0, { timeout: 10_000 });
+  await page.reload();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 15_000 });
+
+  // The secrets did cross, each in its own call, so the check below has something to find.
+  expect(phone.invokes()).toEqual(expect.arrayContaining(['account:login', 'account:redeem']));
+  expect(phone.leaks()).toEqual([]);
+});

@@ -18,8 +18,8 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 // The other plugins only as far as the platform object needs them.
-const browserOpen = vi.fn((_options: { url: string }) => Promise.resolve());
-vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
+const openUrl = vi.fn((_options: { url: string }) => Promise.resolve({ completed: true }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 // The App plugin's listeners by event, as the last platform made registered them.
 const appEvents = new Map<string, (data: never) => void>();
 const minimizeApp = vi.fn(() => Promise.resolve());
@@ -86,20 +86,21 @@ describe('preferences on the phone', () => {
 });
 
 describe('links on the phone', () => {
-  it.each<[string, boolean, () => Promise<void>]>([
-    ['opened', true, () => Promise.resolve()],
-    ['refused', false, () => Promise.reject(new Error('No Activity found to handle Intent'))],
+  it.each<[string, boolean, () => Promise<{ completed: boolean }>]>([
+    ['opened', true, () => Promise.resolve({ completed: true })],
+    ['found nothing to take', false, () => Promise.resolve({ completed: false })],
+    ['refused', false, () => Promise.reject(new Error('Must provide a url to open'))],
   ])('an open the system %s resolves %s', async (_name, opened, answer) => {
-    browserOpen.mockImplementationOnce(answer);
+    openUrl.mockImplementationOnce(answer);
     const { platform } = capacitorPlatform();
     await expect(platform.links.open('https://t.me/ZelvorVPN')).resolves.toBe(opened);
-    expect(browserOpen).toHaveBeenLastCalledWith({ url: 'https://t.me/ZelvorVPN' });
+    expect(openUrl).toHaveBeenLastCalledWith({ url: 'https://t.me/ZelvorVPN' });
   });
 
   it('never opens anything but an https link', async () => {
-    browserOpen.mockClear();
+    openUrl.mockClear();
     await expect(capacitorPlatform().platform.links.open('intent://evil')).resolves.toBe(false);
-    expect(browserOpen).not.toHaveBeenCalled();
+    expect(openUrl).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { SystemBars as CoreBars, SystemBarsStyle } from '@capacitor/core';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -111,9 +111,10 @@ export function capacitorPlatform(): { platform: Platform; ready: Promise<void> 
     links: {
       open(url) {
         if (!/^https:\/\//i.test(url)) return Promise.resolve(false);
-        // The system opens the link; a refusal (no app to take it, a bad address) arrives as a rejection.
-        return Browser.open({ url }).then(
-          () => true,
+        // Handed to Android as a link to view, so the app that claims it (Telegram for t.me) or the
+        // default browser opens it, outside this app; `completed` is false when nothing would take it.
+        return AppLauncher.openUrl({ url }).then(
+          ({ completed }) => completed === true,
           () => false,
         );
       },
