@@ -610,13 +610,10 @@ const PLACES: Record<string, Place> = {
       await closeSheet(page);
       await reloadWith(page, fault('profiles', code));
       await expect(app(page)).toHaveAttribute('data-screen', 'home');
-      // The store could not be read this run: nothing listed, and for a refusal its text.
-      await expect(page.getByTestId('server-title')).toHaveText('Выбор сервера');
-      if (code === MALFORMED) {
-        await expect(statusLine(page)).toHaveText('Не подключено');
-        return '(no list)';
-      }
-      return ownFailure(page, vpnText(code));
+      // The list is read once more and shows what the store holds; the failure stays explained,
+      // an unreadable list as the store's.
+      await expect(page.getByTestId('server-title')).toHaveText('Офис');
+      return ownFailure(page, vpnText(code === MALFORMED ? 'storage' : code));
     },
   },
   'Account · restore (start-up)': {

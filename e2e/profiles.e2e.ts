@@ -4,6 +4,7 @@ import { ID, REALITY, fresh as freshPhone, sheetTitle as title } from './phone';
 import './sim';
 
 const PLAIN = `vless://${ID}@nl1.example.net:443?type=tcp#Plain`;
+const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
 const TLS_TEXT = 'Нужен защищённый профиль с проверкой сертификата или Reality.';
 
 const shots = process.env.SHOTS_DIR;
@@ -340,4 +341,103 @@ test('on a narrow screen with large text the exit countries stack', async ({ pag
     })
     .toBe(true);
   await shot(page, 'route-narrow-light');
+});
+
+/** Own-server mode with "Дом" and "Офис" stored, "Офис" selected, on the home screen. */
+async function homeAndOffice(page: Page): Promise<void> {
+  await fresh(page);
+  await page.evaluate(
+    async ({ home, office }) => {
+      localStorage.setItem('zelvor.prefs:phone.manual', 'b:1');
+      await window.zelvorSim.vpn.add(home, 'Дом');
+      await window.zelvorSim.vpn.add(office, 'Офис');
+    },
+    { home: HY2, office: REALITY },
+  );
+  await page.reload();
+  await expect(page.getByTestId('server-title')).toHaveText('Офис');
+}
+
+const storedNames = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('zelvor.sim:vpn.profiles') ?? '[]') as { name?: string }[]).map(
+      (p) => p.name,
+    ),
+  );
+
+const STORAGE_TEXT = 'Хранилище профилей недоступно. Разблокируйте устройство и повторите.';
+
+for (const [what, damage] of [
+  ['an expiry that is a number', '{"expires": 12345}'],
+  ['a route that is nothing', '{"routes": [null]}'],
+  ['no check host', '{"checkHost": null}'],
+] as const) {
+  test(`a stored profile with ${what} is dropped alone, said once, and saves go on`, async ({ page }) => {
+    await homeAndOffice(page);
+    await page.evaluate((change) => {
+      const key = 'zelvor.sim:vpn.profiles';
+      const list = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>[];
+      const damaged: Record<string, unknown> = { ...list[0], ...(JSON.parse(change) as object) };
+      if (damaged.checkHost === null) delete damaged.checkHost;
+      localStorage.setItem(key, JSON.stringify([damaged, ...list.slice(1)]));
+    }, damage);
+    await page.reload();
+    await expect(page.getByTestId('server-title')).toHaveText('Офис');
+    await openServers(page);
+    await expect(page.getByTestId('vpn-error')).toHaveText(STORAGE_TEXT);
+    await expect(page.getByTestId('profile-list').getByRole('button')).toHaveText([/Офис/]);
+
+    await paste(page, 'hy2://key@de.example.net:443#DE');
+    await page.getByTestId('profile-name').fill('Новый');
+    await page.getByTestId('save-profile').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('server-title')).toHaveText('Новый');
+    expect(await storedNames(page)).toEqual(['Офис', 'Новый']);
+
+    await page.reload();
+    await openServers(page);
+    await expect(page.getByTestId('profile-list').getByRole('button')).toHaveText([/Офис/, /Новый/]);
+    await expect(page.getByTestId('vpn-error')).toHaveCount(0);
+  });
+}
+
+test('after a save whose reply cannot be read, the list shows what the store holds', async ({ page }) => {
+  await homeAndOffice(page);
+  await openServers(page);
+  await paste(page, REALITY);
+  await page.getByTestId('profile-name').fill('Дача');
+  await page.evaluate(() => window.zelvorSim.malform('save'));
+  await page.getByTestId('save-profile').click();
+  await expect(page.getByTestId('page-error')).toHaveText(
+    'Не удалось выполнить действие. Повторите ещё раз.',
+  );
+  await page.getByTestId('discard-profile').click();
+  await expect(page.getByTestId('profile-list').getByRole('button')).toHaveText([/Дом/, /Офис/, /Дача/]);
+  expect(await storedNames(page)).toEqual(['Дом', 'Офис', 'Дача']);
+});
+
+test("an unreadable first list is read again and the store's text shows", async ({ page }) => {
+  await homeAndOffice(page);
+  await page.evaluate(() => {
+    // The first "profiles" of the next start gets a broken reply.
+    sessionStorage.setItem('malform-profiles', '1');
+  });
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('malform-profiles')) return;
+    sessionStorage.removeItem('malform-profiles');
+    let sim: { malform(method: string): void } | undefined;
+    Object.defineProperty(window, 'zelvorSim', {
+      configurable: true,
+      get: () => sim,
+      set(v: { malform(method: string): void }) {
+        sim = v;
+        v.malform('profiles');
+      },
+    });
+  });
+  await page.reload();
+  await expect(page.getByTestId('server-title')).toHaveText('Офис');
+  await openServers(page);
+  await expect(page.getByTestId('vpn-error')).toHaveText(STORAGE_TEXT);
+  await expect(page.getByTestId('profile-list').getByRole('button')).toHaveText([/Дом/, /Офис/]);
 });

@@ -29,6 +29,16 @@ describe('schedule look', () => {
     session.dispose();
   });
 
+  it.each([
+    [99_999, -5, 420, 1200],
+    [1440, 1439, 420, 1439],
+    [0, -1, 0, 1200],
+  ])('stored times %i and %i read as %i and %i', (light, dark, lightFrom, darkFrom) => {
+    const session = new Session(new MemoryPrefs({ 'phone.light': light, 'phone.dark': dark }));
+    expect([session.lightFrom, session.darkFrom]).toEqual([lightFrom, darkFrom]);
+    session.dispose();
+  });
+
   it('equal times change and store nothing', () => {
     vi.useFakeTimers({ now: at(12, 0) });
     const prefs = new MemoryPrefs();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodePref, localStorageBackend, openPrefs, type PrefsBackend } from './prefs';
 
 class FakeStorage implements Storage {
@@ -24,6 +24,10 @@ class FakeStorage implements Storage {
 }
 
 describe('preferences', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('keeps texts, integers and flags apart across a restart', async () => {
     const storage = new FakeStorage();
     const first = await openPrefs(localStorageBackend(storage));
@@ -70,6 +74,19 @@ describe('preferences', () => {
       write: () => undefined,
     };
     await expect(openPrefs(broken)).rejects.toThrow('SecurityError');
+  });
+
+  it('reads a full browser store and keeps what cannot be written for the run', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('zelvor.prefs:phone.mode', 's:space');
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    vi.stubGlobal('localStorage', storage);
+    const prefs = await openPrefs();
+    expect(prefs.getString('phone.mode')).toBe('space');
+    prefs.setString('phone.mode', 'white');
+    expect(prefs.getString('phone.mode')).toBe('white');
   });
 
   it('keeps values for the run when a write fails', async () => {

@@ -127,11 +127,13 @@ export function openPrefs(backend?: PrefsBackend): Promise<Prefs> {
   }
 }
 
+/**
+ * The browser's store, when it can be read. A disabled one throws here; a full
+ * one still reads, and its writes fail quietly, keeping each value for the run.
+ */
 function probeStorage(): Storage {
   const storage = globalThis.localStorage;
   if (!storage) throw new Error('localStorage is not available');
-  const probe = PREFIX + '__probe__';
-  storage.setItem(probe, '1');
-  storage.removeItem(probe);
+  storage.getItem(PREFIX + '__probe__');
   return storage;
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { characterCount, characters, cleanName, cutCharacters, fitsCharacters, limitEdit } from './names';
+import {
+  characterCount,
+  characters,
+  cleanName,
+  cutCharacters,
+  fitsCharacters,
+  limitEdit,
+  shownName,
+} from './names';
 
 const FLAG = '🇳🇱';
 const KEYCAP = '1️⃣';
@@ -8,6 +16,18 @@ const SCOTLAND = '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
 const COOK = '👩🏽‍🍳';
 const ACCENTED = 'е\u0301';
 const ZALGO = `a${'\u0301'.repeat(700)}`;
+
+describe('names as drawn', () => {
+  it.each([
+    ['a name the store allows', 'Я'.repeat(52), 'Я'.repeat(52)],
+    ['one character over', 'Я'.repeat(53), `${'Я'.repeat(51)}…`],
+    ['half a million', 'Я'.repeat(500_000), `${'Я'.repeat(51)}…`],
+    ['flags, never halved', FLAG.repeat(60), `${FLAG.repeat(51)}…`],
+    ['a space before the cut', `${'Я'.repeat(50)} ${'Я'.repeat(10)}`, `${'Я'.repeat(50)}…`],
+  ])('%s', (_what, name, shown) => {
+    expect(shownName(name)).toBe(shown);
+  });
+});
 
 describe('user-perceived characters', () => {
   it.each([

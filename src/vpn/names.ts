@@ -43,6 +43,15 @@ export function cutCharacters(text: string, max: number): string {
   }
 }
 
+/**
+ * A profile name as the screens draw it: a stored name longer than the store
+ * allows (from a damaged or foreign store) is cut, ending in "…".
+ */
+export function shownName(name: string): string {
+  const cut = cutCharacters(name, MAX_NAME);
+  return cut.length === name.length ? name : `${cutCharacters(cut, MAX_NAME - 1).trimEnd()}…`;
+}
+
 /** Whether a text has at most `max` user-perceived characters. */
 export function fitsCharacters(text: string, max: number): boolean {
   return cutCharacters(text, max).length === text.length;

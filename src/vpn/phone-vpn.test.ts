@@ -4,7 +4,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
 import { Session, type Clock, type SessionAccount, type SessionPhone } from '../app/session';
-import { FakeChannel, flush } from '../test/fake-channel';
+import { FakeChannel, flush, type Call } from '../test/fake-channel';
 import { MalformedReply } from './malformed';
 import { PhoneVpn } from './phone-vpn';
 import { ServerInfo } from './profiles';
@@ -348,24 +348,26 @@ describe('PhoneVpn profiles', () => {
     expect(t.channel.count('status')).toBe(1);
   });
 
-  it('keeps a failed load explained and still becomes usable', async () => {
-    const { channel, vpn } = setup();
-    const load = vpn.load();
-    channel.take('profiles').reject(new PlatformError('storage'));
-    await flush();
-    expect([vpn.loaded, vpn.status]).toEqual([true, 'Нет подключения']);
-    await answer(channel, { phase: 'offline' });
-    await load;
-  });
-
-  it.each([['not json {'], [json({ items: [{ id: 'x' }] })], [json({ selected: 'a' })]])(
-    'completes the load on the malformed list %j and goes on to the first status',
-    async (reply) => {
+  it.each([
+    ['refused', (c: Call) => c.reject(new PlatformError('storage'))],
+    ['malformed', (c: Call) => c.resolve('not json {')],
+    ['malformed', (c: Call) => c.resolve(json({ items: [{ id: 'x' }] }))],
+    ['malformed', (c: Call) => c.resolve(json({ selected: 'a' }))],
+  ])(
+    'a %s first list is read again and explained, and the load goes on to the first status',
+    async (_, fail) => {
       const { channel, vpn } = setup();
       const load = vpn.load();
-      channel.take('profiles').resolve(reply);
+      fail(channel.take('profiles'));
       await flush();
-      expect([vpn.loaded, vpn.profiles]).toEqual([true, []]);
+      channel.take('profiles').resolve(list('b'));
+      await flush();
+      expect([vpn.loaded, vpn.server?.name, vpn.error, vpn.status]).toEqual([
+        true,
+        'Б',
+        'Хранилище профилей недоступно. Разблокируйте устройство и повторите.',
+        'Нет подключения',
+      ]);
       await answer(channel, { phase: 'online', seconds: 4 });
       await load;
       expect(vpn.seconds).toBe(4);
@@ -429,19 +431,46 @@ describe('PhoneVpn profiles', () => {
     expect(vpn.server?.name).toBe(name);
   });
 
-  it('leaves the list and the error alone when a change fails', async () => {
+  it.each([
+    ['select', 'refused', (c: Call) => c.reject(new PlatformError('busy'))],
+    ['remove', 'unreadable', (c: Call) => c.resolve(json({ items: [amsterdam, { name: 'no host' }] }))],
+    ['save', 'refused', (c: Call) => c.reject(new PlatformError('storage'))],
+    ['save', 'unreadable', (c: Call) => c.resolve('{')],
+  ] as const)(
+    'after a %s that was %s, reads the list again and passes the failure on',
+    async (action, _, fail) => {
+      const { channel, vpn } = setup();
+      const first = vpn.change('profiles');
+      channel.take('profiles').resolve(list('a'));
+      await first;
+      vpn.error = 'old';
+      const change = vpn.change(action, { id: 'a', name: 'Офис' });
+      fail(channel.take(action));
+      await flush();
+      // The store may hold the change all the same: the list shows what it holds.
+      channel
+        .take('profiles')
+        .resolve(json({ items: [{ ...amsterdam, id: 'c', name: 'Офис' }], selected: 'c' }));
+      await expect(change).rejects.toThrow();
+      expect([vpn.profiles.map((p) => p.name), vpn.server?.name, vpn.error]).toEqual([
+        ['Офис'],
+        'Офис',
+        'old',
+      ]);
+    },
+  );
+
+  it('keeps the list as it was when the second reading fails too', async () => {
     const { channel, vpn } = setup();
     const first = vpn.change('profiles');
     channel.take('profiles').resolve(list('a'));
     await first;
-    vpn.error = 'old';
-    const bad = vpn.change('remove', { id: 'a' });
-    channel.take('remove').resolve(json({ items: [amsterdam, { name: 'no host' }], selected: 'a' }));
-    await expect(bad).rejects.toThrow(MalformedReply);
-    const refused = vpn.change('remove', { id: 'a' });
-    channel.take('remove').reject(new PlatformError('busy'));
-    await expect(refused).rejects.toMatchObject({ code: 'busy' });
-    expect([vpn.profiles.length, vpn.server?.id, vpn.error]).toEqual([2, 'a', 'old']);
+    const change = vpn.change('remove', { id: 'a' });
+    channel.take('remove').reject(new PlatformError('storage'));
+    await flush();
+    channel.take('profiles').reject(new PlatformError('storage'));
+    await expect(change).rejects.toMatchObject({ code: 'storage' });
+    expect([vpn.profiles.length, vpn.server?.id, channel.count('profiles')]).toEqual([2, 'a', 2]);
   });
 
   it('previews without touching the controller, and gives none for no reply', async () => {
@@ -626,6 +655,8 @@ describe('PhoneVpn in the Session', () => {
       dispose: () => undefined,
     }) satisfies SessionAccount;
     const session = new Session(new MemoryPrefs(), account, undefined, vpn, clock);
+    channel.take('profiles').resolve('{');
+    await flush();
     channel.take('profiles').resolve('{');
     await flush();
     await answer(channel, { phase: 'online', managed: true, node: 'fra' });

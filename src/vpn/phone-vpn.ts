@@ -230,16 +230,19 @@ export class PhoneVpn extends Observable {
   }
 
   /**
-   * The first profile load, then the first status. It returns only once a
-   * status reply has been applied, by its own poll or by one already under way:
-   * the account reads the phase straight after. A broken list still makes the
-   * app usable.
+   * The first profile load, then the first status. A failed or broken list is
+   * read once more, so the list shows what the store holds, and its text stays
+   * (a broken one reads as the store's failure). It returns only once a status
+   * reply has been applied, by its own poll or by one already under way: the
+   * account reads the phase straight after.
    */
   async load(): Promise<void> {
     try {
       await this.change('profiles');
     } catch (e) {
-      if (e instanceof PlatformError) this.error = vpnError(e.code);
+      const code = e instanceof PlatformError ? e.code : 'storage';
+      await this._list('profiles').catch(() => undefined);
+      this.error = vpnError(code);
     }
     this.loaded = true;
     this._emit();
@@ -249,15 +252,33 @@ export class PhoneVpn extends Observable {
     await status;
   }
 
-  /** "profiles", "select", "remove" or "save"; failures reach the caller and change nothing. */
+  /**
+   * "profiles", "select", "remove" or "save"; failures reach the caller. After a
+   * failed or unreadable change the list is read again, so it shows what the
+   * store holds: the change may have been made all the same.
+   */
   async change(action: ProfileMethod, options: ChangeOptions = {}): Promise<void> {
+    try {
+      await this._list(action, options);
+    } catch (e) {
+      if (action !== 'profiles')
+        await this._list('profiles').then(
+          () => this._emit(),
+          () => undefined,
+        );
+      throw e;
+    }
+    this.error = '';
+    this._emit();
+  }
+
+  /** One profile method; its reply replaces the list and the selection. */
+  private async _list(action: ProfileMethod, options: ChangeOptions = {}): Promise<void> {
     const list = await call(this._channel, action, { id: options.id ?? null, name: options.name ?? null });
     const items = list.items.map((p) => ServerInfo.of(p));
     const selected = list.selected;
     this.profiles = items;
     this.server = selected === undefined ? undefined : items.find((p) => p.id === selected);
-    this.error = '';
-    this._emit();
   }
 
   /** Reads a profile from "file" or "clipboard" as a pending preview; none when the user gave none. */

@@ -1,5 +1,6 @@
 import { readChecks, readProfile, type CheckData, type ProfileData } from '../platform/contract';
 import type { JsonMap } from '../platform/wire';
+import { shownName } from './names';
 
 export { DEFAULT_DNS_HOST } from '../platform/contract';
 export { parseIsoDate } from '../platform/wire';
@@ -31,10 +32,11 @@ export class ServerInfo {
     return ServerInfo.of(readProfile(value));
   }
 
+  /** The name is cut for the screens: every place that draws it shows the same text. */
   static of(p: ProfileData): ServerInfo {
     return new ServerInfo(
       p.id,
-      p.name,
+      shownName(p.name),
       p.checkHost,
       p.dnsHost,
       p.direct,

@@ -24,8 +24,14 @@ export class AppearanceSettings {
   constructor(private readonly _store: SessionStore) {
     const mode = _store.read('mode');
     this.mode = APPEARANCES.find((a) => a === mode) ?? 'system';
-    this.lightFrom = _store.prefs?.getInt(_store.key('light')) ?? 420;
-    this.darkFrom = _store.prefs?.getInt(_store.key('dark')) ?? 1200;
+    this.lightFrom = this._minute('light', 420);
+    this.darkFrom = this._minute('dark', 1200);
+  }
+
+  /** A stored minute of the day, 0 to 1439; anything else is the default. */
+  private _minute(name: string, fallback: number): number {
+    const stored = this._store.prefs?.getInt(this._store.key(name));
+    return stored !== undefined && stored >= 0 && stored < 1440 ? stored : fallback;
   }
 
   /** Whether the UI is dark at minute `minutes` of the day, given the phone's own dark mode. */

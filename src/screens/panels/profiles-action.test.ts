@@ -110,6 +110,8 @@ describe('save, select and remove', () => {
     sheet.state.nameField.set('https://x');
     const done = profileAction(sheet.state, 'save');
     sheet.channel.take('save').reject(new PlatformError('name'));
+    await flush();
+    sheet.channel.take('profiles').resolve(listReply([]));
     await done;
     expect(sheet.state.error).toBe('Укажите короткое название без ссылок.');
     expect(sheet.state.imported?.name).toBe('NL');
@@ -144,6 +146,8 @@ describe('save, select and remove', () => {
 
     let done = profileAction(sheet.state, 'remove', { id: 'p1' });
     sheet.channel.take('remove').reject(new PlatformError('busy'));
+    await flush();
+    sheet.channel.take('profiles').resolve(listReply([profileMap()], 'p1'));
     await done;
     expect(sheet.state.confirmRemove).toBe(true);
     expect(sheet.state.error).toBe('Сначала отключите VPN, чтобы изменить серверы.');

@@ -59,6 +59,17 @@ describe('the list view', () => {
     expect(byId('ask-remove')).toBeNull();
   });
 
+  it('draws an overlong stored name cut, in the list and in the removal question', async () => {
+    const sheet = openSheet();
+    await loadProfiles(sheet, [profileMap({ name: 'Я'.repeat(500_000) })], 'p1');
+    show(sheet);
+    const shown = `${'Я'.repeat(51)}…`;
+    expect(byId('profile-p1')?.textContent).toContain(shown);
+    expect(text().length).toBeLessThan(2_000);
+    tap('ask-remove');
+    expect(byId('remove-question')?.textContent).toContain(`«${shown}»`);
+  });
+
   it('marks the selected profile, describes it and asks before removing it', async () => {
     const sheet = openSheet();
     await loadProfiles(sheet, [profileMap(), profileMap({ id: 'p2', name: 'Рига', privateCA: true })], 'p2');

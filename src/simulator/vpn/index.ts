@@ -225,7 +225,7 @@ export class SimVpn extends Observable {
       else this._notifications = true;
       return null;
     });
-    on('profiles', () => this.store.reply());
+    on('profiles', () => this._stored(() => this.store.list()));
     on('select', (args) => this._change(() => this.store.select(argOf(args, 'id') ?? '')));
     on('remove', (args) => this._change(() => this.store.remove(argOf(args, 'id') ?? '')));
     on('save', (args) => this._change(() => this.store.save(argOf(args, 'name') ?? '')));
@@ -309,8 +309,20 @@ export class SimVpn extends Observable {
 
   private _change(run: () => void): ProfileListWire {
     if (this.tunnel.active) throw new PlatformError('busy');
-    run();
-    return this.store.reply();
+    return this._stored(() => {
+      run();
+      return this.store.reply();
+    });
+  }
+
+  /** The profile store never fails without a code: whatever else breaks in it is "storage". */
+  private _stored<T>(run: () => T): T {
+    try {
+      return run();
+    } catch (e) {
+      if (e instanceof PlatformError) throw e;
+      throw new PlatformError('storage');
+    }
   }
 
   private async _preview(text: string): Promise<ProfileWire> {

@@ -46,11 +46,39 @@ export function describe(p: ParsedProfile & { id?: string }): ProfileWire {
   };
 }
 
-function isProfile(v: unknown): v is StoredProfile {
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFilled = (v: unknown): v is string => isText(v) && v !== '';
+
+function isRoute(v: unknown): v is SimRoute {
   if (typeof v !== 'object' || v === null) return false;
-  const p = v as Partial<StoredProfile>;
+  const r = v as Record<string, unknown>;
   return (
-    typeof p.id === 'string' && typeof p.name === 'string' && Array.isArray(p.routes) && p.routes.length > 0
+    (r.kind === 'direct' || r.kind === 'cloudflare' || r.kind === 'relay') &&
+    (r.protocol === 'vless' || r.protocol === 'hysteria2') &&
+    isFilled(r.label) &&
+    isFilled(r.host) &&
+    isFilled(r.port) &&
+    isText(r.relay) &&
+    (r.web === 'h3' || r.web === 'tcp')
+  );
+}
+
+/** A stored entry the phone can describe and connect through, checked key by key. */
+function isProfile(v: unknown): v is StoredProfile {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const p = v as Record<string, unknown>;
+  return (
+    isFilled(p.id) &&
+    isText(p.name) &&
+    cleanName(p.name) !== '' &&
+    Array.isArray(p.routes) &&
+    p.routes.length > 0 &&
+    p.routes.every(isRoute) &&
+    isFilled(p.checkHost) &&
+    isFilled(p.dnsHost) &&
+    (p.exitIp === undefined || isFilled(p.exitIp)) &&
+    typeof p.privateCA === 'boolean' &&
+    (p.expires === undefined || isText(p.expires))
   );
 }
 
@@ -62,6 +90,8 @@ export class ProfileStore {
   private _items: StoredProfile[] = [];
   private _selected: string | undefined;
   private _next = 1;
+  /** Damaged entries were dropped at load; the next "profiles" says so, once. */
+  private _dropped = false;
   pending: ParsedProfile | undefined;
 
   constructor(private readonly _storage: Store | undefined) {
@@ -74,6 +104,15 @@ export class ProfileStore {
 
   get selected(): StoredProfile | undefined {
     return this._items.find((p) => p.id === this._selected);
+  }
+
+  /** The reply of "profiles": the first one after damaged entries were dropped is "storage". */
+  list(): ProfileListWire {
+    if (this._dropped) {
+      this._dropped = false;
+      throw new PlatformError('storage');
+    }
+    return this.reply();
   }
 
   /** The reply of every profile method. */
@@ -121,6 +160,8 @@ export class ProfileStore {
   }
 
   private _write(items: StoredProfile[], selected: string | undefined, next: number): void {
+    // The list must be one the reply can describe before anything is stored.
+    for (const p of items) describe(p);
     try {
       if (this._storage) {
         this._storage.setItem(KEY_PROFILES, JSON.stringify(items));
@@ -148,18 +189,39 @@ export class ProfileStore {
     }
   }
 
+  /**
+   * Reads the stored list entry by entry: a damaged entry (or a repeated id) is
+   * dropped alone, the rest is kept, and the store is written back without it.
+   */
   private _load(): void {
+    let entries: unknown[];
+    let unreadable = false;
     try {
       const raw = this._storage?.getItem(KEY_PROFILES);
       const parsed: unknown = raw ? JSON.parse(raw) : [];
-      this._items = Array.isArray(parsed) ? parsed.filter(isProfile).slice(0, MAX_PROFILES) : [];
+      entries = Array.isArray(parsed) ? parsed : [parsed];
       this._selected = this._storage?.getItem(KEY_SELECTED) ?? undefined;
       const next = Number(this._storage?.getItem(KEY_NEXT));
-      const highest = Math.max(0, ...this._items.map((p) => Number(p.id.slice(1)) || 0));
-      this._next = Math.max(Number.isSafeInteger(next) ? next : 1, highest + 1);
+      this._next = Number.isSafeInteger(next) && next > 0 ? next : 1;
     } catch {
-      this._items = [];
-      this._selected = undefined;
+      // Unreadable as a whole: nothing can be kept.
+      entries = [];
+      unreadable = true;
+    }
+    const ids = new Set<string>();
+    const kept: StoredProfile[] = [];
+    for (const entry of entries) {
+      if (!isProfile(entry) || ids.has(entry.id) || kept.length >= MAX_PROFILES) continue;
+      ids.add(entry.id);
+      kept.push(entry);
+    }
+    this._items = kept;
+    if (this._selected !== undefined && !ids.has(this._selected)) this._selected = undefined;
+    const highest = Math.max(0, ...kept.map((p) => Number(p.id.slice(1)) || 0));
+    this._next = Math.max(this._next, highest + 1);
+    if (unreadable || kept.length < entries.length) {
+      this._dropped = true;
+      this._persistQuietly();
     }
   }
 }

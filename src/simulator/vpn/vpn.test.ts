@@ -5,6 +5,8 @@ import type { Simulator } from '../index';
 import { SimVpn, installVpnSimulator, simulatedVpn, type VpnHost } from './index';
 import { TIMING } from './tunnel';
 import { MemoryStore, testSimulator } from '../../test/simulator';
+import { vpnError } from '../../vpn/errors';
+import { simKey } from '../control';
 
 const ID = '4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40';
 const REALITY = `vless://${ID}@nl1.example.net:443?security=reality&sni=www.microsoft.com&pbk=Zq3vX1mC8pLr0TbWk5nE2uYh7sJ9dG4fA6iO_KeR-lM&type=tcp#Amsterdam`;
@@ -156,6 +158,41 @@ describe('the simulated profile store', () => {
     storage.broken = false;
     await p.vpn.change('profiles');
     expect(p.vpn.profiles.map((s) => s.name)).toEqual(['Один']);
+  });
+
+  it.each([
+    ['an expiry that is a number', (p: Record<string, unknown>) => ({ ...p, expires: 12345 })],
+    ['a route that is nothing', (p: Record<string, unknown>) => ({ ...p, routes: [null] })],
+    ['no check host', ({ checkHost: _, ...p }: Record<string, unknown>) => p],
+    ['no object at all', () => 'Дом'],
+  ])('drops only a stored entry with %s and says so once', async (_, damage) => {
+    const storage = new MemoryStore();
+    const first = phone({ storage });
+    await addProfile(first, HY2, 'Дом');
+    await addProfile(first, REALITY, 'Офис');
+    const key = simKey('vpn.profiles');
+    const stored = JSON.parse(storage.map.get(key)!) as Record<string, unknown>[];
+    storage.map.set(key, JSON.stringify([damage(stored[0]!), ...stored.slice(1)]));
+
+    const again = phone({ storage });
+    await again.vpn.load();
+    expect([again.vpn.profiles.map((p) => p.name), again.vpn.server?.name]).toEqual([['Офис'], 'Офис']);
+    expect(again.vpn.error).toBe(vpnError('storage'));
+    await addProfile(again, WSS, 'Новый');
+    expect(again.vpn.profiles.map((p) => p.name)).toEqual(['Офис', 'Новый']);
+
+    const third = phone({ storage });
+    await third.vpn.load();
+    expect([third.vpn.profiles.map((p) => p.name), third.vpn.error]).toEqual([['Офис', 'Новый'], '']);
+  });
+
+  it('answers every profile method with a list or a code, also over a store it cannot read', async () => {
+    const storage = new MemoryStore();
+    storage.map.set(simKey('vpn.profiles'), '[{"id": "p1", "name": "Дом", "routes": [{}]');
+    const p = phone({ storage });
+    expect(await codeOf(p.call('profiles', { id: null, name: null }))).toBe('storage');
+    expect(await codeOf(p.call('profiles', { id: null, name: null }))).toBe('ok');
+    expect(await codeOf(p.call('select', { id: 'p1', name: '' }))).toBe('missing');
   });
 
   it('loses nothing stored when an import fails', async () => {
