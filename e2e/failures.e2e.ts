@@ -555,6 +555,12 @@ const PLACES: Record<string, Place> = {
       await inject(page, fault('remove', code));
       await page.getByTestId('remove-profile').click();
       const shown = await pageError(page, vpnText(code));
+      if (code === MALFORMED) {
+        // The phone removed it all the same: the list, read again, shows what the store holds.
+        await expect(page.getByTestId('remove-question')).toHaveCount(0);
+        await expect(page.getByTestId('profile-list')).not.toContainText('Офис');
+        return shown;
+      }
       // The question stays for another try.
       await expect(page.getByTestId('remove-question')).toContainText('Удалить «Офис»');
       await page.getByTestId('keep-profile').click();
