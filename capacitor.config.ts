@@ -5,7 +5,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * target is this Chromium too (vite.config.ts). 111 is the first release with everything the
  * bundle uses: ES2022 syntax (complete in 94), `inert` on the sheet's covered layers (102),
  * `100dvh` (108) and `color-mix()` in the translucent fills (111). An older WebView gets the
- * static page below instead of a white or half-painted app.
+ * static page below instead of a white or half-painted app. `npm run test:phone` runs the bundle on
+ * Chromium 111 itself.
  */
 export const MIN_WEBVIEW = 111;
 

@@ -63,16 +63,12 @@ test('first start: register with a promo code, connect, disconnect and sign out'
   const order = [
     'profiles',
     'account:restore',
-    'account:challenge',
     'account:register',
     'connect',
     'disconnect',
     'account:logout',
   ];
-  expect(phone.invokes().filter((call) => order.includes(call) && call !== 'account:challenge')).toEqual(
-    order.filter((call) => call !== 'account:challenge'),
-  );
-  expect(phone.invokes()).toContain('account:challenge');
+  expect(phone.invokes().filter((call) => order.includes(call))).toEqual(order);
 });
 
 const OWNER = { email: 'owner@zelvor.test', password: 'zelvor-owner' };
@@ -108,6 +104,8 @@ test('a restart keeps the own profile, the theme, the sign-in and the chosen exi
   await page.getByTestId('theme').click();
   await page.getByTestId('space').click();
   await expect.poll(() => dark(page)).toBe('1');
+  // Over the dark palette the system bars' icons turn light.
+  await expect.poll(() => phone.calls('SystemBars', 'setStyle').at(-1)?.options).toEqual({ style: 'DARK' });
 
   await page.reload();
   await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 15_000 });
