@@ -383,7 +383,7 @@ test('update: download with progress, pause, resume, ready, disconnect the VPN, 
   await expect(page.getByTestId('update-version')).toHaveText('Сейчас 1.0.0  →  1.0.1');
   await page.getByTestId('download-update').click();
   await expect(headline).toHaveText(/^Загрузка · \d+%$/);
-  await expect(page.getByTestId('update-megabytes')).toHaveText(/^\d+,\d из 5 МБ$/);
+  await expect(page.getByTestId('update-megabytes')).toHaveText(/^\d+,\d из 5\sМБ$/);
   await expect(page.getByTestId('update-megabytes')).not.toHaveText('0,0 из 5 МБ');
   await page.getByTestId('pause-update').click();
   await expect(page.getByTestId('download-update')).toHaveText('Продолжить загрузку', { timeout: 5000 });

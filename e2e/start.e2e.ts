@@ -6,7 +6,7 @@ test('the app opens in Russian and keeps its settings across a reload', async ({
   await expect(page).toHaveTitle('Zelvor VPN');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   await expect(page.getByTestId('status')).toHaveText('Не подключено');
-  await expect(page.getByTestId('subscription-label')).toHaveText(/^\d+ (день|дня|дней)$/);
+  await expect(page.getByTestId('subscription-label')).toHaveText(/^\d+\s(день|дня|дней)$/);
   const bars = page.locator('[data-bar-icons]');
   await expect(bars).toHaveAttribute('data-bar-icons', 'dark');
 

@@ -10,6 +10,7 @@ import { Fit } from './fit';
 import { Ping } from './ping';
 import type { ServerLook, SubscriptionLook } from './rules';
 import { lineAt, TONE } from './tones';
+import { keepUnits } from '../../design/units';
 
 export interface FooterProps {
   server: ServerLook;
@@ -121,7 +122,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
               data-testid="subscription-label"
               style={type(TONE[subscription.textTone], 15, { weight: 600 })}
             >
-              {subscription.text}
+              {keepUnits(subscription.text)}
             </span>
           </Fit>
           <Chevron narrow={narrow} />

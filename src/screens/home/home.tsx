@@ -130,7 +130,7 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
           <div style={{ position: 'absolute', left: m, right: m, top: metrics.headerTop }}>
             <_Header onMenu={() => show('menu')} onUpdate={onUpdate} />
           </div>
-          <div style={{ position: 'absolute', left: 0, right: 0, top: metrics.statusTop }}>
+          <div style={{ position: 'absolute', left: m, right: m, top: metrics.statusTop }}>
             <_Status look={status} duration={session.duration} compact={metrics.compact} />
           </div>
           <div

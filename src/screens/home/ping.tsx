@@ -38,7 +38,7 @@ export function Ping({ ms, measured, testId = 'ping', maxScale }: PingProps) {
         ))}
       </div>
       <span style={{ ...type(live.ink, 14, { weight: 500, digits: true, maxScale }), whiteSpace: 'nowrap' }}>
-        {ms} мс
+        {`${ms}\u00a0мс`}
       </span>
     </div>
   );

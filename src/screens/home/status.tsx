@@ -14,23 +14,29 @@ export const ROLL_IN: Keyframe[] = [
 export const ROLL_OUT: Keyframe[] = [{ transform: 'translateY(12%)', opacity: 0 }];
 export const ROLL_MS = 180;
 
+/** The width of the ring around the status dot. */
+const RING = 4;
+
 function Line({ text, dot, tone, compact }: StatusLook & { compact: boolean }) {
   return (
     <Fit>
       <span
         aria-hidden="true"
+        data-testid="status-dot"
         style={{
           width: 9,
           height: 9,
           borderRadius: '50%',
           background: TONE[dot],
-          boxShadow: `0 0 0 4px ${toneAt(dot, 0.115)}`,
+          boxShadow: `0 0 0 ${RING}px ${toneAt(dot, 0.115)}`,
           flex: 'none',
+          // The ring is drawn outside the dot's box: a margin keeps it inside the line the fit measures.
+          margin: RING,
         }}
       />
       <span
         data-testid="status-text"
-        style={{ ...type(TONE[tone], compact ? 15 : 16, { weight: 500 }), marginLeft: 12 }}
+        style={{ ...type(TONE[tone], compact ? 15 : 16, { weight: 500 }), marginLeft: 12 - RING }}
       >
         {text}
       </span>

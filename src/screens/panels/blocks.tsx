@@ -5,6 +5,7 @@ import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
 import { useWordFit } from '../../design/word-fit';
 import { Icon } from '../../design/icon';
+import { keepUnits, keepUnitsIn } from '../../design/units';
 
 /** The border of groups and pickers. */
 export const GROUP_BORDER = liveMix(0xa6ffffff, 0x24ffffff);
@@ -30,10 +31,11 @@ export function FitTitle({
   status?: boolean;
   testId?: string;
 }) {
-  const ref = useWordFit<HTMLDivElement>(text);
+  const shown = keepUnits(text);
+  const ref = useWordFit<HTMLDivElement>(shown);
   return (
     <div ref={ref} role={status ? 'status' : undefined} data-testid={testId} style={style}>
-      {text}
+      {shown}
     </div>
   );
 }
@@ -64,8 +66,34 @@ export function Caption({ children, alert, announce, testId }: CaptionProps) {
       role={announce ? 'status' : undefined}
       style={alert ? { ...CAPTION, color: live.accent } : CAPTION}
     >
-      {children}
+      {keepUnitsIn(children)}
     </p>
+  );
+}
+
+/** An e-mail address that, when it cannot fit its line, breaks after the at sign or before a dot. */
+export function Address({ text }: { text: string }) {
+  const parts = text.split(/(?<=@)|(?=\.)/);
+  return (
+    <bdi>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </bdi>
+  );
+}
+
+/** An error or hint under the page's content, the same distance below a card on every page. */
+export function ErrorCaption({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div style={{ marginTop: 10 }}>
+      <Caption announce testId={testId}>
+        {children}
+      </Caption>
+    </div>
   );
 }
 
@@ -120,7 +148,7 @@ export interface ActionProps {
 export function Action({ label, onTap, testId }: ActionProps) {
   return (
     <Tap onTap={onTap} radius={22} testId={testId} style={{ width: '100%' }}>
-      <div style={ACTION_BOX}>{label}</div>
+      <div style={ACTION_BOX}>{keepUnits(label)}</div>
     </Tap>
   );
 }
@@ -150,6 +178,8 @@ export function TextButton({ label, onTap, testId }: ActionProps) {
 
 const ROW: CSSProperties = {
   minHeight: 57,
+  // As wide as the row's place, however long a word in it: the texts break or the mark moves.
+  minWidth: 0,
   boxSizing: 'border-box',
   padding: '12px 14px',
   display: 'flex',
@@ -164,19 +194,29 @@ const ICON_SLOT: CSSProperties = {
   justifyContent: 'center',
   marginRight: 12,
 };
-const LABEL: CSSProperties = {
-  ...type(live.ink, 16, { weight: 500 }),
-  overflowWrap: 'anywhere',
+/**
+ * The texts and the trailing mark share one line while the texts' longest word
+ * fits beside the mark; otherwise the mark moves under the texts, so that a word
+ * breaks only when it is wider than the whole row.
+ */
+const BODY: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 6,
+  rowGap: 6,
 };
+const TEXTS: CSSProperties = { flex: '1 1 auto', width: 'min-content', maxWidth: '100%', minWidth: 0 };
+const LABEL: CSSProperties = type(live.ink, 16, { weight: 500 });
 const NOTE: CSSProperties = {
   ...type(live.soft, 13, { weight: 400 }),
   marginTop: 4,
   whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
 };
 const TRAILING: CSSProperties = {
   flex: 'none',
-  marginLeft: 6,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -208,13 +248,15 @@ export function Item({ label, icon, onTap, id, note, selected, trailing, spoken 
     <Tap onTap={onTap} radius={22} selected={selected} testId={id} label={spoken}>
       <div style={ROW}>
         <div style={ICON_SLOT}>{icon}</div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={LABEL}>{label}</div>
-          {/* A space (not laid out) keeps the two texts words apart where they are read as one line. */}
-          {note !== undefined && note !== '' && ' '}
-          {note !== undefined && note !== '' && <div style={NOTE}>{note}</div>}
+        <div style={BODY}>
+          <div style={TEXTS}>
+            <div style={LABEL}>{keepUnitsIn(label)}</div>
+            {/* A space (not laid out) keeps the two texts words apart where they are read as one line. */}
+            {note !== undefined && note !== '' && ' '}
+            {note !== undefined && note !== '' && <div style={NOTE}>{keepUnitsIn(note)}</div>}
+          </div>
+          <div style={TRAILING}>{trailing ?? trailingMark(selected)}</div>
         </div>
-        <div style={TRAILING}>{trailing ?? trailingMark(selected)}</div>
       </div>
     </Tap>
   );

@@ -1,7 +1,7 @@
 import { daysLeft } from '../../app/session';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
-import { Caption, Group, Item, TextButton } from './blocks';
+import { Address, Caption, Group, Item, TextButton } from './blocks';
 import type { PageProps } from './state';
 import { MODE_NAMES } from './themes';
 
@@ -26,7 +26,7 @@ export function MenuPage({ state, session }: PageProps) {
         key="account"
         id="account-menu"
         label={label}
-        note={managed ? account.email : 'Аккаунт и подписка'}
+        note={managed ? <Address text={account.email} /> : 'Аккаунт и подписка'}
         icon={<Icon name="person" size={ICON} color={live.ink} />}
         onTap={() => {
           if (managed) state.go('account');

@@ -158,16 +158,16 @@ describe('the connected view', () => {
   });
 
   it.each([
-    [0, 'До первого байта ответа HTTPS · 84 мс. Автопроверка каждые 45 секунд.'],
+    [0, 'До первого байта ответа HTTPS · 84\u00a0мс. Автопроверка каждые 45 секунд.'],
     [
       530,
-      'До первого байта ответа HTTPS · 84 мс. Вся проверка с подключением и DNS · 530 мс. Автопроверка каждые 45 секунд.',
+      'До первого байта ответа HTTPS · 84\u00a0мс. Вся проверка с подключением и DNS · 530\u00a0мс. Автопроверка каждые 45 секунд.',
     ],
   ])('online with a check of %d ms: route, IP and timings', async (checkMs, timing) => {
     await connected({ phase: 'online', protocol: 'VLESS · Reality', delay: 84, checkMs, verified: true });
     expect(byId('profile-route')?.textContent).toContain('Напрямую');
     expect(byId('profile-ip')?.textContent).toBe(
-      'IP выхода совпал HTTPS через VPN · 84 мс\ncheck.example.net\nDNS через VPN · 9.9.9.9',
+      'IP выхода совпал HTTPS через VPN · 84\u00a0мс\ncheck.example.net\nDNS через VPN · 9.9.9.9',
     );
     expect(byId('vpn-timing')?.textContent).toBe(timing);
   });

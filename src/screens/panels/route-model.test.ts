@@ -201,13 +201,19 @@ describe('the exit picker', () => {
     expect(exitDelaysShown(account({ exit: 'ams', cityDelay: (id) => (id === 'fra' ? 5 : undefined) }))).toBe(
       false,
     );
-    // What a segment shows comes first, in its order (label in name), then the city.
-    expect(exitSpoken('', a)).toBe('Автовыбор страны, 40 мс');
-    expect(exitSpoken('fra', a)).toBe('Германия, 52 мс, Франкфурт');
-    expect(exitSpoken('ams', a)).toBe('Амстердам, Выбрать');
-    const unshown = account({ exit: 'ams', cityDelay: (id) => (id === 'fra' ? 5 : undefined) });
-    expect(exitSpoken('fra', unshown)).toBe('Германия, Франкфурт, 5 мс');
-    expect(exitSpoken('ams', unshown)).toBe('Амстердам');
+  });
+
+  it.each([
+    // Delays shown (the automatic route is measured): the unknown one is left out, not "Выбрать".
+    ['', { '': 40, fra: 52 }, 'Автовыбор страны, 40 мс'],
+    ['fra', { '': 40, fra: 52 }, 'Германия, Франкфурт, 52 мс'],
+    ['ams', { '': 40, fra: 52 }, 'Амстердам'],
+    // Delays not shown on the segments are still spoken when known.
+    ['fra', { fra: 5 }, 'Германия, Франкфурт, 5 мс'],
+    ['', {}, 'Автовыбор страны'],
+  ])('speaks segment %j as the title, the city, then the delay', (code, delays, spoken) => {
+    const a = account({ exit: 'ams', cityDelay: (id: string) => (delays as Record<string, number>)[id] });
+    expect(exitSpoken(code, a)).toBe(spoken);
   });
 
   it.each([

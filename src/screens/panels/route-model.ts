@@ -228,19 +228,12 @@ export function exitDelayText(code: string, account: Pick<RouteAccount, 'cityDel
   return delay !== undefined ? `${delay} мс` : 'Выбрать';
 }
 
-/**
- * What a screen reader says for one segment: what the segment shows, in that
- * order, so a name spoken by a voice-control user finds it, then the node's city.
- */
-export function exitSpoken(code: string, account: Pick<RouteAccount, 'city' | 'cityDelay' | 'exit'>): string {
+/** What a screen reader says for one segment: its title, the node's city, then the delay when known. */
+export function exitSpoken(code: string, account: Pick<RouteAccount, 'city' | 'cityDelay'>): string {
   const delay = account.cityDelay(code);
   const ms = delay !== undefined ? `${delay} мс` : undefined;
-  if (code === '') return ms ? `Автовыбор страны, ${ms}` : 'Автовыбор страны';
-  const shown = exitDelaysShown(account);
-  const parts = [exitTitle(code, account)];
-  if (shown) parts.push(exitDelayText(code, account));
-  parts.push(account.city(code));
-  if (!shown && ms) parts.push(ms);
+  const parts = code === '' ? ['Автовыбор страны'] : [exitTitle(code, account), account.city(code)];
+  if (ms) parts.push(ms);
   return [...new Set(parts)].join(', ');
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATIONS, Location, type Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { NodePage, ServersPage } from './route';
-import type { RouteAccount, RoutePhone } from './route-model';
+import { exitSpoken, type RouteAccount, type RoutePhone } from './route-model';
 import { account, check, phone } from '../../test/route-sheet';
 import { _PanelState } from './state';
 import { mountRoot, type Mounted } from '../../test/mount';
@@ -19,6 +19,15 @@ beforeEach(() => {
 afterEach(() => {
   mounted.unmount();
 });
+
+/** What a screen reader reads of an element's content: its texts outside aria-hidden, spaces as spaces. */
+function spoken(el: Element | null | undefined): string {
+  const out: string[] = [];
+  const walker = document.createTreeWalker(el ?? document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (!n.parentElement?.closest('[aria-hidden="true"]')) out.push(n.textContent ?? '');
+  return out.join('').replaceAll('\u00a0', ' ');
+}
 
 class FakeSession extends Observable {
   start = vi.fn();
@@ -150,8 +159,11 @@ describe('the route page', () => {
       'exit-fra',
     ]);
     expect(byId('exit-fra')?.getAttribute('aria-pressed')).toBe('true');
-    expect(byId('exit-fra')?.getAttribute('aria-label')).toBe('Германия, 52 мс, Франкфурт');
-    expect(byId('exit-ams')?.textContent).toBe('Амстердам Выбрать');
+    // A node's segment is named by its content: title, city, delay, as the account says them.
+    for (const code of ['ams', 'fra']) expect(spoken(byId(`exit-${code}`))).toBe(exitSpoken(code, acc));
+    expect(spoken(byId('exit-fra'))).toBe('Германия, Франкфурт, 52 мс');
+    expect(byId('exit-ams')?.getAttribute('aria-label')).toBeNull();
+    expect(byId('exit-ams')?.textContent).toContain('Выбрать');
     tap('exit-auto');
     expect(acc.chooseExit).toHaveBeenCalledWith('');
   });
@@ -199,10 +211,10 @@ describe('the demo locations', () => {
     const state = new _PanelState(session as unknown as Session, 'servers', { close: () => closed++ });
     mounted.render(<ServersPage state={state} session={session as unknown as Session} />);
     expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
-      'Нидерланды Амстердам24 мс',
-      'Германия Франкфурт32 мс',
-      'Финляндия Хельсинки18 мс',
-      'Франция Париж41 мс',
+      'Нидерланды Амстердам24\u00a0мс',
+      'Германия Франкфурт32\u00a0мс',
+      'Финляндия Хельсинки18\u00a0мс',
+      'Франция Париж41\u00a0мс',
     ]);
     expect(host.querySelectorAll('canvas')).toHaveLength(4);
     expect(byId('location-amsterdam')?.getAttribute('aria-pressed')).toBe('true');

@@ -9,7 +9,7 @@ import { Tap } from '../../design/tap';
 import { type, useTextScale } from '../../design/type';
 import type { PhoneVpn } from '../../vpn/phone-vpn';
 import { Ping } from '../home/ping';
-import { Action, Caption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
+import { Action, Caption, ErrorCaption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
 import { ACTION_FAILED } from './profiles-action';
 import {
   checkLook,
@@ -30,6 +30,7 @@ import {
   type Tone,
 } from './route-model';
 import type { _PanelState, PageProps } from './state';
+import { keepUnits } from '../../design/units';
 
 const ICON = 23;
 const TONES: Record<Tone, string> = {
@@ -244,9 +245,9 @@ function Node({
       )}
       <Group testId="route-details">{details}</Group>
       {errors.map((text, i) => (
-        <div key={i} style={{ marginTop: 10 }}>
-          <Caption announce>{text}</Caption>
-        </div>
+        <ErrorCaption key={i} testId={i === 0 && account.error !== '' ? 'account-error' : undefined}>
+          {text}
+        </ErrorCaption>
       ))}
       <Gap size={18} />
       {main !== undefined && (
@@ -295,23 +296,32 @@ export function ExitPicker({ account }: { account: Account }) {
   const choice = (code: string) => {
     const selected = account.exit === code;
     const titleTone = selected ? live.inverse : live.ink;
+    const title = exitTitle(code, account);
+    const city = account.city(code);
+    const delay = account.cityDelay(code);
+    const spokenDelay = delay !== undefined ? `, ${delay}\u00a0мс` : '';
     let second: ReactNode = null;
-    if (delays)
-      second =
-        code === '' ? (
-          <Icon name="star_shine" size={15} color={titleTone} style={{ marginTop: 3 }} />
-        ) : (
-          <div
-            style={{
-              ...type(live.soft, 12, { weight: 500, digits: true }),
-              color: selected ? live.inverse : live.soft,
-              opacity: selected ? 0.8 : 1,
-              marginTop: 3,
-            }}
-          >
-            {exitDelayText(code, account)}
-          </div>
-        );
+    if (delays && code === '')
+      second = <Icon name="star_shine" size={15} color={titleTone} style={{ marginTop: 3 }} />;
+    else if (delays)
+      second = (
+        <div
+          // "Выбрать" is a hint to the eye; the spoken label has no delay then.
+          aria-hidden={delay === undefined ? true : undefined}
+          style={{
+            ...type(live.soft, 12, { weight: 500, digits: true }),
+            color: selected ? live.inverse : live.soft,
+            opacity: selected ? 0.8 : 1,
+            marginTop: 3,
+          }}
+        >
+          {keepUnits(exitDelayText(code, account))}
+        </div>
+      );
+    // A node's segment is named by what it holds, with the city and the separators for the
+    // screen reader only: the title, the city, then the delay (exitSpoken); the visible
+    // texts stay in the name in their order.
+    const node = code !== '';
     return (
       <Tap
         key={code || 'auto'}
@@ -319,7 +329,7 @@ export function ExitPicker({ account }: { account: Account }) {
         radius={17}
         selected={selected}
         testId={`exit-${code || 'auto'}`}
-        label={exitSpoken(code, account)}
+        label={node ? undefined : exitSpoken(code, account)}
       >
         <div
           style={{
@@ -334,16 +344,10 @@ export function ExitPicker({ account }: { account: Account }) {
             justifyContent: 'center',
           }}
         >
-          <div
-            style={{
-              ...type(titleTone, 14, { weight: 600 }),
-              textAlign: 'center',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {exitTitle(code, account)}
-          </div>
-          {second && ' '}
+          <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>{title}</div>
+          {node && city !== title && <span className="zv-visually-hidden">{`, ${city}`}</span>}
+          {node && delays && delay !== undefined && <span className="zv-visually-hidden">, </span>}
+          {node && !delays && spokenDelay && <span className="zv-visually-hidden">{spokenDelay}</span>}
           {second}
         </div>
       </Tap>

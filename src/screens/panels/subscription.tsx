@@ -6,7 +6,20 @@ import { live } from '../../design/live';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { type } from '../../design/type';
-import { Action, Bar, Caption, FitTitle, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
+import { keepUnits } from '../../design/units';
+import {
+  Address,
+  Action,
+  Bar,
+  Caption,
+  ErrorCaption,
+  FitTitle,
+  Gap,
+  GROUP_BORDER,
+  Group,
+  Item,
+  Spinner,
+} from './blocks';
 import type { PageProps, _PanelState } from './state';
 import {
   activatePromo,
@@ -45,7 +58,7 @@ function DemoSubscription({ state, session }: PageProps) {
         }}
       >
         <div data-testid="demo-days" style={type(live.ink, 32, { weight: 600 })}>
-          {expired ? 'Истекла' : daysLeft(remaining)}
+          {expired ? 'Истекла' : keepUnits(daysLeft(remaining))}
         </div>
         <Gap size={6} />
         <div style={type(live.soft, 14, { weight: 400 })}>{demoUntil(session.expiry, expired)}</div>
@@ -119,7 +132,7 @@ export function Membership({ state, session, account }: MembershipProps) {
     const trailing = account.lifetime ? (
       <Icon name="all_inclusive" size={22} color={live.green} />
     ) : (
-      <span style={type(live.green, 14, { weight: 600 })}>{daysLeft(account.days)}</span>
+      <span style={type(live.green, 14, { weight: 600 })}>{keepUnits(daysLeft(account.days))}</span>
     );
     const routeNote = tunnel
       ? (phone?.status ?? '')
@@ -132,11 +145,11 @@ export function Membership({ state, session, account }: MembershipProps) {
           {account.lifetime || !expiry ? 'Бессрочный доступ к Германии и США' : expiryCaption(expiry)}
         </Caption>
         <Gap size={16} />
-        <Group>
+        <Group testId="membership-rows">
           <Item
             id="plan"
             label={planLabel(account.grant)}
-            note={account.email}
+            note={<Address text={account.email} />}
             icon={<Icon name="badge" size={23} color={live.ink} />}
             trailing={trailing}
             onTap={() => state.go('account')}
@@ -255,9 +268,9 @@ export function Membership({ state, session, account }: MembershipProps) {
         <Gap size={6} />
       </div>
       {body}
-      {account.error !== '' && <Caption announce>{account.error}</Caption>}
-      {account.routeError !== '' && active && !tunnel && <Caption announce>{account.routeError}</Caption>}
-      {state.error !== undefined && <Caption announce>{state.error}</Caption>}
+      {account.error !== '' && <ErrorCaption testId="account-error">{account.error}</ErrorCaption>}
+      {account.routeError !== '' && active && !tunnel && <ErrorCaption>{account.routeError}</ErrorCaption>}
+      {state.error !== undefined && <ErrorCaption>{state.error}</ErrorCaption>}
       <Gap size={20} />
       {main}
     </div>

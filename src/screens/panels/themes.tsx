@@ -108,6 +108,8 @@ function TimeTile({ light, minutes, onTap }: { light: boolean; minutes: number; 
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          // Both tiles are as tall as the taller; a label on two lines grows upwards, so the times line up.
+          justifyContent: 'flex-end',
           textAlign: 'center',
         }}
       >

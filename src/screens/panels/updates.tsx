@@ -5,6 +5,7 @@ import { type } from '../../design/type';
 import type { AppUpdates } from '../../updates/app-updates';
 import { Action, Caption, FitTitle, Gap, Spinner, TextButton } from './blocks';
 import type { PageProps } from './state';
+import { keepUnits } from '../../design/units';
 
 /** The line colour at 13 % opacity. */
 const TRACK = liveMix(0x21252526, 0x21dce3f2);
@@ -13,6 +14,20 @@ const TRACK = liveMix(0x21252526, 0x21dce3f2);
 export function receivedText(bytes: number): string {
   const tenths = Math.floor(Math.max(0, bytes) / 100_000);
   return `${Math.floor(tenths / 10)},${tenths % 10}`;
+}
+
+const ARROW = '  →  ';
+
+/**
+ * The version line as drawn: each side of the arrow stays on one line, and a
+ * line too narrow for both breaks before the arrow, never inside a version.
+ */
+export function versionText(line: string): string {
+  const keep = (part: string) => part.replaceAll(' ', '\u00a0');
+  return line
+    .split(ARROW)
+    .map(keep)
+    .join(`  ${keep(ARROW.trimStart())}`);
 }
 
 export interface UpdateView {
@@ -154,9 +169,9 @@ export function UpdatesPage({ state, session }: PageProps) {
           <Gap size={6} />
           <div
             data-testid="update-version"
-            style={{ ...type(live.soft, 14, { weight: 400 }), textAlign: 'center', whiteSpace: 'pre' }}
+            style={{ ...type(live.soft, 14, { weight: 400 }), textAlign: 'center', whiteSpace: 'pre-wrap' }}
           >
-            {view.versionLine}
+            {versionText(view.versionLine)}
           </div>
         </>
       )}
@@ -197,7 +212,7 @@ export function UpdatesPage({ state, session }: PageProps) {
             data-testid="update-megabytes"
             style={{ ...type(live.soft, 13, { weight: 500 }), textAlign: 'center' }}
           >
-            {`${receivedText(updates.received)} из ${updates.megabytes}`}
+            {keepUnits(`${receivedText(updates.received)} из ${updates.megabytes}`)}
           </div>
         </>
       )}
