@@ -214,6 +214,11 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await page.getByTestId('servers').click();
     await expect(page.getByTestId('profile-route')).toBeVisible({ timeout: 10_000 });
     await at('profiles-online');
+    await close(page);
+    await openMenu(page);
+    await page.getByTestId('diagnosis-menu').click();
+    await expect(page.getByTestId('diagnosis-routes')).toBeVisible();
+    await at('diagnosis-online');
   },
 
   async 'updates page'(page, at) {

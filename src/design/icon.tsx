@@ -62,6 +62,7 @@ export const SYMBOL_NAMES = [
   'sync_problem',
   'system_update_alt',
   'timer',
+  'troubleshoot',
   'verified',
   'verified-fill',
   'visibility',

@@ -1,4 +1,4 @@
-import type { Haptics, LinkLauncher, Platform, SystemBars } from './platform';
+import type { Haptics, LinkLauncher, Platform, Sharing, SystemBars } from './platform';
 import { mediaSignal, pageLifecycle, rootTextScale } from './signals';
 
 /** In the browser the bars are the page's theme colour. */
@@ -46,6 +46,28 @@ export function browserHaptics(nav: Navigator = navigator): Haptics {
   };
 }
 
+/** The async clipboard and the Web Share API; without the latter a share is "unavailable". */
+export function browserSharing(nav: Navigator = navigator): Sharing {
+  return {
+    async copy(text) {
+      if (!nav.clipboard) throw new Error('no clipboard');
+      await nav.clipboard.writeText(text);
+    },
+    async share(title, text) {
+      if (typeof nav.share !== 'function' || (nav.canShare && !nav.canShare({ title, text })))
+        return 'unavailable';
+      try {
+        await nav.share({ title, text });
+        return 'shared';
+      } catch (e) {
+        // Closing the sheet is an AbortError; anything else means the host could not share.
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        return 'unavailable';
+      }
+    },
+  };
+}
+
 export function browserPlatform(): Platform {
   const lifecycle = pageLifecycle();
   return {
@@ -56,5 +78,6 @@ export function browserPlatform(): Platform {
     haptics: browserHaptics(),
     links: browserLinks(),
     bars: browserBars(),
+    sharing: browserSharing(),
   };
 }

@@ -21,6 +21,9 @@ export const CHECK_KEYS: readonly KeyRow[] = [
   { key: 'web', type: 'text', absent: '""' },
   { key: 'relay', type: 'text', absent: '""' },
   { key: 'mediaMs', type: 'integer', absent: '0' },
+  { key: 'dnsMs', type: 'integer', absent: '0' },
+  { key: 'tlsMs', type: 'integer', absent: '0' },
+  { key: 'ttfbMs', type: 'integer', absent: '0' },
 ];
 
 export const STATUS_KEYS: readonly KeyRow[] = [

@@ -52,6 +52,10 @@ export interface CheckWire {
   web?: string;
   relay?: string;
   mediaMs?: number;
+  /** How far the check got: name resolution, TLS set-up, first byte; absent = not reached. */
+  dnsMs?: number;
+  tlsMs?: number;
+  ttfbMs?: number;
 }
 
 export interface StatusWire {
@@ -165,6 +169,9 @@ export interface CheckData {
   readonly web: string;
   readonly relay: string;
   readonly mediaMs: number;
+  readonly dnsMs: number;
+  readonly tlsMs: number;
+  readonly ttfbMs: number;
 }
 
 export interface Status {
@@ -295,6 +302,9 @@ export function readChecks(reply: JsonMap): CheckData[] {
       web: read.optText(entry, 'web', ''),
       relay: read.optText(entry, 'relay', ''),
       mediaMs: read.optInt(entry, 'mediaMs', 0),
+      dnsMs: read.optInt(entry, 'dnsMs', 0),
+      tlsMs: read.optInt(entry, 'tlsMs', 0),
+      ttfbMs: read.optInt(entry, 'ttfbMs', 0),
     });
   }
   return checks;

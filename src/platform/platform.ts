@@ -15,6 +15,16 @@ export interface SystemBars {
   set(lightIcons: boolean, background?: string): void;
 }
 
+/** What became of a share. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+export interface Sharing {
+  /** Puts a text on the clipboard; rejects when the host refused. */
+  copy(text: string): Promise<void>;
+  /** Hands a text to the system share sheet; "unavailable" when the host has none. */
+  share(title: string, text: string): Promise<ShareOutcome>;
+}
+
 /** Everything the app takes from its host, chosen once by the entry point. */
 export interface Platform {
   readonly lifecycle: Signal<AppLifecycleState>;
@@ -25,4 +35,6 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly links: LinkLauncher;
   readonly bars: SystemBars;
+  /** The clipboard and the share sheet; absent where the host offers neither. */
+  readonly sharing?: Sharing;
 }

@@ -102,6 +102,17 @@ export function MenuPage({ state, session }: PageProps) {
       onTap={() => (channel ? void state.launch() : state.go('telegram'))}
     />,
   );
+  if (session.journal)
+    rows.push(
+      <Item
+        key="diagnosis"
+        id="diagnosis-menu"
+        label="Диагностика"
+        note="Что мешает подключению, отчёт"
+        icon={<Icon name="troubleshoot" size={ICON} color={live.ink} />}
+        onTap={() => state.go('diagnosis')}
+      />,
+    );
 
   return (
     <>

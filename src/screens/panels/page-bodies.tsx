@@ -2,6 +2,7 @@ import { addSymbols } from '../../design/icon';
 import { MORE_SYMBOLS } from '../../design/icons-more';
 import { useObservable } from '../../design/observe';
 import { AccountPage } from './account';
+import { DiagnosisPage } from './diagnosis';
 import { MenuPage } from './menu';
 import type { Panel } from './panel';
 import { ProfilesPage } from './profiles';
@@ -37,5 +38,7 @@ export function Body({ state, page }: { state: _PanelState; page: Panel }) {
       return <UpdatesPage state={state} session={session} />;
     case 'telegram':
       return <TelegramPage state={state} session={session} />;
+    case 'diagnosis':
+      return <DiagnosisPage state={state} session={session} />;
   }
 }

@@ -2,7 +2,8 @@ import { createContext, useContext, useMemo } from 'react';
 import { Observable } from '../../platform/observable';
 import type { Session } from '../../app/session';
 
-export type Panel = 'menu' | 'account' | 'themes' | 'servers' | 'subscription' | 'updates' | 'telegram';
+export type Panel =
+  'menu' | 'account' | 'themes' | 'servers' | 'subscription' | 'updates' | 'telegram' | 'diagnosis';
 
 export const PANEL_TITLES: Record<Panel, string> = {
   menu: 'Меню',
@@ -12,6 +13,7 @@ export const PANEL_TITLES: Record<Panel, string> = {
   subscription: 'Подписка',
   updates: 'Обновления',
   telegram: 'Telegram-канал',
+  diagnosis: 'Диагностика',
 };
 
 /** One open sheet: which page it was opened at and how to tell the caller it closed. */

@@ -63,7 +63,20 @@ function timings(route: PlanRoute, round: number) {
     delay,
     checkMs: delay * 3 + 40 + (seed % 60),
     mediaMs: 180 + ((seed >>> 8) % 380) + TIER[route.kind] * 60,
+    dnsMs: 4 + ((seed >>> 4) % 18),
+    tlsMs: Math.max(5, Math.round(delay * 0.7)),
   };
+}
+
+/**
+ * How far a check got, by its failure: a DNS failure resolves nothing, a
+ * timeout (no answer from the server) stops at TLS, any other code after it.
+ */
+function stagesOf(error: string, t: ReturnType<typeof timings>) {
+  if (error === 'standby' || error === 'dns') return { dnsMs: 0, tlsMs: 0, ttfbMs: 0 };
+  if (error === 'timeout') return { dnsMs: t.dnsMs, tlsMs: 0, ttfbMs: 0 };
+  if (error !== '') return { dnsMs: t.dnsMs, tlsMs: t.tlsMs, ttfbMs: 0 };
+  return { dnsMs: t.dnsMs, tlsMs: t.tlsMs, ttfbMs: t.delay };
 }
 
 interface Check {
@@ -74,6 +87,9 @@ interface Check {
   web: string;
   relay: string;
   mediaMs: number;
+  dnsMs: number;
+  tlsMs: number;
+  ttfbMs: number;
 }
 
 /** What the test or demo asked the engine to go wrong. */
@@ -98,6 +114,8 @@ export class Tunnel {
   private _attempt = 0;
   private _current: PlanRoute | undefined;
   private _checks: Check[] = [];
+  /** The checks of a connect that no route passed, kept for the status until the next start. */
+  private _failed: Check[] = [];
   private _onlineAt: number | undefined;
   private _round = 0;
   private _verified = false;
@@ -135,6 +153,7 @@ export class Tunnel {
     this._onlineAt = resumeAt;
     this._round = 0;
     this._checks = [];
+    this._failed = [];
     if (resumeAt !== undefined && this._network !== undefined) {
       this._resume();
       return;
@@ -221,6 +240,8 @@ export class Tunnel {
     const reply: StatusWire = { phase: this.phase, mode: this.mode };
     if (this._network !== undefined) reply.network = this._network;
     if (this.error !== '') reply.error = this.error;
+    if (this.phase === 'offline' && this._failed.length > 0)
+      reply.checks = this._failed.map((c) => ({ ...c }));
     if (!plan || this.phase === 'offline' || this.phase === 'consent') return reply;
     reply.managed = plan.managed;
     if (plan.managed) reply.node = plan.node;
@@ -235,6 +256,9 @@ export class Tunnel {
     }
     if (this._onlineAt !== undefined && this.phase !== 'stopping')
       reply.seconds = Math.max(0, Math.floor((this._clock.now().getTime() - this._onlineAt) / 1000));
+    // While it searches, the routes tried so far report how far their checks got.
+    if (this.phase === 'checking' && this._attempt > 0)
+      reply.checks = this._checksFor(plan.routes[this._attempt - 1]).slice(0, this._attempt);
     if (this.phase === 'online' && route) {
       const t = timings(route, this._round);
       reply.delay = t.delay;
@@ -271,7 +295,9 @@ export class Tunnel {
         this._changed();
         this._later(TIMING.blockedRetry, () => this._search());
       } else {
+        const failed = this._checksFor(plan.routes.at(-1));
         this._end('connect');
+        this._failed = failed;
       }
       return;
     }
@@ -356,17 +382,19 @@ export class Tunnel {
         web: measured ? r.web : '',
         relay: r.relay,
         mediaMs: measured && this.faults.media === 'ok' ? t.mediaMs : 0,
+        ...stagesOf(error, t),
       };
     });
   }
 
   private _setCheck(method: string, code: string): void {
     const c = this._checks.find((x) => x.method === method);
-    if (c) Object.assign(c, { error: code, media: '', web: '', mediaMs: 0 });
+    if (c) Object.assign(c, { error: code, media: '', web: '', mediaMs: 0, ttfbMs: 0 });
   }
 
   private _end(code: string): void {
     this._stopTimer();
+    this._failed = [];
     this.phase = 'offline';
     this.error = code;
     this.mode = 'auto';

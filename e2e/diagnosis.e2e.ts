@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { signedIn, type Fault } from './phone';
+import './sim';
+
+const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
+const connected = { timeout: 8000 };
+
+/** A fresh phone with one own profile, selected. */
+async function withProfile(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.evaluate((t) => window.zelvorSim.vpn.add(t, 'Дом'), HY2);
+  await page.reload();
+  await expect(page.getByTestId('subscription-label')).toHaveText('Срок не указан');
+}
+
+async function connect(page: Page, status = 'Подключено'): Promise<void> {
+  await page.getByTestId('power').click();
+  await expect(page.getByTestId('status')).toHaveText(status, connected);
+}
+
+async function openDiagnosis(page: Page): Promise<void> {
+  await page.getByTestId('menu').click();
+  await page.getByTestId('diagnosis-menu').click();
+  await expect(page.getByTestId('diagnosis-page')).toBeVisible();
+}
+
+interface Stage {
+  stage: string;
+  text: RegExp;
+  /** Brings the phone to the stage; the page opens afterwards. */
+  reach: (page: Page) => Promise<void>;
+  /** A line the history in the report must hold. */
+  history: RegExp;
+}
+
+const ownServer = (drive: (page: Page) => Promise<void>) => async (page: Page) => {
+  await withProfile(page);
+  await drive(page);
+};
+const subscription =
+  (email: string, faults: Fault[] = []) =>
+  async (page: Page) => {
+    await signedIn(page, email, { faults });
+  };
+
+const stages: Stage[] = [
+  {
+    stage: 'idle',
+    text: /VPN не подключён/,
+    reach: ownServer(() => Promise.resolve()),
+    history: /Запуск приложения/,
+  },
+  {
+    stage: 'ok',
+    text: /Всё в порядке/,
+    reach: ownServer((page) => connect(page)),
+    history: /Проверка маршрутов: до первого байта \d+ мс/,
+  },
+  {
+    stage: 'network',
+    text: /^Нет сети/,
+    reach: ownServer(async (page) => {
+      await connect(page);
+      await page.evaluate(() => window.zelvorSim.vpn.offline());
+      await expect(page.getByTestId('status')).toHaveText('Трафик приостановлен');
+    }),
+    history: /Сеть пропала/,
+  },
+  {
+    stage: 'permission',
+    text: /разрешение на VPN/,
+    reach: ownServer(async (page) => {
+      await page.evaluate(() => window.zelvorSim.vpn.consent('deny'));
+      await connect(page, 'Нет подключения');
+    }),
+    history: /Команда connect: ошибка denied/,
+  },
+  {
+    stage: 'revoked',
+    text: /другой VPN-сервис/,
+    reach: ownServer(async (page) => {
+      await connect(page);
+      await page.evaluate(() => window.zelvorSim.vpn.revoke());
+      await expect(page.getByTestId('status')).toHaveText('Нет подключения');
+    }),
+    history: /VPN: выключен · код revoked/,
+  },
+  {
+    stage: 'unreachable',
+    text: /Сервер не отвечает: проверки маршрутов обрываются на этапе TLS/,
+    reach: ownServer(async (page) => {
+      await page.evaluate(() => window.zelvorSim.vpn.failRoute('route-0', 'timeout'));
+      await connect(page, 'Нет подключения');
+    }),
+    history: /route-0 \(Hysteria2\): DNS \d+ мс — ошибка timeout на этапе TLS/,
+  },
+  {
+    stage: 'dns',
+    text: /Через VPN не работает DNS/,
+    reach: ownServer(async (page) => {
+      await page.evaluate(() => window.zelvorSim.vpn.failVerify('dns'));
+      await connect(page, 'Нет подключения');
+    }),
+    history: /VPN: выключен · код dns/,
+  },
+  {
+    stage: 'exit',
+    text: /IP выхода не совпал/,
+    reach: ownServer(async (page) => {
+      await page.evaluate(() => window.zelvorSim.vpn.failVerify('exit'));
+      await connect(page, 'Нет подключения');
+    }),
+    history: /VPN: выключен · код exit/,
+  },
+  {
+    stage: 'sites',
+    text: /сайты не открываются/,
+    reach: ownServer(async (page) => {
+      await connect(page);
+      await page.evaluate(() => {
+        window.zelvorSim.vpn.offline();
+        window.zelvorSim.vpn.failRoute('route-0', 'timeout');
+        window.zelvorSim.vpn.online();
+      });
+      await expect(page.getByTestId('status')).toHaveText('Трафик приостановлен', connected);
+    }),
+    history: /VPN: трафик приостановлен/,
+  },
+  {
+    stage: 'video',
+    text: /YouTube не отвечает через этот маршрут/,
+    reach: ownServer(async (page) => {
+      await page.evaluate(() => window.zelvorSim.vpn.media('timeout'));
+      await connect(page);
+    }),
+    history: /YouTube: timeout/,
+  },
+  {
+    stage: 'subscription',
+    text: /Подписка истекла/,
+    reach: subscription('lapsed@zelvor.test'),
+    history: /Аккаунт me: expired, promo/,
+  },
+  {
+    stage: 'service',
+    text: /Сервер подписок не ответил вовремя/,
+    reach: subscription('owner@zelvor.test', [
+      ['fail', 'account', 'api_timeout', { action: 'me', times: 50 }],
+    ]),
+    history: /Аккаунт me: ошибка api_timeout/,
+  },
+];
+
+test.describe('the diagnosis names the failing stage', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  });
+
+  for (const { stage, text, reach, history } of stages) {
+    test(`${stage}: the verdict on the page, the report copied with it and the history`, async ({ page }) => {
+      await reach(page);
+      await openDiagnosis(page);
+      const verdict = page.getByTestId('diagnosis-verdict');
+      await expect(verdict).toHaveAttribute('data-stage', stage);
+      await expect(verdict).toHaveText(text);
+      await page.getByTestId('diagnosis-copy').click();
+      await expect(page.getByTestId('diagnosis-notice')).toHaveText(/Отчёт скопирован/);
+      const report = await page.evaluate(() => navigator.clipboard.readText());
+      expect(report).toContain(`Итог: ${await verdict.textContent()}`);
+      expect(report).toMatch(/История \(\d+, новые сверху\):/);
+      expect(report).toMatch(history);
+    });
+  }
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { DiagEvent } from '../../diagnosis/events';
+import { css, Skin } from '../../design/skin';
+import { recordingContext } from '../../test/recording-context';
+import { labelsShown, paintTimeline, timeline, toneColor, type Tone } from './diagnosis-timeline';
+
+const MIN = 60_000;
+const NOW = 100 * MIN;
+const phase = (min: number, p: string, code = ''): DiagEvent => ({
+  at: NOW - min * MIN,
+  kind: 'phase',
+  phase: p,
+  code,
+});
+
+describe('the time line', () => {
+  it.each<[string, DiagEvent[], { from: number; to: number; tone: Tone }[]]>([
+    ['nothing known', [], []],
+    [
+      'phases run until the next one; the first inside the window is cut at its edge',
+      [
+        phase(40, 'offline'),
+        phase(20, 'consent'),
+        phase(19, 'checking'),
+        phase(18, 'online'),
+        phase(5, 'offline', 'revoked'),
+      ],
+      [
+        { from: -30, to: -20, tone: 'offline' },
+        { from: -20, to: -18, tone: 'starting' },
+        { from: -18, to: -5, tone: 'online' },
+        { from: -5, to: 0, tone: 'offline' },
+      ],
+    ],
+    [
+      'a restart ends the stretch at the last event before it',
+      [
+        phase(25, 'online'),
+        { at: NOW - 20 * MIN, kind: 'network', network: 1 },
+        { at: NOW - 10 * MIN, kind: 'start' },
+        phase(9, 'offline'),
+      ],
+      [
+        { from: -25, to: -20, tone: 'online' },
+        { from: -9, to: 0, tone: 'offline' },
+      ],
+    ],
+    [
+      'a stretch that ended before the window is left out',
+      [phase(50, 'online'), phase(40, 'blocked'), phase(35, 'online')],
+      [{ from: -30, to: 0, tone: 'online' }],
+    ],
+  ])('%s', (_, events, segments) => {
+    const t = timeline(events, NOW);
+    expect(
+      t.segments.map((s) => ({ from: (s.from - NOW) / MIN, to: (s.to - NOW) / MIN, tone: s.tone })),
+    ).toEqual(segments);
+  });
+
+  it('marks failures and network changes inside the window only', () => {
+    const events: DiagEvent[] = [
+      { at: NOW - 40 * MIN, kind: 'command', action: 'connect', code: 'denied' },
+      { at: NOW - 10 * MIN, kind: 'command', action: 'connect', code: 'denied' },
+      { at: NOW - 9 * MIN, kind: 'command', action: 'import file', code: 'cancelled' },
+      { at: NOW - 8 * MIN, kind: 'account', action: 'me', code: 'api_timeout', state: '', grant: '' },
+      { at: NOW - 7 * MIN, kind: 'update', action: 'check', code: 'abi' },
+      { at: NOW - 6 * MIN, kind: 'network', network: null },
+      { at: NOW - 5 * MIN, kind: 'network', network: 3 },
+    ];
+    const t = timeline(events, NOW);
+    expect(t.marks.map((at) => (at - NOW) / MIN)).toEqual([-10, -8]);
+    expect(t.ticks).toEqual([
+      { at: NOW - 6 * MIN, lost: true },
+      { at: NOW - 5 * MIN, lost: false },
+    ]);
+  });
+
+  it.each([0, 1])('gives each state its own colour, apart from the empty track (dark = %d)', (dark) => {
+    const skin = new Skin(dark);
+    const colors = (['online', 'starting', 'blocked', 'offline'] as Tone[]).map((t) => toneColor(skin, t));
+    expect(new Set([...colors, skin.line]).size).toBe(5);
+  });
+
+  it.each([
+    ['all three fit', [50, 50, 50], 390, [true, true, true]],
+    ['the middle one gives way first', [110, 110, 100], 320, [true, false, true]],
+    ['only "now" when even the ends do not fit', [200, 200, 150], 320, [false, false, true]],
+  ])('scale labels: %s', (_, widths, width, shown) => {
+    expect(labelsShown(widths, width)).toEqual(shown);
+  });
+
+  it('paints a stretch where its time falls, and a failure mark inside the canvas', () => {
+    const ctx = recordingContext();
+    ctx.measureText = (text: string) => ({ width: text.length * 6 }) as TextMetrics;
+    const model = timeline(
+      [phase(15, 'online'), { at: NOW, kind: 'command', action: 'connect', code: 'denied' }],
+      NOW,
+    );
+    paintTimeline(ctx, 300, model, new Skin(0), 1);
+    const rects = ctx.calls('fillRect');
+    expect(rects[0]?.slice(0, 1)).toEqual([150]);
+    expect(rects[0]?.[2]).toBeCloseTo(150);
+    const fills = ctx.draws().filter((d) => d.op === 'fillRect');
+    expect(fills[0]?.style).toBe(css(new Skin(0).green));
+    // The mark at "now" is kept inside the right edge.
+    expect(Math.max(...ctx.calls('lineTo').map((a) => Number(a[0])))).toBeLessThanOrEqual(300);
+  });
+});

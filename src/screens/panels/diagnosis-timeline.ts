@@ -1,0 +1,175 @@
+import type { DiagEvent } from '../../diagnosis/events';
+import { FONT_FALLBACK } from '../../design/type';
+import { css, withAlpha, type Skin } from '../../design/skin';
+
+/** The time line shows this much of the past. */
+export const SPAN_MS = 30 * 60_000;
+
+/** How a stretch of time is coloured: the link up, on its way, holding traffic, off. */
+export type Tone = 'online' | 'starting' | 'blocked' | 'offline';
+
+export interface Segment {
+  readonly from: number;
+  readonly to: number;
+  readonly tone: Tone;
+}
+
+export interface Timeline {
+  readonly from: number;
+  readonly to: number;
+  readonly segments: readonly Segment[];
+  /** Failures. */
+  readonly marks: readonly number[];
+  /** Network changes; `lost` when the phone had none from then. */
+  readonly ticks: readonly { readonly at: number; readonly lost: boolean }[];
+}
+
+export function toneOf(phase: string): Tone {
+  if (phase === 'online') return 'online';
+  if (phase === 'blocked') return 'blocked';
+  if (phase === 'offline') return 'offline';
+  return 'starting';
+}
+
+function failed(e: DiagEvent): boolean {
+  switch (e.kind) {
+    case 'phase':
+    case 'account':
+    case 'checks':
+      return e.code !== '';
+    case 'command':
+      return e.code !== '' && e.code !== 'cancelled';
+    default:
+      return false;
+  }
+}
+
+/**
+ * The last `span` of the history as stretches of phase, failure marks and
+ * network ticks. A stretch runs until the next phase; a restart ends it at the
+ * last event before it (nothing is known of the time the app was closed).
+ */
+export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_MS): Timeline {
+  const from = now - span;
+  const segments: Segment[] = [];
+  const marks: number[] = [];
+  const ticks: { at: number; lost: boolean }[] = [];
+  let open: { from: number; tone: Tone } | undefined;
+  let last = -Infinity;
+  const close = (to: number) => {
+    if (open && to > from && to > open.from)
+      segments.push({ from: Math.max(open.from, from), to, tone: open.tone });
+    open = undefined;
+  };
+  for (const e of events) {
+    if (e.kind === 'start') close(last);
+    else if (e.kind === 'phase' && toneOf(e.phase) !== open?.tone) {
+      close(e.at);
+      open = { from: e.at, tone: toneOf(e.phase) };
+    }
+    if (e.at >= from && e.at <= now) {
+      if (failed(e)) marks.push(e.at);
+      if (e.kind === 'network') ticks.push({ at: e.at, lost: e.network === null });
+    }
+    last = e.at;
+  }
+  close(now);
+  return { from, to: now, segments, marks, ticks };
+}
+
+/** The colour of a tone in a skin. */
+export function toneColor(skin: Skin, tone: Tone): number {
+  switch (tone) {
+    case 'online':
+      return skin.green;
+    case 'blocked':
+      return skin.accent;
+    case 'starting':
+      return withAlpha(skin.accent, 0.45);
+    case 'offline':
+      return withAlpha(skin.soft, 0.35);
+  }
+}
+
+/** Where the parts sit, in logical pixels, for a text size. */
+export function timelineLayout(scale: number) {
+  const label = Math.round(12 * scale);
+  const markRow = 10;
+  const barTop = markRow + 6;
+  const bar = 14;
+  return { markRow, barTop, bar, label, height: barTop + bar + 8 + Math.ceil(label * 1.3) };
+}
+
+const LABELS: readonly [number, string][] = [
+  [0, '−30 мин'],
+  [0.5, '−15 мин'],
+  [1, 'сейчас'],
+];
+
+const LABEL_GAP = 12;
+
+/** Which scale labels fit side by side: the ends first, the middle only with room to spare. */
+export function labelsShown(widths: readonly number[], width: number): boolean[] {
+  const [left = 0, middle = 0, right = 0] = widths;
+  const ends = left + right + LABEL_GAP <= width;
+  return [ends, ends && left + middle + right + 2 * LABEL_GAP <= width, true];
+}
+
+/** Paints the time line: the track, the stretches, the network ticks, the failure marks and the scale. */
+export function paintTimeline(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  model: Timeline,
+  skin: Skin,
+  scale: number,
+): void {
+  const { markRow, barTop, bar, label } = timelineLayout(scale);
+  const span = model.to - model.from;
+  const x = (t: number) => ((t - model.from) / span) * width;
+  const radius = bar / 2;
+
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(0, barTop, width, bar, radius);
+  // The track: the inactive colour, where nothing is known.
+  ctx.fillStyle = css(skin.line);
+  ctx.fill();
+  ctx.clip();
+  for (const s of model.segments) {
+    ctx.fillStyle = css(toneColor(skin, s.tone));
+    const left = x(s.from);
+    // At least a pixel wide, so a short stretch still shows.
+    ctx.fillRect(left, barTop, Math.max(1, x(s.to) - left), bar);
+  }
+  ctx.restore();
+
+  for (const t of model.ticks) {
+    ctx.fillStyle = css(t.lost ? skin.accent : skin.ink);
+    ctx.fillRect(Math.round(x(t.at)) - 0.75, barTop - 3, 1.5, bar + 6);
+  }
+
+  ctx.fillStyle = css(skin.accent);
+  for (const at of model.marks) {
+    // A small downward triangle above the bar.
+    const cx = Math.min(width - 4, Math.max(4, x(at)));
+    ctx.beginPath();
+    ctx.moveTo(cx - 4, markRow - 5);
+    ctx.lineTo(cx + 4, markRow - 5);
+    ctx.lineTo(cx, markRow + 2);
+    ctx.closePath();
+    ctx.fill();
+  }
+
+  ctx.fillStyle = css(skin.soft);
+  ctx.font = `500 ${label}px ${FONT_FALLBACK.map((f) => `"${f}"`).join(', ')}`;
+  ctx.textBaseline = 'top';
+  const shown = labelsShown(
+    LABELS.map(([, text]) => ctx.measureText(text).width),
+    width,
+  );
+  LABELS.forEach(([at, text], i) => {
+    if (!shown[i]) return;
+    ctx.textAlign = at === 0 ? 'left' : at === 1 ? 'right' : 'center';
+    ctx.fillText(text, at * width, barTop + bar + 6);
+  });
+}

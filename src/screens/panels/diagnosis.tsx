@@ -1,0 +1,362 @@
+import { useMemo, type CSSProperties } from 'react';
+import { version, zelvor } from '../../../package.json';
+import type { Session } from '../../app/session';
+import type { CheckRecord, DiagEvent } from '../../diagnosis/events';
+import { environmentOf, reportText, stamp } from '../../diagnosis/report';
+import { snapshotOf, stateLines } from '../../diagnosis/snapshot';
+import { failedAt, verdict, type Stage } from '../../diagnosis/verdict';
+import { usePaintedCanvas } from '../../design/canvas';
+import { Icon, type IconName } from '../../design/icon';
+import { live, liveMix } from '../../design/live';
+import { useObservable } from '../../design/observe';
+import { useBlend } from '../../design/scope';
+import { PALETTE, Skin, withAlpha } from '../../design/skin';
+import { type, useTextScale } from '../../design/type';
+import { MethodCheck } from '../../vpn/profiles';
+import { Action, Caption, Gap, GROUP_BORDER, Group, TextButton } from './blocks';
+import {
+  paintTimeline,
+  SPAN_MS,
+  timeline,
+  timelineLayout,
+  type Timeline,
+  type Tone,
+} from './diagnosis-timeline';
+import { usePlatform } from './platform-context';
+import type { _PanelState, PageProps } from './state';
+import { MODE_NAMES } from './themes';
+
+export const COPIED = 'Отчёт скопирован. Вставьте его в сообщение поддержке.';
+export const COPY_FAILED = 'Не удалось скопировать отчёт. Разрешите доступ к буферу обмена и повторите.';
+const NOTICE_MS = 4000;
+
+const VERDICT: CSSProperties = {
+  ...type(live.ink, 17, { weight: 600, height: 1.3 }),
+  margin: '8px 0 0',
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+};
+const CARD: CSSProperties = {
+  borderRadius: 22,
+  background: live.pane,
+  border: `0.8px solid ${GROUP_BORDER}`,
+  padding: '12px 14px 14px',
+};
+const CARD_TITLE: CSSProperties = { ...type(live.ink, 15, { weight: 600 }), margin: '0 0 8px' };
+const LEGEND: CSSProperties = {
+  ...type(live.soft, 13, { weight: 400 }),
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: '4px 12px',
+  margin: '8px 0 0',
+  padding: 0,
+  listStyle: 'none',
+};
+const ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  padding: '12px 14px',
+  minHeight: 57,
+  boxSizing: 'border-box',
+};
+const ROW_ICON: CSSProperties = {
+  width: 31,
+  flex: 'none',
+  display: 'flex',
+  justifyContent: 'center',
+  marginRight: 12,
+};
+const ROW_LABEL: CSSProperties = { ...type(live.ink, 16, { weight: 500 }), overflowWrap: 'anywhere' };
+const ROW_NOTE: CSSProperties = {
+  ...type(live.soft, 13, { weight: 400 }),
+  marginTop: 4,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+};
+const ROW_TIME: CSSProperties = {
+  ...type(live.soft, 12, { weight: 500, digits: true }),
+  marginLeft: 6,
+  flex: 'none',
+};
+
+const STAGE_ICONS: Partial<Record<Stage, { icon: IconName; color: string }>> = {
+  ok: { icon: 'check_circle', color: live.green },
+  idle: { icon: 'info', color: live.soft },
+  working: { icon: 'sync_problem', color: live.soft },
+};
+const FAILED_ICON = { icon: 'error' as IconName, color: live.accent };
+
+const pair = (colors: readonly [number, number], alpha?: number) =>
+  alpha === undefined
+    ? liveMix(...colors)
+    : liveMix(withAlpha(colors[0], alpha), withAlpha(colors[1], alpha));
+
+const TONES: readonly { tone: Tone; label: string; color: string }[] = [
+  { tone: 'online', label: 'подключён', color: live.green },
+  { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.45) },
+  { tone: 'blocked', label: 'трафик приостановлен', color: live.accent },
+  { tone: 'offline', label: 'выключен', color: pair(PALETTE.soft, 0.35) },
+];
+
+/** What the screen reader says of the picture: time in each state, failures, network changes. */
+export function timelineSummary(model: Timeline): string {
+  const parts: string[] = [];
+  for (const { tone, label } of TONES) {
+    const ms = model.segments.filter((s) => s.tone === tone).reduce((sum, s) => sum + s.to - s.from, 0);
+    if (ms >= 30_000) parts.push(`${label} ${Math.round(ms / 60_000)} мин`);
+  }
+  const head = parts.length > 0 ? parts.join(', ') : 'нет данных';
+  return `Последние 30 минут: ${head}; ошибок ${model.marks.length}; смен сети ${model.ticks.length}.`;
+}
+
+/** The newest check of each route method, with the route's own timings when it was the one in use. */
+export function lastChecks(
+  events: readonly DiagEvent[],
+): { check: CheckRecord; at: number; delay: number; checkMs: number }[] {
+  const seen = new Map<string, { check: CheckRecord; at: number; delay: number; checkMs: number }>();
+  for (let i = events.length - 1; i >= 0; i--) {
+    const e = events[i];
+    if (e?.kind !== 'checks') continue;
+    for (const check of e.checks) {
+      if (seen.has(check.method)) continue;
+      const inUse = check.error === '' && check.media !== '';
+      seen.set(check.method, { check, at: e.at, delay: inUse ? e.delay : 0, checkMs: inUse ? e.checkMs : 0 });
+    }
+  }
+  return [...seen.values()];
+}
+
+function ms(label: string, value: number): string | undefined {
+  return value > 0 ? `${label} ${value} мс` : undefined;
+}
+
+function CheckRow({ check, at, delay, checkMs }: ReturnType<typeof lastChecks>[number]) {
+  const c = new MethodCheck(
+    check.method,
+    check.protocol,
+    check.error,
+    check.media,
+    check.web,
+    check.relay,
+    check.mediaMs,
+  );
+  const standby = check.error === 'standby';
+  const passed = check.error === '';
+  const stopped = failedAt(check);
+  const result = stopped ? `${c.summary} · обрыв на этапе ${stopped}` : c.summary;
+  const timings = [
+    ms('DNS', check.dnsMs),
+    ms('TLS', check.tlsMs),
+    ms('TTFB', check.ttfbMs),
+    ms('до первого байта', delay),
+    ms('вся проверка', checkMs),
+  ].filter((p) => p !== undefined);
+  const icon: IconName = standby ? 'alt_route' : passed ? 'check_circle' : 'error';
+  const color = standby ? live.soft : passed ? live.green : live.accent;
+  return (
+    <div style={ROW} data-testid={`diagnosis-route-${check.method}`}>
+      <div style={ROW_ICON}>
+        <Icon name={icon} size={23} color={color} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={ROW_LABEL}>
+          <bdi>{c.title}</bdi>
+        </div>{' '}
+        <div style={ROW_NOTE}>{[result, timings.join(' · ')].filter((t) => t !== '').join('\n')}</div>
+      </div>
+      <div style={ROW_TIME}>
+        <span className="zv-visually-hidden">проверено в </span>
+        {stamp(at).slice(11, 16)}
+      </div>
+    </div>
+  );
+}
+
+function TimelineCanvas({ model, scale }: { model: Timeline; scale: number }) {
+  const blend = useBlend();
+  const { height } = timelineLayout(scale);
+  const ref = usePaintedCanvas(
+    (ctx, w) => paintTimeline(ctx, w, model, new Skin(blend.value), scale),
+    model,
+    blend,
+  );
+  return (
+    <canvas
+      ref={ref}
+      role="img"
+      aria-label={timelineSummary(model)}
+      data-testid="diagnosis-timeline"
+      style={{ width: '100%', height, display: 'block' }}
+    />
+  );
+}
+
+function Legend() {
+  const swatch = (color: string): CSSProperties => ({
+    display: 'inline-block',
+    width: '0.75em',
+    height: '0.75em',
+    borderRadius: '50%',
+    background: color,
+    marginRight: '0.4em',
+    verticalAlign: '-0.05em',
+  });
+  const item = (color: string, label: string, mark?: 'tick' | 'error') => (
+    <li key={label}>
+      {mark === 'tick' ? (
+        <span aria-hidden style={{ ...swatch(live.ink), width: 2, borderRadius: 1, height: '0.95em' }} />
+      ) : mark === 'error' ? (
+        <span
+          aria-hidden
+          style={{
+            ...swatch('transparent'),
+            borderRadius: 0,
+            borderTop: `0.6em solid ${live.accent}`,
+            borderLeft: '0.375em solid transparent',
+            borderRight: '0.375em solid transparent',
+            width: 0,
+            height: 0,
+          }}
+        />
+      ) : (
+        <span aria-hidden style={swatch(color)} />
+      )}
+      {label}
+    </li>
+  );
+  return (
+    <ul style={LEGEND} aria-label="Обозначения">
+      {TONES.map((t) => item(t.color, t.label))}
+      {item(live.accent, 'ошибка', 'error')}
+      {item(live.ink, 'смена сети', 'tick')}
+    </ul>
+  );
+}
+
+/** The report as it leaves the phone: the environment, the verdict, the state now, the history. */
+export function buildReport(
+  session: Session,
+  scale: number,
+  dark: boolean,
+  nav: Navigator | undefined,
+): string {
+  const events = session.journal?.events ?? [];
+  const { android, webview } = environmentOf(nav?.userAgent ?? '');
+  return reportText({
+    environment: {
+      version,
+      build: zelvor.versionCode,
+      android,
+      webview,
+      textScale: scale,
+      theme: `${MODE_NAMES[session.mode]}, ${dark ? 'тёмная' : 'светлая'}`,
+    },
+    verdict: verdict(events, snapshotOf(session)),
+    state: stateLines(session),
+    events,
+    now: session.now,
+  });
+}
+
+function useReport(state: _PanelState, session: Session, scale: number) {
+  const platform = usePlatform();
+  const blend = useBlend();
+  const sharing = platform?.sharing;
+  const say = (notice: string | undefined, error: string | undefined) => {
+    state.update(() => {
+      state.notice = notice;
+      state.error = error;
+    });
+    if (notice) state.after(NOTICE_MS, () => state.update(() => (state.notice = undefined)));
+  };
+  const text = () =>
+    buildReport(session, scale, blend.value > 0.5, typeof navigator === 'undefined' ? undefined : navigator);
+  const copy = async (report: string) => {
+    try {
+      if (!sharing) throw new Error('no clipboard');
+      await sharing.copy(report);
+      say(COPIED, undefined);
+    } catch {
+      say(undefined, COPY_FAILED);
+    }
+  };
+  return {
+    copy: () => void copy(text()),
+    share: async () => {
+      const report = text();
+      const outcome = sharing
+        ? await sharing.share('Отчёт Zelvor VPN', report).catch(() => 'unavailable' as const)
+        : 'unavailable';
+      if (outcome === 'unavailable') await copy(report);
+    },
+  };
+}
+
+/** The connection diagnosis: the verdict, the last half hour, the last check of each route, the report. */
+export function DiagnosisPage({ state, session }: PageProps) {
+  useObservable(session);
+  useObservable(state);
+  const journal = useObservable(session.journal);
+  const scale = useTextScale();
+  const events = journal?.events ?? [];
+  const revision = journal?.revision ?? 0;
+  const result = verdict(events, snapshotOf(session));
+  // The picture moves on every ten seconds, and with every new event.
+  const bucket = Math.floor(session.now.getTime() / 10_000);
+  const model = useMemo(
+    () => timeline(journal?.events ?? [], bucket * 10_000, SPAN_MS),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [journal, revision, bucket],
+  );
+  const report = useReport(state, session, scale);
+  const look = STAGE_ICONS[result.stage] ?? FAILED_ICON;
+  const routes = lastChecks(events);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="diagnosis-page">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Icon name={look.icon} size={40} color={look.color} testId="diagnosis-icon" />
+        <p style={VERDICT} role="status" data-testid="diagnosis-verdict" data-stage={result.stage}>
+          {result.text}
+        </p>
+      </div>
+      <Gap size={18} />
+      <section style={CARD} aria-labelledby="diagnosis-timeline-title">
+        <h3 id="diagnosis-timeline-title" style={CARD_TITLE}>
+          Последние 30 минут
+        </h3>
+        <TimelineCanvas model={model} scale={scale} />
+        <Legend />
+      </section>
+      {routes.length > 0 && (
+        <>
+          <Gap size={14} />
+          <Group testId="diagnosis-routes">
+            {routes.map((r) => (
+              <CheckRow key={r.check.method} {...r} />
+            ))}
+          </Group>
+        </>
+      )}
+      <Gap size={18} />
+      <Action label="Скопировать отчёт" onTap={report.copy} testId="diagnosis-copy" />
+      <TextButton label="Поделиться" onTap={() => void report.share()} testId="diagnosis-share" />
+      {state.notice !== undefined && (
+        <Caption announce testId="diagnosis-notice">
+          {state.notice}
+        </Caption>
+      )}
+      {state.error !== undefined && (
+        <Caption announce alert testId="diagnosis-error">
+          {state.error}
+        </Caption>
+      )}
+      <div style={{ marginTop: 10 }}>
+        <Caption>
+          В отчёте нет паролей, ключей, адресов серверов и полного e-mail. Приложение само никуда его не
+          отправляет.
+        </Caption>
+      </div>
+    </div>
+  );
+}
