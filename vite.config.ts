@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { MIN_WEBVIEW } from './capacitor.config.ts';
@@ -79,10 +80,21 @@ function nativePluginsOnly(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       const fromPlugin = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]index\.js$/;
-      if (importer && fromPlugin.test(importer) && /^\.\/(web|ios)$/.test(source)) return NO_WEB_CODE;
+      if (importer && fromPlugin.test(importer) && /^\.\/(web|ios)$/.test(source))
+        return `${NO_WEB_CODE}?${importer}`;
       return undefined;
     },
-    load: (id) => (id === NO_WEB_CODE ? 'export {};' : undefined),
+    load(id) {
+      if (!id.startsWith(NO_WEB_CODE)) return undefined;
+      // A plugin that imports its web class by name (the clipboard's) gets that name, undefined.
+      const importer = readFileSync(id.slice(NO_WEB_CODE.length + 1), 'utf8');
+      const named = /import\s*\{([^}]*)\}\s*from\s*'\.\/(?:web|ios)'/.exec(importer)?.[1] ?? '';
+      const names = named
+        .split(',')
+        .map((n) => n.trim())
+        .filter((n) => /^[A-Za-z_$][\w$]*$/.test(n));
+      return names.map((n) => `export const ${n} = undefined;`).join('\n') || 'export {};';
+    },
   };
 }
 

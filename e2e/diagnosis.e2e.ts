@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signedIn, type Fault } from './phone';
+import { openMenu, signedIn, withProfile, type Fault } from './phone';
 import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
 const connected = { timeout: 8000 };
-
-/** A fresh phone with one own profile, selected. */
-async function withProfile(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-  await page.evaluate((t) => window.zelvorSim.vpn.add(t, 'Дом'), HY2);
-  await page.reload();
-  await expect(page.getByTestId('subscription-label')).toHaveText('Срок не указан');
-}
 
 async function connect(page: Page, status = 'Подключено'): Promise<void> {
   await page.getByTestId('power').click();
@@ -22,7 +12,7 @@ async function connect(page: Page, status = 'Подключено'): Promise<voi
 }
 
 async function openDiagnosis(page: Page): Promise<void> {
-  await page.getByTestId('menu').click();
+  await openMenu(page);
   await page.getByTestId('diagnosis-menu').click();
   await expect(page.getByTestId('diagnosis-page')).toBeVisible();
 }
@@ -37,7 +27,7 @@ interface Stage {
 }
 
 const ownServer = (drive: (page: Page) => Promise<void>) => async (page: Page) => {
-  await withProfile(page);
+  await withProfile(page, HY2);
   await drive(page);
 };
 const subscription =

@@ -94,6 +94,14 @@ export async function fresh(page: Page, path = '/'): Promise<void> {
   await page.reload();
 }
 
+/** A fresh phone with one own profile from `text`, selected. */
+export async function withProfile(page: Page, text: string): Promise<void> {
+  await fresh(page);
+  await page.evaluate((t) => window.zelvorSim.vpn.add(t, 'Дом'), text);
+  await page.reload();
+  await expect(page.getByTestId('subscription-label')).toHaveText('Срок не указан');
+}
+
 export async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('menu').click();
   await expect(sheetTitle(page)).toHaveText('Меню');

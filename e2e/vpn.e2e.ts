@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { ID } from './phone';
+import { ID, withProfile } from './phone';
 import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
 const WSS = `vless://${ID}@cdn.example.org:443?security=tls&type=ws&path=%2Fws#CDN`;
 
 const link = (page: Page) => page.getByTestId('status');
-
-/** A fresh phone with one own profile, selected. */
-async function withProfile(page: Page, text: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-  });
-  await page.reload();
-  await page.evaluate((t) => window.zelvorSim.vpn.add(t, 'Дом'), text);
-  await page.reload();
-  await expect(page.getByTestId('subscription-label')).toHaveText('Срок не указан');
-}
 
 test('an own profile connects through the phases, holds traffic without a network and comes back', async ({
   page,

@@ -266,3 +266,74 @@ test('no password or promo code leaves the account call that carries it', async 
   expect(phone.invokes()).toEqual(expect.arrayContaining(['account:login', 'account:redeem']));
   expect(phone.leaks()).toEqual([]);
 });
+
+test('the diagnosis report, copied and shared, holds no secret: not in the text, the stored ring or the plugins', async ({
+  phone,
+}) => {
+  const { page } = phone;
+  const email = 'irina.kovaleva@secret-mail.test';
+  const uuid = '9b2e7c41-5d3a-4f8e-b6a0-1c7d2e9f3a58';
+  const host = 'edge-7.private-vpn.example.org';
+  const ip = '203.0.113.77';
+  const key = 'SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc';
+  await firstStart(page);
+  // Own servers: a profile from the clipboard whose routes name a UUID, an address and a host.
+  await page.getByTestId('own-mode').click();
+  const links = [
+    `vless://${uuid}@${ip}:443?encryption=none&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${key}&type=tcp#A`,
+    `hy2://hop-secret-3@${host}:443#B`,
+  ].join('\n');
+  await page.evaluate((text) => window.zelvorSim.vpn.clipboard(text), links);
+  await page.getByTestId('servers').click();
+  await page.getByTestId('import-clipboard').click();
+  await page.getByTestId('profile-name').fill('Дом');
+  await page.getByTestId('save-profile').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await connect(page);
+  // A failure: Android ends the tunnel.
+  await page.evaluate(() => window.zelvorSim.vpn.revoke());
+  await expect(status(page)).toHaveText('Нет подключения');
+
+  // The subscription: a new account with a password and a promo code.
+  await openMenu(page);
+  await page.getByTestId('account-menu').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
+  // The sign-in screen asks for a fresh picture; its digits are the ones to type.
+  await expect
+    .poll(() => phone.invokes().filter((call) => call === 'account:challenge').length)
+    .toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId('captcha-picture')).toHaveAttribute('data-state', 'shown');
+  await register(phone, email);
+  const registered = phone
+    .calls('ZelvorBridge', 'invoke')
+    .map(({ options }) => options.args as Record<string, unknown> | null)
+    .find((args) => args?.action === 'register');
+  const token = String(registered?.challenge);
+  expect(token).toMatch(/^[0-9a-f-]{36}$/);
+
+  await openMenu(page);
+  await page.getByTestId('diagnosis-menu').click();
+  await expect(page.getByTestId('diagnosis-verdict')).toBeVisible();
+  await page.getByTestId('diagnosis-copy').click();
+  await expect(page.getByTestId('diagnosis-notice')).toHaveText(/Отчёт скопирован/);
+  await page.getByTestId('diagnosis-share').click();
+  await expect.poll(() => phone.calls('Share', 'share').length).toBe(1);
+
+  const copied = phone.calls('Clipboard', 'write').map(({ options }) => String(options.string));
+  const shared = phone.calls('Share', 'share').map(({ options }) => JSON.stringify(options));
+  const ring = phone
+    .calls('Preferences', 'set')
+    .filter(({ options }) => options.key === 'phone.journal')
+    .map(({ options }) => String(options.value));
+  expect(copied).toHaveLength(1);
+  const report = copied[0] ?? '';
+  expect(report).toContain('Итог: ');
+  expect(report).toMatch(/Команда connect: выполнено/);
+  expect(report).toMatch(/VPN: выключен · код revoked/);
+  expect(report).toContain('i…@secret-mail.test');
+  expect(shared[0]).toContain('Итог: ');
+  expect(ring.length).toBeGreaterThan(0);
+  for (const secret of [email, PASSWORD, PROMO, token, uuid, host, ip, key, 'hop-secret-3']) {
+    for (const text of [...copied, ...shared, ...ring]) expect(text).not.toContain(secret);
+  }
+});

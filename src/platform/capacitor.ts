@@ -1,12 +1,14 @@
 import { App } from '@capacitor/app';
 import { SystemBars as CoreBars, SystemBarsStyle } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { TextZoom } from '@capacitor/text-zoom';
 import { decodePref, encodePref, type PrefValue, type PrefsBackend } from './prefs';
 import { mediaSignal, ValueSignal, type AppLifecycleState, type Signal } from './signals';
-import type { Platform, SystemBars } from './platform';
+import type { Platform, Sharing, SystemBars } from './platform';
 
 /** The phone's preference store, read once so that reads stay synchronous. */
 export async function capacitorPrefsBackend(): Promise<PrefsBackend> {
@@ -40,6 +42,26 @@ function deviceBars(): SystemBars {
       void CoreBars.setStyle({ style: lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(
         () => undefined,
       );
+    },
+  };
+}
+
+/** The phone's clipboard and its share sheet, through Capacitor's plugins. */
+export function deviceSharing(): Sharing {
+  return {
+    async copy(text) {
+      await Clipboard.write({ string: text });
+    },
+    async share(title, text) {
+      const { value } = await Share.canShare().catch(() => ({ value: false }));
+      if (!value) return 'unavailable';
+      try {
+        await Share.share({ title, text, dialogTitle: title });
+        return 'shared';
+      } catch (e) {
+        // Closing the sheet rejects with "Share canceled"; anything else means it could not open.
+        return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'unavailable';
+      }
     },
   };
 }
@@ -120,6 +142,7 @@ export function capacitorPlatform(): { platform: Platform; ready: Promise<void> 
       },
     },
     bars: deviceBars(),
+    sharing: deviceSharing(),
   };
   return { platform, ready: textScale.ready };
 }
