@@ -6,6 +6,7 @@ import {
   type AccountAction,
   type AccountTable,
   type ArgsOf,
+  type CommandMethod,
   type ProbeAnswer,
   type RegisterKeys,
   type ReplyOf,
@@ -25,8 +26,9 @@ export interface AccountPhone {
   readonly network: number | undefined;
   readonly managed: boolean;
   readonly node: string;
-  error: string;
-  command(action: string, options?: { method?: string; node?: string }): Promise<void>;
+  /** Forgets the last failure's text without a notification. */
+  clearError(): void;
+  command(action: CommandMethod, options?: { method?: string; node?: string }): Promise<void>;
 }
 
 /** The account's timers; tests hand in fake ones. */
@@ -368,7 +370,7 @@ export class Account extends Observable {
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
-    if (force) this.phone.error = '';
+    if (force) this.phone.clearError();
   }
 
   private _cleanUp(): void {
@@ -648,7 +650,7 @@ export class Account extends Observable {
     if (id === this.exit || (id !== '' && !this.nodes.has(id))) return;
     this.exit = id;
     this.onExit(id);
-    this.phone.error = '';
+    this.phone.clearError();
     const route = this.routes.get(id);
     let probe =
       this.refreshing ||

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs';
+import type { AccountPhone } from '../account/account';
 import { Observable } from '../platform/observable';
+import { FakePhone as AccountFakePhone } from '../test/account-fakes';
 import { channelName, daysLeft, elapsed, Location, Session, type SessionPhone } from './session';
 
 afterEach(() => {
@@ -126,6 +128,9 @@ class FakePhone extends Observable implements SessionPhone {
   error = '';
   polls = 0;
   commands: string[] = [];
+  clearError() {
+    this.error = '';
+  }
   command(action: string) {
     this.commands.push(action);
     return Promise.resolve();
@@ -139,6 +144,19 @@ class FakePhone extends Observable implements SessionPhone {
   }
   dispose() {}
 }
+
+describe('the commands the session and the account send', () => {
+  it('are the contract methods only: a misspelt one does not compile', () => {
+    const phone: SessionPhone = new FakePhone();
+    const watched: AccountPhone = new AccountFakePhone();
+    // @ts-expect-error "conect" is no method of the VPN channel
+    void phone.command('conect');
+    // @ts-expect-error "disconect" neither
+    void watched.command('disconect');
+    void phone.command('connect');
+    void watched.command('disconnect');
+  });
+});
 
 describe('with a phone controller', () => {
   beforeEach(() => {

@@ -2,6 +2,7 @@ import type { Account } from '../account/account';
 import type { Journal } from '../diagnosis/journal';
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
+import type { CommandMethod } from '../platform/contract';
 import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
@@ -23,8 +24,9 @@ export interface SessionPhone extends Observable {
   readonly server: { readonly expires?: Date | undefined } | undefined;
   readonly delay: number;
   readonly seconds: number;
-  error: string;
-  command(action: string, options?: { method?: string; node?: string }): Promise<void>;
+  /** Forgets the last failure's text without a notification. */
+  clearError(): void;
+  command(action: CommandMethod, options?: { method?: string; node?: string }): Promise<void>;
   refresh(): Promise<void>;
   load(): Promise<void>;
   dispose(): void;
@@ -279,7 +281,7 @@ export class Session<
   useManual(flag: boolean): void {
     const phone = this.phone;
     if (phone && phone.phase !== 'offline') return;
-    if (phone) phone.error = '';
+    phone?.clearError();
     this.prefs?.setBool(this._store.key('manual'), flag);
     this.account?.switchMode(flag);
   }

@@ -16,6 +16,10 @@ export class FakePhone extends Observable implements AccountPhone {
     return this.phase === 'offline';
   }
 
+  clearError(): void {
+    this.error = '';
+  }
+
   command(action: string): Promise<void> {
     this.commands.push(action);
     return Promise.resolve();

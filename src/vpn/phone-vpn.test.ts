@@ -6,7 +6,7 @@ import { Observable } from '../platform/observable';
 import { Session, type Clock, type SessionAccount, type SessionPhone } from '../app/session';
 import { FakeChannel, flush, type Call } from '../test/fake-channel';
 import { MalformedReply } from './malformed';
-import { PhoneVpn } from './phone-vpn';
+import { PhoneVpn, routeText, statusText, subtitleText, type LinkTexts } from './phone-vpn';
 import { ServerInfo } from './profiles';
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -187,7 +187,7 @@ describe('PhoneVpn commands and polls', () => {
 
   it.each([
     ['a later reply error', () => undefined],
-    ['a later reply error after the account cleared the text', (vpn: PhoneVpn) => (vpn.error = '')],
+    ['a later reply error after the account cleared the text', (vpn: PhoneVpn) => vpn.clearError()],
   ])('holds only the refused text: %s is replaced by clean replies', async (_, clear) => {
     const { channel, vpn } = setup();
     const poll = async (fields: Record<string, unknown>) => {
@@ -209,7 +209,11 @@ describe('PhoneVpn commands and polls', () => {
 
   it('moves out of "consent" on a phase it does not know, reading it as no link and keeping the rest', async () => {
     const { channel, vpn } = setup();
-    vpn.loaded = true;
+    const loading = vpn.load();
+    channel.take('profiles').resolve(list());
+    await flush();
+    await answer(channel, { phase: 'offline' });
+    await loading;
     const connect = vpn.command('connect');
     channel.take('connect').resolve();
     await flush();
@@ -443,7 +447,11 @@ describe('PhoneVpn profiles', () => {
       const first = vpn.change('profiles');
       channel.take('profiles').resolve(list('a'));
       await first;
-      vpn.error = 'old';
+      void vpn.refresh();
+      channel.take('status').reject(new PlatformError('network'));
+      await flush();
+      const old = vpn.error;
+      expect(old).not.toBe('');
       const change = vpn.change(action, { id: 'a', name: 'Офис' });
       fail(channel.take(action));
       await flush();
@@ -452,11 +460,7 @@ describe('PhoneVpn profiles', () => {
         .take('profiles')
         .resolve(json({ items: [{ ...amsterdam, id: 'c', name: 'Офис' }], selected: 'c' }));
       await expect(change).rejects.toThrow();
-      expect([vpn.profiles.map((p) => p.name), vpn.server?.name, vpn.error]).toEqual([
-        ['Офис'],
-        'Офис',
-        'old',
-      ]);
+      expect([vpn.profiles.map((p) => p.name), vpn.server?.name, vpn.error]).toEqual([['Офис'], 'Офис', old]);
     },
   );
 
@@ -485,16 +489,30 @@ describe('PhoneVpn profiles', () => {
   });
 });
 
-/** A controller with the given fields, for the text getters. */
-function state(fields: Partial<Record<keyof PhoneVpn, unknown>>): PhoneVpn {
+/** A loaded, idle controller's fields with the given ones, for the texts. */
+function state(fields: Partial<LinkTexts>): LinkTexts {
   const vpn = new PhoneVpn(new FakeChannel());
-  Object.assign(vpn, { loaded: true, ...fields });
-  return vpn;
+  const { phase, tier, attempt, total, error, managed, media, relay, via, protocol, server } = vpn;
+  return {
+    phase,
+    tier,
+    attempt,
+    total,
+    loaded: true,
+    error,
+    managed,
+    media,
+    relay,
+    via,
+    protocol,
+    server,
+    ...fields,
+  };
 }
 const server = ServerInfo.fromMap({ ...amsterdam, protocols: ['VLESS · Reality', 'Hysteria2'], relays: 1 });
 
 describe('PhoneVpn texts', () => {
-  it.each<[Partial<Record<keyof PhoneVpn, unknown>>, string]>([
+  it.each<[Partial<LinkTexts>, string]>([
     [{ phase: 'online', managed: true, media: 'timeout' }, 'VPN включён · YouTube не отвечает'],
     [{ phase: 'online', managed: false, media: 'timeout' }, 'Подключено'],
     [{ phase: 'online', managed: true, media: 'ok' }, 'Подключено'],
@@ -511,10 +529,10 @@ describe('PhoneVpn texts', () => {
     [{ phase: 'warming', error: 'x' }, 'Нет подключения'],
     [{ phase: 'offline' }, 'Не подключено'],
   ])('status of %j is %j', (fields, text) => {
-    expect(state(fields).status).toBe(text);
+    expect(statusText(state(fields))).toBe(text);
   });
 
-  it.each<[Partial<Record<keyof PhoneVpn, unknown>>, string]>([
+  it.each<[Partial<LinkTexts>, string]>([
     [{ phase: 'blocked', error: 'x' }, 'Ищем новый маршрут'],
     [{ phase: 'offline', error: 'x', server }, 'Подробнее об ошибке'],
     [{ phase: 'checking', server }, 'VLESS / Hysteria2 / Cloudflare / Ретранслятор'],
@@ -524,10 +542,10 @@ describe('PhoneVpn texts', () => {
     [{ phase: 'online', tier: 2, protocol: 'VLESS · Reality' }, 'Через узел · VLESS'],
     [{ phase: 'online', tier: 0, protocol: 'Hysteria2 · Salamander' }, 'Hysteria2 · Salamander'],
   ])('subtitle of %j is %j', (fields, text) => {
-    expect(state(fields).subtitle).toBe(text);
+    expect(subtitleText(state(fields))).toBe(text);
   });
 
-  it.each<[Partial<Record<keyof PhoneVpn, unknown>>, string]>([
+  it.each<[Partial<LinkTexts>, string]>([
     [{ tier: 1, relay: 'Хельсинки' }, 'Через Cloudflare'],
     [{ tier: 2, managed: true, relay: 'Хельсинки', via: 'fra' }, 'Через Хельсинки · fra'],
     [
@@ -538,7 +556,7 @@ describe('PhoneVpn texts', () => {
     [{ tier: 2, via: 'fra' }, 'Через узел · fra'],
     [{ tier: 0, via: 'fra' }, 'Напрямую'],
   ])('route of %j is %j', (fields, text) => {
-    expect(state(fields).route).toBe(text);
+    expect(routeText(state(fields))).toBe(text);
   });
 });
 

@@ -9,8 +9,25 @@ import {
 import { Observable } from '../platform/observable';
 import { vpnError } from './errors';
 import { MethodCheck, ServerInfo, firstPart } from './profiles';
+import { NO_ROUTE, type LinkStatus } from './route-report';
 
 export type { Phase } from '../platform/contract';
+
+/** No tunnel: the controller's status before the first reply. */
+const IDLE: LinkStatus = {
+  ...NO_ROUTE,
+  phase: 'offline',
+  network: undefined,
+  managed: false,
+  node: '',
+  notifications: true,
+  seconds: 0,
+  tier: 0,
+  attempt: 0,
+  total: 0,
+  via: '',
+  mode: 'auto',
+};
 
 export interface CommandOptions {
   method?: string;
@@ -28,34 +45,18 @@ export interface ChangeOptions {
  * It never retries by itself; the next clock tick is the retry.
  */
 export class PhoneVpn extends Observable {
-  profiles: readonly ServerInfo[] = [];
-  server: ServerInfo | undefined = undefined;
-  loaded = false;
-  notifications = true;
   private _disposed = false;
   private _polling = false;
   private _busy = false;
   private _sequence = 0;
-  /** A phase of the contract's table, or another text the service sent (the status table's last rows). */
-  phase: string = 'offline';
-  delay = 0;
-  checkMs = 0;
-  seconds = 0;
-  tier = 0;
-  attempt = 0;
-  total = 0;
-  network: number | undefined = undefined;
-  protocol = '';
-  via = '';
-  relay = '';
-  error = '';
-  mode = 'auto';
-  media = '';
-  selected = '';
-  node = '';
-  checks: readonly MethodCheck[] = [];
-  verified = false;
-  managed = false;
+  // One record behind the getters; a status reply replaces `status` whole.
+  private readonly _s: {
+    profiles: readonly ServerInfo[];
+    server: ServerInfo | undefined;
+    loaded: boolean;
+    error: string;
+    status: LinkStatus;
+  } = { profiles: [], server: undefined, loaded: false, error: '', status: IDLE };
   private _settled = false;
   /** The last poll failed while a tunnel ran: the "offline" it shows is a guess, not the service's word. */
   private _unsure = false;
@@ -68,6 +69,82 @@ export class PhoneVpn extends Observable {
   constructor(channel: Channel) {
     super();
     this._channel = channel;
+  }
+
+  get profiles(): readonly ServerInfo[] {
+    return this._s.profiles;
+  }
+  get server(): ServerInfo | undefined {
+    return this._s.server;
+  }
+  get loaded(): boolean {
+    return this._s.loaded;
+  }
+  get error(): string {
+    return this._s.error;
+  }
+  /** A phase of the contract's table, or another text the service sent (the status table's last rows). */
+  get phase(): string {
+    return this._s.status.phase;
+  }
+  get delay(): number {
+    return this._s.status.delay;
+  }
+  get checkMs(): number {
+    return this._s.status.checkMs;
+  }
+  get seconds(): number {
+    return this._s.status.seconds;
+  }
+  get tier(): number {
+    return this._s.status.tier;
+  }
+  get attempt(): number {
+    return this._s.status.attempt;
+  }
+  get total(): number {
+    return this._s.status.total;
+  }
+  get network(): number | undefined {
+    return this._s.status.network;
+  }
+  get protocol(): string {
+    return this._s.status.protocol;
+  }
+  get via(): string {
+    return this._s.status.via;
+  }
+  get relay(): string {
+    return this._s.status.relay;
+  }
+  get mode(): string {
+    return this._s.status.mode;
+  }
+  get media(): string {
+    return this._s.status.media;
+  }
+  get selected(): string {
+    return this._s.status.selected;
+  }
+  get node(): string {
+    return this._s.status.node;
+  }
+  get checks(): readonly MethodCheck[] {
+    return this._s.status.checks;
+  }
+  get verified(): boolean {
+    return this._s.status.verified;
+  }
+  get managed(): boolean {
+    return this._s.status.managed;
+  }
+  get notifications(): boolean {
+    return this._s.status.notifications;
+  }
+
+  /** Forgets the last failure's text without telling anyone: the caller is about to notify. */
+  clearError(): void {
+    this._s.error = '';
   }
 
   get active(): boolean {
@@ -88,7 +165,7 @@ export class PhoneVpn extends Observable {
 
   /** The account's tunnel works but the video site does not answer. */
   get limited(): boolean {
-    return this.managed && this.phase === 'online' && this.media !== '' && this.media !== 'ok';
+    return isLimited(this);
   }
 
   private _emit(): void {
@@ -108,10 +185,9 @@ export class PhoneVpn extends Observable {
     const from = this.phase;
     this._held = undefined;
     if (action === 'connect' || action === 'disconnect') {
-      this.phase = action === 'connect' ? 'consent' : 'stopping';
-      this.error = '';
-      this.delay = 0;
-      this.checkMs = 0;
+      const phase = action === 'connect' ? 'consent' : 'stopping';
+      this._s.status = { ...this._s.status, phase, delay: 0, checkMs: 0 };
+      this._s.error = '';
       this._settled = false;
       this._emit();
     }
@@ -123,12 +199,12 @@ export class PhoneVpn extends Observable {
         this._emit();
         throw e;
       }
-      this.error = vpnError(e.code);
+      this._s.error = vpnError(e.code);
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') {
-        this.phase = 'offline';
+        this._s.status = { ...this._s.status, phase: 'offline' };
         this._unsure = false;
-      } else this._held = { phase: from, text: this.error };
+      } else this._held = { phase: from, text: this._s.error };
     }
     this._busy = false;
     this._emit();
@@ -161,9 +237,9 @@ export class PhoneVpn extends Observable {
           return;
         }
         if (!(e instanceof PlatformError)) throw e;
-        this.error = vpnError(e.code);
+        this._s.error = vpnError(e.code);
         if (this.phase !== 'offline') this._unsure = true;
-        this.phase = 'offline';
+        this._s.status = { ...this._s.status, phase: 'offline' };
         this._held = undefined;
         this._emit();
         return;
@@ -190,42 +266,26 @@ export class PhoneVpn extends Observable {
   }
 
   private _apply(s: Status): void {
-    const network = this.network;
-    const notifications = this.notifications;
-    this.network = s.network;
-    this.managed = s.managed;
-    this.node = s.node;
-    if (s.phase === 'offline' && this.phase === 'offline' && this._settled) {
+    const was = this._s.status;
+    const { error, checks, ...fields } = s;
+    const next: LinkStatus = { ...fields, checks: checks.map((c) => MethodCheck.of(c)) };
+    if (s.phase === 'offline' && was.phase === 'offline' && this._settled) {
       // Idle: stay quiet unless something the screens show has changed.
-      this.notifications = s.notifications;
-      if (notifications !== s.notifications || network !== s.network) this._emit();
+      const { network, managed, node, notifications } = next;
+      this._s.status = { ...was, network, managed, node, notifications };
+      if (was.notifications !== notifications || was.network !== network) this._emit();
       return;
     }
-    this.notifications = s.notifications;
+    this._s.status = next;
     this._unsure = false;
     this._settled = s.phase === 'offline';
-    this.phase = s.phase;
-    this.delay = s.delay;
-    this.checkMs = s.checkMs;
-    this.seconds = s.seconds;
-    this.tier = s.tier;
-    this.attempt = s.attempt;
-    this.total = s.total;
-    this.protocol = s.protocol;
-    this.mode = s.mode;
-    this.selected = s.selected;
-    this.media = s.media;
-    this.checks = s.checks.map((c) => MethodCheck.of(c));
-    this.via = s.via;
-    this.relay = s.relay;
-    this.verified = s.verified;
     // A failed connect stays explained while the link is offline. A refused command's text stays for
     // the one reply that follows it, in the phase it was refused in, so the user sees why it failed.
     const held = this._held;
     const holding = held !== undefined && held.phase === s.phase && held.text === this.error;
     this._held = undefined;
-    if (s.error !== '') this.error = vpnError(s.error);
-    else if (this.active && !holding) this.error = '';
+    if (error !== '') this._s.error = vpnError(error);
+    else if (this.active && !holding) this._s.error = '';
     this._emit();
   }
 
@@ -242,9 +302,9 @@ export class PhoneVpn extends Observable {
     } catch (e) {
       const code = e instanceof PlatformError ? e.code : 'storage';
       await this._list('profiles').catch(() => undefined);
-      this.error = vpnError(code);
+      this._s.error = vpnError(code);
     }
-    this.loaded = true;
+    this._s.loaded = true;
     this._emit();
     const status = this._nextStatus();
     // A broken status reply is the clock's to retry; it still ends the wait.
@@ -268,7 +328,7 @@ export class PhoneVpn extends Observable {
         );
       throw e;
     }
-    this.error = '';
+    this._s.error = '';
     this._emit();
   }
 
@@ -277,8 +337,8 @@ export class PhoneVpn extends Observable {
     const list = await call(this._channel, action, { id: options.id ?? null, name: options.name ?? null });
     const items = list.items.map((p) => ServerInfo.of(p));
     const selected = list.selected;
-    this.profiles = items;
-    this.server = selected === undefined ? undefined : items.find((p) => p.id === selected);
+    this._s.profiles = items;
+    this._s.server = selected === undefined ? undefined : items.find((p) => p.id === selected);
   }
 
   /** Reads a profile from "file" or "clipboard" as a pending preview; none when the user gave none. */
@@ -300,49 +360,86 @@ export class PhoneVpn extends Observable {
 
   /** The main status line. */
   get status(): string {
-    switch (this.phase) {
-      case 'online':
-        return this.limited ? 'VPN включён · YouTube не отвечает' : 'Подключено';
-      case 'checking':
-        if (this.tier === 1) return 'Проверяем Cloudflare…';
-        if (this.tier === 2) return 'Проверяем резерв…';
-        if (this.total > 1) return `Поиск маршрута · ${this.attempt} из ${this.total}`;
-        return 'Проверяем маршрут…';
-      case 'verifying':
-        return 'Проверяем связь…';
-      case 'blocked':
-        return 'Трафик приостановлен';
-      case 'stopping':
-        return 'Отключение…';
-      case 'consent':
-        return 'Запрос подключения…';
-    }
-    if (!this.loaded) return 'Загрузка…';
-    return this.error !== '' ? 'Нет подключения' : 'Не подключено';
+    return statusText(this);
   }
 
   /** The line under the status. */
   get subtitle(): string {
-    if (this.phase === 'blocked') return 'Ищем новый маршрут';
-    if (this.phase !== 'online') {
-      if (this.error !== '') return 'Подробнее об ошибке';
-      return this.server ? this.server.summary : 'Ссылка или файл профиля';
-    }
-    if (this.tier === 1) return 'Cloudflare · WSS';
-    if (this.tier === 2) return `Через узел · ${this.relay !== '' ? this.relay : firstPart(this.protocol)}`;
-    return this.protocol;
+    return subtitleText(this);
   }
 
   /** The route in use. */
   get route(): string {
-    if (this.tier === 1) return 'Через Cloudflare';
-    if (this.tier === 2) {
-      if (this.relay !== '') {
-        if (this.managed) return `Через ${this.relay} · ${this.via}`;
-        return `${this.relay} → ${this.server?.name ?? 'Сервер'}\n${this.via} → ${this.protocol}`;
-      }
-      return `Через узел · ${this.via}`;
-    }
-    return 'Напрямую';
+    return routeText(this);
   }
+}
+
+/** What the link's texts are made of. */
+export type LinkTexts = Pick<
+  PhoneVpn,
+  | 'phase'
+  | 'tier'
+  | 'attempt'
+  | 'total'
+  | 'loaded'
+  | 'error'
+  | 'managed'
+  | 'media'
+  | 'relay'
+  | 'via'
+  | 'protocol'
+  | 'server'
+>;
+
+/** The account's tunnel works but the video site does not answer. */
+function isLimited(v: Pick<LinkTexts, 'managed' | 'phase' | 'media'>): boolean {
+  return v.managed && v.phase === 'online' && v.media !== '' && v.media !== 'ok';
+}
+
+/** The main status line. */
+export function statusText(v: LinkTexts): string {
+  switch (v.phase) {
+    case 'online':
+      return isLimited(v) ? 'VPN включён · YouTube не отвечает' : 'Подключено';
+    case 'checking':
+      if (v.tier === 1) return 'Проверяем Cloudflare…';
+      if (v.tier === 2) return 'Проверяем резерв…';
+      if (v.total > 1) return `Поиск маршрута · ${v.attempt} из ${v.total}`;
+      return 'Проверяем маршрут…';
+    case 'verifying':
+      return 'Проверяем связь…';
+    case 'blocked':
+      return 'Трафик приостановлен';
+    case 'stopping':
+      return 'Отключение…';
+    case 'consent':
+      return 'Запрос подключения…';
+  }
+  if (!v.loaded) return 'Загрузка…';
+  return v.error !== '' ? 'Нет подключения' : 'Не подключено';
+}
+
+/** The line under the status. */
+export function subtitleText(v: LinkTexts): string {
+  if (v.phase === 'blocked') return 'Ищем новый маршрут';
+  if (v.phase !== 'online') {
+    if (v.error !== '') return 'Подробнее об ошибке';
+    return v.server ? v.server.summary : 'Ссылка или файл профиля';
+  }
+  if (v.tier === 1) return 'Cloudflare · WSS';
+  if (v.tier === 2) return `Через узел · ${v.relay !== '' ? v.relay : firstPart(v.protocol)}`;
+  return v.protocol;
+}
+
+/** The route in use. */
+export function routeText(v: LinkTexts): string {
+  if (v.tier === 1) return 'Через Cloudflare';
+  if (v.tier === 2) {
+    if (v.relay !== '') {
+      if (v.managed) return `Через ${v.relay} · ${v.via}`;
+      return `${v.relay} → ${v.server?.name ?? 'Сервер'}\n${v.via} → ${v.protocol}`;
+    }
+    return `Через узел · ${v.via}`;
+  }
+  return 'Напрямую';
 }

@@ -94,9 +94,11 @@ describe('the list view', () => {
     expect(byId('profile-list')).not.toBeNull();
   });
 
-  it('shows the controller error at the top in the list', () => {
+  it('shows the controller error at the top in the list', async () => {
     const sheet = openSheet();
-    sheet.phone.error = 'Хранилище профилей недоступно. Разблокируйте устройство и повторите.';
+    void sheet.phone.refresh();
+    sheet.channel.take('status').reject(new PlatformError('storage'));
+    await settle();
     show(sheet);
     expect(byId('vpn-error')?.textContent).toContain('Хранилище профилей');
   });
