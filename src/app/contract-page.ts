@@ -59,7 +59,7 @@ function resultRow(r: KitResult): HTMLLIElement {
   return item;
 }
 
-export function summaryText(results: readonly KitResult[]): string {
+function summaryText(results: readonly KitResult[]): string {
   const n = summarize(results);
   return (
     `Пройдено: ${n.passed} · не пройдено: ${n.failed} · ` +
