@@ -66,6 +66,8 @@ const EMPTY_HTML = '<!doctype html><html lang="ru"><body><p>·</p></body></html>
 const REACT_PATH = '/__bench-react/';
 /** The simulated subscription service's answer time (its settings' `answerMs`). */
 const SERVICE_ANSWER_MS = 180;
+/** The simulated phone's answer time on the VPN channel (its browser host's `latencyMs`). */
+const PHONE_ANSWER_MS = 40;
 /** The blend's own length; the settle time is given beside it. */
 const BLEND_MS = 480;
 
@@ -245,6 +247,8 @@ function instrument() {
       seen[screen] = -1;
       requestAnimationFrame(() => {
         seen[screen] = performance.now();
+        // For the trace: the longest task is read up to here.
+        performance.mark(`bench:${screen}`);
       });
     }
   };
@@ -309,58 +313,145 @@ function frameStats(intervals, vsync) {
 const STARTS = [
   { key: 'empty', name: 'empty page', path: EMPTY_PATH, reference: true },
   { key: 'emptyReact', name: 'empty React page', path: REACT_PATH, screen: 'empty', reference: true },
+  {
+    key: 'emptyReact4',
+    name: 'empty React page, CPU 4× slower',
+    path: REACT_PATH,
+    screen: 'empty',
+    reference: true,
+    cpu: 4,
+  },
   { key: 'signedIn', name: 'signed in: loading → home', path: '/', signedIn: true, screen: 'home' },
   { key: 'signedOut', name: 'signed out: loading → sign-in', path: '/', signedIn: false, screen: 'auth' },
   {
     key: 'signedInFast',
-    name: 'signed in, the service answering at once',
+    name: 'signed in, the phone answering at once',
     path: '/',
     signedIn: true,
     screen: 'home',
     fast: true,
+    tasks: true,
   },
   {
     key: 'signedOutFast',
-    name: 'signed out, the service answering at once',
+    name: 'signed out, the phone answering at once',
     path: '/',
     signedIn: false,
     screen: 'auth',
     fast: true,
+    tasks: true,
+  },
+  { key: 'demo', name: 'demo (?demo) home', path: '/?demo', screen: 'home', tasks: true },
+  {
+    key: 'signedInFast4',
+    name: 'signed in, the phone answering at once, CPU 4× slower',
+    path: '/',
+    signedIn: true,
+    screen: 'home',
+    fast: true,
+    tasks: true,
+    cpu: 4,
+  },
+  {
+    key: 'signedOutFast4',
+    name: 'signed out, the phone answering at once, CPU 4× slower',
+    path: '/',
+    signedIn: false,
+    screen: 'auth',
+    fast: true,
+    tasks: true,
+    cpu: 4,
+  },
+  {
+    key: 'demo4',
+    name: 'demo (?demo) home, CPU 4× slower',
+    path: '/?demo',
+    screen: 'home',
+    tasks: true,
+    cpu: 4,
   },
 ];
 
 /**
- * Makes the simulated service answer at once: its answers wait on timers of its
- * answer time, which nothing else in the start-up uses, so those run with no
- * delay. The same on every build, so main's figure is measured the same way.
+ * Makes the simulated phone answer at once: the service's answers and the VPN
+ * channel's replies wait on timers of their answer times, which nothing else in
+ * the start-up uses, so those run with no delay. The same on every build, so
+ * main's figure is measured the same way.
  */
 function instantService(answerMs) {
   const real = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
-    return real.call(window, fn, ms === answerMs ? 0 : ms, ...rest);
+    return real.call(window, fn, answerMs.includes(ms) ? 0 : ms, ...rest);
   };
+}
+
+/**
+ * The longest main-thread task of a traced start that ended before the screen's
+ * first frame (the frame's own task, which runs its callbacks and paints it, is
+ * the frame). Tasks the bench itself sent (its scripts evaluated through the
+ * protocol) do not count.
+ */
+function longestTask(events, screen) {
+  const mark = events.find((e) => e.name === `bench:${screen}` && e.ph !== 'M');
+  if (!mark) return NaN;
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+  );
+  if (!main) return NaN;
+  const start = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.pid === mark.pid &&
+      e.args?.data?.isLoadingMainFrame &&
+      /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''),
+  );
+  const from = start?.ts ?? -Infinity;
+  const own = events.filter((e) => e.pid === mark.pid && e.tid === main.tid && e.ph === 'X');
+  const probes = own.filter((e) => e.name === 'EvaluateScript' && !e.args?.data?.url);
+  let longest = 0;
+  for (const task of own) {
+    if (task.name !== 'RunTask' || task.ts < from || task.ts + task.dur > mark.ts) continue;
+    if (probes.some((p) => p.ts >= task.ts && p.ts < task.ts + task.dur)) continue;
+    longest = Math.max(longest, task.dur / 1000);
+  }
+  return longest;
+}
+
+/** One start of `c` in a fresh context: the screens' first frames, and with `traced` the longest task before. */
+async function startOnce(browser, baseUrl, c, traced) {
+  const { context, page, cdp } = await newPage(browser);
+  if (c.fast) await page.addInitScript(instantService, [SERVICE_ANSWER_MS, PHONE_ANSWER_MS]);
+  if (c.signedIn !== undefined) await phoneState(page, baseUrl, c.signedIn);
+  if (c.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
+  if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  await page.goto(baseUrl + c.path);
+  if (c.screen) {
+    await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, c.screen, { timeout: 30_000 });
+  } else {
+    await page.waitForLoadState('load');
+  }
+  let longestMs = NaN;
+  if (traced) {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    longestMs = longestTask(trace.traceEvents ?? trace, c.screen);
+  }
+  await page.waitForTimeout(200);
+  const run = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    screens: window.__bench.screens,
+  }));
+  await context.close();
+  return { ...run, longestMs };
 }
 
 async function startUp(browser, baseUrl, c) {
   const runs = [];
+  const traced = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await newPage(browser);
-    if (c.fast) await page.addInitScript(instantService, SERVICE_ANSWER_MS);
-    if (c.signedIn !== undefined) await phoneState(page, baseUrl, c.signedIn);
-    await page.goto(baseUrl + c.path);
-    if (c.screen) {
-      await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, c.screen, { timeout: 20_000 });
-    } else {
-      await page.waitForLoadState('load');
-    }
-    await page.waitForTimeout(200);
-    runs.push(
-      await page.evaluate(() => ({
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        screens: window.__bench.screens,
-      })),
-    );
-    await context.close();
+    runs.push(await startOnce(browser, baseUrl, c, false));
+    // The trace costs the page a little: its starts count only for the longest task.
+    if (c.tasks) traced.push((await startOnce(browser, baseUrl, c, true)).longestMs);
   }
   const pick = (f) => median(runs.map(f).filter((v) => Number.isFinite(v) && v > 0));
   // The first view: whichever the shell showed first, the loading view or a screen.
@@ -371,7 +462,13 @@ async function startUp(browser, baseUrl, c) {
     // The plain empty page's first screen is its first paint.
     firstScreenMs: c.screen ? pick((r) => r.screens[c.screen]) : pick((r) => r.fcp),
     firstViewMs: c.screen ? pick(first) : pick((r) => r.fcp),
+    longestTaskMs: median(traced.filter((v) => Number.isFinite(v))),
+    // The screens the shell named, in order, of the first run.
+    order: Object.entries(runs[0]?.screens ?? {})
+      .sort((a, b) => a[1] - b[1])
+      .map(([s]) => s),
     runs,
+    traced,
   };
 }
 
@@ -680,6 +777,32 @@ function phoneJs(phoneDist, dist, fetched) {
 }
 
 /**
+ * The paths a start asked for before the first frame of `screen`; with `paths`,
+ * also every path it fetched by 1 s after it.
+ */
+async function fetchedBefore(browser, baseUrl, signedIn, screen, paths) {
+  const { context, page } = await newPage(browser);
+  await phoneState(page, baseUrl, signedIn);
+  page.on('requestfinished', (req) => {
+    const url = new URL(req.url());
+    if (paths && url.origin === baseUrl) paths.add(url.pathname === '/' ? '/index.html' : url.pathname);
+  });
+  await page.goto(baseUrl + '/');
+  await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, screen, { timeout: 20_000 });
+  const before = await page.evaluate(
+    (s) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= window.__bench.screens[s])
+        .map((e) => new URL(e.name).pathname),
+    screen,
+  );
+  if (paths) await page.waitForTimeout(1000);
+  await context.close();
+  return before;
+}
+
+/**
  * Gzipped bytes by kind: of every file in the build, of the files fetched by 1 s
  * after the first screen, and the JS fetched before it (browser build) or asked
  * for by the page (phone build, which runs only on a phone).
@@ -691,24 +814,9 @@ async function buildBytes(browser, baseUrl, dist, phoneDist) {
     if (kind) total[kind] += gzipBytes(file);
   }
   const loaded = { js: 0, css: 0, font: 0, html: 0 };
-  const { context, page } = await newPage(browser);
-  await phoneState(page, baseUrl, true);
   const paths = new Set();
-  page.on('requestfinished', (req) => {
-    const url = new URL(req.url());
-    if (url.origin === baseUrl) paths.add(url.pathname === '/' ? '/index.html' : url.pathname);
-  });
-  await page.goto(baseUrl + '/');
-  await page.waitForFunction(() => (window.__bench.screens.home ?? -1) > 0, null, { timeout: 20_000 });
-  // What was asked for before the first frame of the home screen.
-  const before = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= window.__bench.screens.home)
-      .map((e) => new URL(e.name).pathname),
-  );
-  await page.waitForTimeout(1000);
-  await context.close();
+  const before = await fetchedBefore(browser, baseUrl, true, 'home', paths);
+  const beforeSignIn = await fetchedBefore(browser, baseUrl, false, 'auth');
   const fileOf = (path) => {
     const file = normalize(join(dist, path));
     return file.startsWith(dist) && existsSync(file) ? file : undefined;
@@ -719,7 +827,8 @@ async function buildBytes(browser, baseUrl, dist, phoneDist) {
     if (kind) loaded[kind] += gzipBytes(file);
   }
   let jsBefore = 0;
-  const fetchedJs = [...new Set(before)].filter((path) => extname(path) === '.js');
+  const js = (list) => [...new Set(list)].filter((path) => extname(path) === '.js');
+  const hasPhone = phoneDist && existsSync(join(phoneDist, 'index.html'));
   for (const path of new Set(before)) {
     const file = fileOf(path);
     if (file && extname(file) === '.js') jsBefore += gzipBytes(file);
@@ -729,8 +838,8 @@ async function buildBytes(browser, baseUrl, dist, phoneDist) {
     loaded,
     jsBefore,
     // No phone build: the one build is what the phone ships.
-    jsPhone:
-      phoneDist && existsSync(join(phoneDist, 'index.html')) ? phoneJs(phoneDist, dist, fetchedJs) : NaN,
+    jsPhone: hasPhone ? phoneJs(phoneDist, dist, js(before)) : NaN,
+    jsPhoneSignIn: hasPhone ? phoneJs(phoneDist, dist, js(beforeSignIn)) : NaN,
     jsEntry: entryJs(dist),
     empty: gzipSync(EMPTY_HTML, { level: 9 }).length,
   };
@@ -786,7 +895,7 @@ function tableRows(r, refs) {
         react?.firstScreenMs,
         ms,
         true,
-        within(2),
+        within(1.2),
       ),
     );
     rows.push(
@@ -796,25 +905,51 @@ function tableRows(r, refs) {
         react?.firstScreenMs,
         ms,
         true,
-        within(2),
+        within(1.2),
       ),
     );
-    rows.push(
-      row(
-        'first screen, service answering at once, signed in → home (ms) ÷ empty React page',
-        st.signedInFast.firstScreenMs,
-        react?.firstScreenMs,
-        ms,
-      ),
-    );
-    rows.push(
-      row(
-        'first screen, service answering at once, signed out → sign-in (ms) ÷ empty React page',
-        st.signedOutFast.firstScreenMs,
-        react?.firstScreenMs,
-        ms,
-      ),
-    );
+    const react4 = refs.starts.emptyReact4;
+    for (const [key, label, base, goal] of [
+      ['signedInFast', 'signed in → home', react, 3],
+      ['signedOutFast', 'signed out → sign-in', react, 3],
+      ['demo', '?demo → home', react, undefined],
+      ['signedInFast4', 'signed in → home, CPU 4×', react4, 2.5],
+      ['signedOutFast4', 'signed out → sign-in, CPU 4×', react4, 2.5],
+      ['demo4', '?demo → home, CPU 4×', react4, 2.5],
+    ]) {
+      if (!st[key]) continue;
+      const beside = base === react4 ? 'empty React page at 4×' : 'empty React page';
+      rows.push(
+        row(
+          `first screen, phone answering at once, ${label} (ms) ÷ ${beside}`,
+          st[key].firstScreenMs,
+          base?.firstScreenMs,
+          ms,
+          true,
+          goal ? within(goal) : undefined,
+        ),
+      );
+    }
+    for (const [key, label, max] of [
+      ['signedInFast', 'signed in → home', 50],
+      ['signedOutFast', 'signed out → sign-in', 50],
+      ['demo', '?demo → home', 50],
+      ['signedInFast4', 'signed in → home, CPU 4×', 120],
+      ['signedOutFast4', 'signed out → sign-in, CPU 4×', 120],
+      ['demo4', '?demo → home, CPU 4×', 120],
+    ]) {
+      if (!st[key]) continue;
+      rows.push(
+        row(
+          `longest task before the first screen's first frame, ${label} (ms)`,
+          st[key].longestTaskMs,
+          0,
+          ms,
+          false,
+          { text: `≤ ${max} ms`, max, on: 'value' },
+        ),
+      );
+    }
     rows.push(
       row(
         `start-up to first screen, signed in → home, service answering in ${SERVICE_ANSWER_MS} ms (ms)`,
@@ -890,12 +1025,22 @@ function tableRows(r, refs) {
   if (b) {
     rows.push(
       row(
-        'JS, gzipped, before the first screen, phone build (KB)',
+        'JS, gzipped, before the first screen, phone build, signed in → home (KB)',
         b.jsPhone,
         0,
         kb,
         false,
-        atMost(110, 'KB'),
+        atMost(100, 'KB'),
+      ),
+    );
+    rows.push(
+      row(
+        'JS, gzipped, before the first screen, phone build, signed out → sign-in (KB)',
+        b.jsPhoneSignIn,
+        0,
+        kb,
+        false,
+        atMost(100, 'KB'),
       ),
     );
     rows.push(
@@ -1134,6 +1279,8 @@ async function main() {
         r.bytes = await buildBytes(browser, t.server.url, t.dist, t.phone);
         // Today's main has one build, which the phone ships as it is.
         if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhone)) r.bytes.jsPhone = r.bytes.jsEntry;
+        if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhoneSignIn))
+          r.bytes.jsPhoneSignIn = r.bytes.jsEntry;
       });
     }
     if (wanted('soak')) {
