@@ -10,7 +10,7 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test('the simulated service draws each picture challenge as a fresh PNG', async ({ page }) => {
-  await page.goto('/?demo');
+  await page.goto('/');
   const pictures = await page.evaluate(async () => {
     const sim = window.zelvorSim;
     return [await sim.account.challenge(), await sim.account.challenge()];

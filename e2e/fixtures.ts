@@ -30,13 +30,16 @@ export async function setTextSize(page: Page, size: number): Promise<void> {
 export const test = base.extend<{ consoleErrors: string[]; textSize: number }>({
   textSize: [NORMAL_TEXT, { option: true }],
   // The simulated phone arrives as its own chunk just after the load event: a navigation
-  // of the app's page returns once it is there, so a test can drive it at once.
+  // of the app's page returns once it is there, so a test can drive it at once. The demo
+  // runs without a phone and never fetches it.
   page: async ({ page, textSize, baseURL }, run) => {
     if (textSize !== NORMAL_TEXT) await setTextSize(page, textSize);
     const goto = page.goto.bind(page);
     const reload = page.reload.bind(page);
     const ready = async () => {
-      if (baseURL && page.url().startsWith(baseURL)) await simulatorReady(page);
+      const url = page.url();
+      if (baseURL && url.startsWith(baseURL) && !new URL(url).searchParams.has('demo'))
+        await simulatorReady(page);
     };
     page.goto = async (...args) => {
       const response = await goto(...args);

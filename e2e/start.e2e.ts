@@ -41,3 +41,54 @@ test('when the rest of the app cannot be fetched, the loading view gives way to 
   expect(refused.length).toBeGreaterThan(0);
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((line) => !refused.includes(line)));
 });
+
+test('the demo opens on its home with no loading view and never fetches the simulated phone', async ({
+  page,
+}) => {
+  // Every screen the shell names, in order, from the first script on.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { seenScreens?: string[] }).seenScreens = seen;
+    new MutationObserver(() => {
+      const screen = document.querySelector('[data-testid="app"]')?.getAttribute('data-screen');
+      if (screen && seen.at(-1) !== screen) seen.push(screen);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/?demo');
+  await expect(page.getByTestId('status')).toHaveText('Не подключено');
+  expect(await page.evaluate(() => (window as { seenScreens?: string[] }).seenScreens)).toEqual(['home']);
+  expect(scripts.filter((path) => /simulated-phone|simulator/.test(path))).toEqual([]);
+  expect(await page.evaluate(() => 'zelvorSim' in window)).toBe(false);
+});
+
+test('a signed-out start fetches the sheet’s code only after the sign-in screen is drawn', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="auth-screen"]')) return;
+      observer.disconnect();
+      (window as { signInAt?: number }).signInAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  // The sheet's host loads ahead once the app is idle.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/host-/.test(e.name))),
+    )
+    .toBe(true);
+  const early = await page.evaluate(() => {
+    const at = (window as { signInAt?: number }).signInAt ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < at && /\/(host|page-bodies|timepicker|icons-more)-/.test(e.name))
+      .map((e) => new URL(e.name).pathname);
+  });
+  expect(early).toEqual([]);
+});

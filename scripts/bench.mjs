@@ -424,7 +424,10 @@ async function startOnce(browser, baseUrl, c, traced) {
   if (c.fast) await page.addInitScript(instantService, [SERVICE_ANSWER_MS, PHONE_ANSWER_MS]);
   if (c.signedIn !== undefined) await phoneState(page, baseUrl, c.signedIn);
   if (c.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
-  if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  if (traced)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
   await page.goto(baseUrl + c.path);
   if (c.screen) {
     await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, c.screen, { timeout: 30_000 });

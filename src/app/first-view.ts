@@ -37,11 +37,17 @@ export const LOADING_STYLE = {
  * The loading view in plain DOM, drawn by the entry point before React and the
  * shell have loaded: the same elements, styles and emblem as the shell's
  * loading view at the stored look, settled (`dark` 0 or 1). React replaces it
- * with its own copy in the same frame as its first render.
+ * in the same frame as its first render. Without `loading` only the app's
+ * frame is drawn, for a start that has nothing to wait for but its code.
  */
-export function showFirstView(container: HTMLElement, dark: number, bars: PlatformBars): void {
+export function showFirstView(
+  container: HTMLElement,
+  dark: number,
+  bars: PlatformBars,
+  loading = true,
+): void {
   const doc = container.ownerDocument;
-  new DocumentTheme(doc.documentElement, bars, LOADING_FILL).apply(dark);
+  new DocumentTheme(doc.documentElement, bars, loading ? LOADING_FILL : FRAME_FILL).apply(dark);
 
   const outer = doc.createElement('div');
   outer.dir = 'ltr';
@@ -50,8 +56,11 @@ export function showFirstView(container: HTMLElement, dark: number, bars: Platfo
   const frame = doc.createElement('div');
   frame.lang = 'ru';
   frame.dataset.testid = 'app';
-  frame.dataset.screen = 'loading';
+  if (loading) frame.dataset.screen = 'loading';
   Object.assign(frame.style, FRAME_STYLE);
+  outer.append(frame);
+  container.replaceChildren(outer);
+  if (!loading) return;
 
   const main = doc.createElement('main');
   main.dataset.testid = 'loading';
@@ -74,8 +83,6 @@ export function showFirstView(container: HTMLElement, dark: number, bars: Platfo
   bar.append(canvas);
   main.append(bar);
   frame.append(main);
-  outer.append(frame);
-  container.replaceChildren(outer);
 
   // Painted in device pixels, as the shell's painter does.
   const ratio = doc.defaultView?.devicePixelRatio || 1;

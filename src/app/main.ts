@@ -42,6 +42,9 @@ export async function main(): Promise<void> {
   for (const face of FIRST_FACES) document.fonts?.load(face, 'Яz1').catch(() => undefined);
   const starting = import('./start');
   const native = Capacitor.isNativePlatform();
+  const query = new URLSearchParams(window.location.search);
+  // `?demo` runs without the phone: the session simulates the link itself.
+  const demo = query.has('demo');
   const { platform, ready } = native
     ? capacitorPlatform()
     : { platform: browserPlatform(), ready: Promise.resolve() };
@@ -49,7 +52,7 @@ export async function main(): Promise<void> {
   // In the browser there is no native layer, so the simulated phone answers in its place.
   // The phone build leaves it out altogether; the browser fetches it beside the store and the shader.
   const simulating =
-    import.meta.env.MODE === 'android' || native
+    import.meta.env.MODE === 'android' || native || demo
       ? undefined
       : import('./simulator-start')
           .then((m) => m.startSimulator(platform))
@@ -76,8 +79,8 @@ export async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  const query = new URLSearchParams(window.location.search);
-  // The design sheet and the contract check page have no loading view.
+  // The design sheet and the contract check page have no loading view; nor has the demo, which has no
+  // account to wait for: its frame shows until the home does.
   const plain = !query.has('design') && !query.has('contract');
   const prefs = await prefsOpening;
   const look = new AppearanceSettings(new SessionStore(prefs, PREFIX));
@@ -86,7 +89,7 @@ export async function main(): Promise<void> {
     return look.dark(platformDark, now.getHours() * 60 + now.getMinutes());
   };
   // The loading view shows as soon as the stored look is known, while React, the shader and the phone are on their way.
-  if (plain) showFirstView(container, dark(platform.dark.value) ? 1 : 0, platform.bars);
+  if (plain) showFirstView(container, dark(platform.dark.value) ? 1 : 0, platform.bars, !demo);
 
   let start: (typeof import('./start'))['start'];
   try {
@@ -96,7 +99,7 @@ export async function main(): Promise<void> {
     showFault(container, () => window.location.reload());
     return;
   }
-  await start({ container, query, platform, ready, prefs, dark, programLoading, simulating });
+  await start({ container, query, demo, platform, ready, prefs, programLoading, simulating });
 }
 
 void main();

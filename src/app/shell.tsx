@@ -122,8 +122,10 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     sheets.dismiss();
   }, [screen, sheets]);
 
-  // Once a screen is up, the sheet's pages load while the app is idle, so that the first open does not wait.
-  const up = screen !== 'loading';
+  // Once a screen is up, its own code included, the sheet's pages load while the app is idle, so that
+  // the first open does not wait and the first screen does not wait for them.
+  const authCode = useSignal(authScreen.state);
+  const up = screen === 'home' || (screen === 'auth' && authCode === 'ready');
   useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
 
   return (

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { flags } from '../design/flag-load';
@@ -11,6 +11,7 @@ import { MessengerChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/chan
 import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
+import { firstScreen } from './first-screen';
 import type { Session } from './session';
 import { PREFIX } from './session/settings';
 import type { BrowserSimulator } from './simulator-start';
@@ -23,12 +24,12 @@ const CONTRACT_PAGE = import.meta.env.MODE !== 'android' || import.meta.env.VITE
 export interface Started {
   container: HTMLElement;
   query: URLSearchParams;
+  /** `?demo`: no phone and no account; the session simulates the link itself. */
+  demo: boolean;
   platform: Platform;
   /** Settles once the platform has its first readings (the text size). */
   ready: Promise<void>;
   prefs: Prefs | undefined;
-  /** The palette the stored look calls for, given the platform's. */
-  dark: (platformDark: boolean) => boolean;
   programLoading: Promise<LensProgram | undefined>;
   /** The simulated phone in the browser build; undefined when the native layer answers. */
   simulating: Promise<BrowserSimulator | undefined> | undefined;
@@ -38,10 +39,10 @@ export interface Started {
 export async function start({
   container,
   query,
+  demo,
   platform,
   ready,
   prefs,
-  dark,
   programLoading,
   simulating,
 }: Started): Promise<void> {
@@ -86,14 +87,11 @@ export async function start({
     onUncaughtError: quiet,
     onRecoverableError: quiet,
   });
-  // `?demo` runs without the phone: the session simulates the link itself, and its footer shows a flag.
-  const demo = query.has('demo');
+  // The demo's footer shows a flag.
   if (demo) flags.preload();
-  // The shell's loading view takes the place of the entry point's, and follows the platform's palette.
-  await ready;
-  root.render(createElement(Preview, { session: undefined, dark, program: undefined, platform }));
-
-  const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading]);
+  // The entry point's loading view stays until the shell's first render, which has the session:
+  // a copy of it in React first would be work the first screen waits for and never shows.
+  const [{ simulated, messenger }, program] = await Promise.all([phoneReady(), programLoading, ready]);
   // Without the shader the lens paints its canvas body: its code comes before the screen does.
   if (!program) await lensFallback.load().catch(() => undefined);
 
@@ -115,5 +113,11 @@ export async function start({
     root.render(createElement(Preview, { session: undefined, failed: { error }, program, platform }));
     return;
   }
-  root.render(createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch }));
+  // The shell's first render waits, for a moment at most, until the account has restored: with the
+  // entry's loading view up meanwhile, the first screen is then React's first render, not its second.
+  await firstScreen(session, platform);
+  // Rendered in slices, so that no one task of the start is long; the commit comes in one piece.
+  startTransition(() => {
+    root.render(createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch }));
+  });
 }

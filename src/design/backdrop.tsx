@@ -91,6 +91,21 @@ const POOLS: readonly { x: number; y: number; r: number; light: Color; dark: Col
 
 const TAU = Math.PI * 2;
 
+/** The square around a pool of radius `r` at (`cx`, `cy`), cut to the canvas: x, y, width, height. */
+export function poolBox(
+  cx: number,
+  cy: number,
+  r: number,
+  width: number,
+  height: number,
+): [number, number, number, number] {
+  const x0 = Math.max(0, Math.floor(cx - r));
+  const y0 = Math.max(0, Math.floor(cy - r));
+  const x1 = Math.min(width, Math.ceil(cx + r));
+  const y1 = Math.min(height, Math.ceil(cy + r));
+  return [x0, y0, x1 - x0, y1 - y0];
+}
+
 /** The full-screen background: gradient, three colour pools, the light dot grid, the dark sky. */
 export function paintBackdrop(
   ctx: CanvasRenderingContext2D,
@@ -108,11 +123,15 @@ export function paintBackdrop(
     const color = blend(pool.light, pool.dark, dark);
     const cx = pool.x * width;
     const cy = pool.y * height;
-    const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, pool.r * width);
+    const r = pool.r * width;
+    const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
     glow.addColorStop(0, css(color));
     glow.addColorStop(1, css(withAlpha(color, 0)));
     ctx.fillStyle = glow;
-    ctx.fillRect(0, 0, width, height);
+    // Beyond its radius a pool is transparent: only its square is filled, the same pixels for
+    // about half the raster work of a full-screen fill.
+    const [x, y, w, h] = poolBox(cx, cy, r, width, height);
+    if (w > 0 && h > 0) ctx.fillRect(x, y, w, h);
   }
 
   if (dark < 1) {

@@ -7,7 +7,12 @@
 /** The longest profile name, in user-perceived characters. */
 export const MAX_NAME = 52;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | undefined;
+
+/** Made on first use: building one loads the platform's break data, a cost the start need not pay. */
+function graphemes(): Intl.Segmenter {
+  return (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+}
 
 /**
  * The user-perceived characters of a text, in order. The segmenter takes about
@@ -15,13 +20,13 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * reads only the start of a long text.
  */
 export function characters(text: string): string[] {
-  return Array.from(graphemes.segment(text), (s) => s.segment);
+  return Array.from(graphemes().segment(text), (s) => s.segment);
 }
 
 /** How many user-perceived characters a text has (for short texts, as above). */
 export function characterCount(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
+  for (const _ of graphemes().segment(text)) count++;
   return count;
 }
 
@@ -35,7 +40,7 @@ export function cutCharacters(text: string, max: number): string {
   for (let window = Math.max(64, max * 8); ; window *= 2) {
     const whole = window >= text.length;
     let count = 0;
-    for (const { index } of graphemes.segment(whole ? text : text.slice(0, window))) {
+    for (const { index } of graphemes().segment(whole ? text : text.slice(0, window))) {
       if (count === max) return text.slice(0, index);
       count++;
     }
