@@ -191,14 +191,17 @@ describe('the refresh timer', () => {
   });
 
   it('is not set in the background and a resumed account refreshes, forced when not ready', async () => {
-    const { account, channel, clock } = await managed();
+    const { account, channel, clock, phone } = await managed();
     account.lifecycle(false);
     expect(clock.pendingTimers).toBe(0);
     account.lifecycle(true);
     await settle();
     expect(channel.actions().slice(3)).toEqual(['me']);
-    account.routeError = 'x';
+    // A network change seen in the background drops the route without asking again.
     account.lifecycle(false);
+    phone.network = 2;
+    account.checkNetwork();
+    expect(account.ready).toBe(false);
     account.lifecycle(true);
     await settle();
     expect(channel.actions().slice(4)).toEqual(['me', 'probe']);

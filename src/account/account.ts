@@ -12,6 +12,7 @@ import {
   type ReplyOf,
 } from '../platform/contract';
 import type { MethodCheck } from '../vpn/profiles';
+import { NO_ROUTE, type RouteReport } from '../vpn/route-report';
 import { accountLabel, accountStatus, accountSubtitle } from './account-texts';
 import { routeOf, type AccountAnswer, type Route } from './account-wire';
 import { accountError } from './errors';
@@ -56,6 +57,51 @@ export interface RefreshOptions {
 const MAX_SECONDS = 315_360_000;
 const FRESH_MS = 45_000;
 
+interface AccountFields {
+  restored: boolean;
+  signedIn: boolean;
+  manual: boolean;
+  refreshing: boolean;
+  probing: boolean;
+  claiming: boolean;
+  canTrial: boolean;
+  disposed: boolean;
+  foreground: boolean;
+  generation: number;
+  trialDays: number;
+  probeNetwork: number | undefined;
+  email: string;
+  state: string;
+  grant: string;
+  error: string;
+  nodesJson: string;
+  exit: string;
+  nodes: Map<string, string>;
+  preparedIds: Set<string>;
+  routes: Map<string, Route>;
+  reprobe: boolean;
+  recheck: boolean;
+  expiresAt: number;
+  secondsLeft: number;
+  timer: (() => void) | undefined;
+}
+
+/** The route the account connects through, with what its probe measured. */
+interface AppliedRoute extends RouteReport {
+  readonly routeId: string;
+  readonly routeCity: string;
+  readonly authenticated: boolean;
+  readonly routeError: string;
+}
+
+const NO_APPLIED_ROUTE: AppliedRoute = {
+  ...NO_ROUTE,
+  routeId: '',
+  routeCity: '',
+  authenticated: false,
+  routeError: '',
+};
+
 /** Starts a refresh nobody waits for: a malformed answer has been cleaned up after and is dropped. */
 function detach(work: Promise<void>): void {
   work.catch(() => undefined);
@@ -72,47 +118,11 @@ export class Account extends Observable {
   private readonly _channel: Channel;
   private readonly _clock: AccountClock;
 
-  restored = false;
-  signedIn = false;
-  manual = false;
-  refreshing = false;
-  probing = false;
-  claiming = false;
-  canTrial = false;
-  authenticated = false;
-  disposed = false;
-  foreground = true;
-  generation = 0;
-  trialDays = 30;
-  delay = 0;
-  checkMs = 0;
-  probeNetwork: number | undefined = undefined;
-  email = '';
-  state = 'unknown';
-  grant = '';
-  error = '';
-  routeError = '';
-  routeId = '';
-  protocol = '';
-  nodesJson = '';
-  exit: string;
-  routeCity = '';
-  nodes = new Map<string, string>();
-  preparedIds = new Set<string>();
-  routes = new Map<string, Route>();
+  // One record behind the getters, and the applied route as one record replaced whole.
+  private readonly _s: AccountFields;
+  private _route: AppliedRoute = NO_APPLIED_ROUTE;
   readonly routesAge: Stopwatch;
-  reprobe = false;
-  recheck = false;
-  media = '';
-  selected = '';
-  relay = '';
-  checks: readonly MethodCheck[] = [];
-  verified = false;
-  expiresAt = 0;
-  secondsLeft = 0;
   readonly sinceReply: Stopwatch;
-  /** Cancels the next scheduled refresh; absent when none is set. */
-  timer: (() => void) | undefined = undefined;
   /** The end ("expiresAt") whose running out the tick has already acted on. */
   private _spentEnd: number | undefined = undefined;
 
@@ -124,13 +134,157 @@ export class Account extends Observable {
     clock: AccountClock = accountClock,
   ) {
     super();
+    this._s = {
+      restored: false,
+      signedIn: false,
+      manual: false,
+      refreshing: false,
+      probing: false,
+      claiming: false,
+      canTrial: false,
+      disposed: false,
+      foreground: true,
+      generation: 0,
+      trialDays: 30,
+      probeNetwork: undefined,
+      email: '',
+      state: 'unknown',
+      grant: '',
+      error: '',
+      nodesJson: '',
+      exit,
+      nodes: new Map(),
+      preparedIds: new Set(),
+      routes: new Map(),
+      reprobe: false,
+      recheck: false,
+      expiresAt: 0,
+      secondsLeft: 0,
+      timer: undefined,
+    };
     this.phone = phone;
-    this.exit = exit;
     this.onExit = onExit;
     this._channel = channel;
     this._clock = clock;
     this.routesAge = new Stopwatch(clock);
     this.sinceReply = new Stopwatch(clock);
+  }
+
+  // ---- fields ----------------------------------------------------------------
+
+  get restored(): boolean {
+    return this._s.restored;
+  }
+  get signedIn(): boolean {
+    return this._s.signedIn;
+  }
+  get manual(): boolean {
+    return this._s.manual;
+  }
+  get refreshing(): boolean {
+    return this._s.refreshing;
+  }
+  get probing(): boolean {
+    return this._s.probing;
+  }
+  get claiming(): boolean {
+    return this._s.claiming;
+  }
+  get canTrial(): boolean {
+    return this._s.canTrial;
+  }
+  get disposed(): boolean {
+    return this._s.disposed;
+  }
+  get foreground(): boolean {
+    return this._s.foreground;
+  }
+  get generation(): number {
+    return this._s.generation;
+  }
+  get trialDays(): number {
+    return this._s.trialDays;
+  }
+  get probeNetwork(): number | undefined {
+    return this._s.probeNetwork;
+  }
+  get email(): string {
+    return this._s.email;
+  }
+  get state(): string {
+    return this._s.state;
+  }
+  get grant(): string {
+    return this._s.grant;
+  }
+  get error(): string {
+    return this._s.error;
+  }
+  get nodesJson(): string {
+    return this._s.nodesJson;
+  }
+  get exit(): string {
+    return this._s.exit;
+  }
+  get nodes(): ReadonlyMap<string, string> {
+    return this._s.nodes;
+  }
+  get preparedIds(): ReadonlySet<string> {
+    return this._s.preparedIds;
+  }
+  get routes(): ReadonlyMap<string, Route> {
+    return this._s.routes;
+  }
+  get reprobe(): boolean {
+    return this._s.reprobe;
+  }
+  get recheck(): boolean {
+    return this._s.recheck;
+  }
+  get expiresAt(): number {
+    return this._s.expiresAt;
+  }
+  get secondsLeft(): number {
+    return this._s.secondsLeft;
+  }
+  get timer(): (() => void) | undefined {
+    return this._s.timer;
+  }
+  get routeId(): string {
+    return this._route.routeId;
+  }
+  get routeCity(): string {
+    return this._route.routeCity;
+  }
+  get authenticated(): boolean {
+    return this._route.authenticated;
+  }
+  get routeError(): string {
+    return this._route.routeError;
+  }
+  get delay(): number {
+    return this._route.delay;
+  }
+  get checkMs(): number {
+    return this._route.checkMs;
+  }
+  get protocol(): string {
+    return this._route.protocol;
+  }
+  get selected(): string {
+    return this._route.selected;
+  }
+  get relay(): string {
+    return this._route.relay;
+  }
+  get media(): string {
+    return this._route.media;
+  }
+  get checks(): readonly MethodCheck[] {
+    return this._route.checks;
+  }
+  get verified(): boolean {
+    return this._route.verified;
   }
 
   // ---- derived state ---------------------------------------------------------
@@ -198,19 +352,19 @@ export class Account extends Observable {
   // ---- start-up --------------------------------------------------------------
 
   async restore(manual: boolean): Promise<void> {
-    this.manual = manual;
+    this._s.manual = manual;
     let fault: { error: unknown } | undefined;
     try {
       const answer = await this._request('restore');
-      this.signedIn = answer.signedIn;
-      if (!this._offline) this.manual = !this.phone.managed;
+      this._s.signedIn = answer.signedIn;
+      if (!this._offline) this._s.manual = !this.phone.managed;
     } catch (e) {
       if (e instanceof PlatformError) this._failure(e);
       // A broken answer must not keep the app on its loading mark.
       else fault = { error: e };
     }
     if (this.disposed) return;
-    this.restored = true;
+    this._s.restored = true;
     this._emit();
     if (fault) throw fault.error;
     if (!this.manual && this.signedIn) await this.refresh({ force: true });
@@ -222,10 +376,10 @@ export class Account extends Observable {
     if (this.manual || !this.signedIn || this.disposed || this.refreshing || this.probing) return;
     const g = this.generation;
     this._cancelTimer();
-    this.refreshing = true;
-    this.claiming = trial;
+    this._s.refreshing = true;
+    this._s.claiming = trial;
     if (trial || force) {
-      this.error = '';
+      this._s.error = '';
       this._emit();
     }
     let passOn: { error: unknown } | undefined;
@@ -269,7 +423,7 @@ export class Account extends Observable {
     const changed = this._take(answer);
     if (changed) {
       this._resetRoute();
-      this.recheck = !this._idle;
+      this._s.recheck = !this._idle;
     }
     if (!this._offline && this.phone.managed && !this.active) detach(this.phone.command('disconnect'));
     if (!this._shouldProbe(changed, force)) return undefined;
@@ -284,24 +438,24 @@ export class Account extends Observable {
       answer.grant !== this.grant ||
       answer.nodesJson !== this.nodesJson ||
       answer.expiresAt !== this.expiresAt;
-    this.email = answer.email;
-    this.state = answer.state;
-    this.grant = answer.grant;
-    this.expiresAt = answer.expiresAt;
-    this.secondsLeft = answer.expiresAt - answer.serverTime;
+    this._s.email = answer.email;
+    this._s.state = answer.state;
+    this._s.grant = answer.grant;
+    this._s.expiresAt = answer.expiresAt;
+    this._s.secondsLeft = answer.expiresAt - answer.serverTime;
     this.sinceReply.restart();
-    this.trialDays = answer.trialDays;
-    this.canTrial = answer.canTrial;
-    this.nodesJson = answer.nodesJson;
+    this._s.trialDays = answer.trialDays;
+    this._s.canTrial = answer.canTrial;
+    this._s.nodesJson = answer.nodesJson;
     const nodes = new Map<string, string>();
     const prepared = new Set<string>();
     for (const node of answer.nodes) {
       nodes.set(node.id, node.name);
       if (node.prepared) prepared.add(node.id);
     }
-    this.nodes = nodes;
-    this.preparedIds = prepared;
-    this.error = '';
+    this._s.nodes = nodes;
+    this._s.preparedIds = prepared;
+    this._s.error = '';
     return changed;
   }
 
@@ -319,12 +473,12 @@ export class Account extends Observable {
   }
 
   private async _probe(g: number, force: boolean): Promise<void> {
-    this.routeError = '';
-    this.reprobe = false;
-    this.recheck = false;
-    this.probing = true;
+    this._route = { ...this._route, routeError: '' };
+    this._s.reprobe = false;
+    this._s.recheck = false;
+    this._s.probing = true;
     const n = this.phone.network;
-    this.probeNetwork = n;
+    this._s.probeNetwork = n;
     const e = this.exit;
     this._emit();
 
@@ -335,9 +489,9 @@ export class Account extends Observable {
       if (!(error instanceof PlatformError)) {
         // A broken answer that is dropped anyway (stale, or from another network) is no fault.
         if (!this._current(g)) return;
-        this.probeNetwork = n;
+        this._s.probeNetwork = n;
         if (this.phone.network !== n) {
-          this.recheck = true;
+          this._s.recheck = true;
           return;
         }
         throw error;
@@ -346,23 +500,23 @@ export class Account extends Observable {
       return;
     }
     if (!this._current(g)) return;
-    this.probeNetwork = n;
+    this._s.probeNetwork = n;
     // The route was measured on another network: the clean-up's network check probes again,
     // also when the probe began with no network at all (then there is no probe network to compare).
     if (this.phone.network !== n) {
-      this.recheck = true;
+      this._s.recheck = true;
       return;
     }
     const route = routeOf(answer.route);
-    this.routes = new Map();
-    for (const alternative of answer.alternatives) this.routes.set(alternative.id, routeOf(alternative));
-    this.routes.set(route.id, route);
-    if (e === '') this.routes.set('', route);
+    this._s.routes = new Map();
+    for (const alternative of answer.alternatives) this._s.routes.set(alternative.id, routeOf(alternative));
+    this._s.routes.set(route.id, route);
+    if (e === '') this._s.routes.set('', route);
     this.routesAge.restart();
 
     const chosen = this.routes.get(this.exit);
     if (this.reprobe && !chosen) return;
-    this.reprobe = false;
+    this._s.reprobe = false;
     try {
       this._apply(chosen ?? route);
     } catch (error) {
@@ -374,11 +528,11 @@ export class Account extends Observable {
   }
 
   private _cleanUp(): void {
-    this.refreshing = false;
-    this.probing = false;
-    this.claiming = false;
+    this._s.refreshing = false;
+    this._s.probing = false;
+    this._s.claiming = false;
     if (this.reprobe && this.foreground && this._offline) {
-      this.reprobe = false;
+      this._s.reprobe = false;
       detach(this.refresh({ force: true }));
       return;
     }
@@ -397,89 +551,77 @@ export class Account extends Observable {
     ) {
       throw new PlatformError('not_ready');
     }
-    this.routeId = id;
-    this.routeCity = this.city(id);
-    this.delay = route.delay ?? 0;
-    this.checkMs = route.checkMs;
-    this.authenticated = route.authenticated && this.active;
-    this.verified = route.verified;
-    this.protocol = route.protocol;
-    this.selected = route.selected;
-    this.relay = route.relay;
-    this.media = route.media;
-    this.checks = route.checks;
-    this.routeError = '';
+    this._route = {
+      routeId: id,
+      routeCity: this.city(id),
+      delay: route.delay ?? 0,
+      checkMs: route.checkMs,
+      authenticated: route.authenticated && this.active,
+      verified: route.verified,
+      protocol: route.protocol,
+      selected: route.selected,
+      relay: route.relay,
+      media: route.media,
+      checks: route.checks,
+      routeError: '',
+    };
   }
 
   protected _failure(error: PlatformError, { probe = false }: { probe?: boolean } = {}): void {
-    this.routes = new Map();
+    this._s.routes = new Map();
     this.routesAge.stop();
-    this.media = '';
-    this.checks = [];
+    this._route = { ...this._route, media: '', checks: [] };
     if (error.code === 'session') {
       this._forget();
-      this.error = accountError('session');
+      this._s.error = accountError('session');
       if (!this._offline && this.phone.managed) detach(this.phone.command('disconnect'));
       this._emit();
       return;
     }
-    this.authenticated = false;
-    this.verified = false;
-    this.checkMs = 0;
-    this.delay = 0;
-    if (probe) this.routeError = accountError(error.code);
-    else this.error = accountError(error.code);
+    const lost = { authenticated: false, verified: false, checkMs: 0, delay: 0 };
+    this._route = probe
+      ? { ...this._route, ...lost, routeError: accountError(error.code) }
+      : { ...this._route, ...lost };
+    if (!probe) this._s.error = accountError(error.code);
   }
 
   /** The account is gone: sign-out, a new sign-in, or an ended session. */
   protected _forget(): void {
-    this.generation += 1;
+    this._s.generation += 1;
     this._cancelTimer();
-    this.signedIn = false;
-    this.grant = '';
-    this.email = '';
-    this.routeError = '';
-    this.error = '';
-    this.state = 'unknown';
-    this.secondsLeft = 0;
-    this.expiresAt = 0;
+    this._s.signedIn = false;
+    this._s.grant = '';
+    this._s.email = '';
+    this._s.error = '';
+    this._s.state = 'unknown';
+    this._s.secondsLeft = 0;
+    this._s.expiresAt = 0;
     this._spentEnd = undefined;
     this.sinceReply.reset();
     this._resetRoute();
-    this.probing = false;
-    this.refreshing = false;
-    this.claiming = false;
-    this.canTrial = false;
-    this.recheck = false;
-    this.reprobe = false;
+    this._s.probing = false;
+    this._s.refreshing = false;
+    this._s.claiming = false;
+    this._s.canTrial = false;
+    this._s.recheck = false;
+    this._s.reprobe = false;
     if (this.exit !== '') this.onExit('');
-    this.exit = '';
-    this.nodes = new Map();
-    this.preparedIds = new Set();
-    this.nodesJson = '';
+    this._s.exit = '';
+    this._s.nodes = new Map();
+    this._s.preparedIds = new Set();
+    this._s.nodesJson = '';
   }
 
   protected _resetRoute(): void {
-    this.routeError = '';
-    this.protocol = '';
-    this.routeCity = '';
-    this.routeId = '';
-    this.relay = '';
-    this.selected = '';
-    this.media = '';
-    this.checks = [];
-    this.authenticated = false;
-    this.verified = false;
-    this.checkMs = 0;
-    this.delay = 0;
-    this.probeNetwork = undefined;
-    this.routes = new Map();
+    this._route = NO_APPLIED_ROUTE;
+    this._s.probeNetwork = undefined;
+    this._s.routes = new Map();
     this.routesAge.stop();
   }
 
   private _cancelTimer(): void {
     this.timer?.();
-    this.timer = undefined;
+    this._s.timer = undefined;
   }
 
   /** The delay of the next refresh, by the first row that applies. */
@@ -496,8 +638,8 @@ export class Account extends Observable {
   protected _schedule(): void {
     this._cancelTimer();
     if (this.disposed || !this.foreground || this.manual || !this.signedIn) return;
-    this.timer = this._clock.after(this._nextDelay, () => {
-      this.timer = undefined;
+    this._s.timer = this._clock.after(this._nextDelay, () => {
+      this._s.timer = undefined;
       detach(this.refresh());
     });
   }
@@ -515,7 +657,7 @@ export class Account extends Observable {
     // cycle asks again on its own rhythm, not at every tick.
     if (this._spentEnd === this.expiresAt) return;
     this._spentEnd = this.expiresAt;
-    this.state = 'expired';
+    this._s.state = 'expired';
     this._resetRoute();
     this._emit();
     detach(this.refresh({ force: true }));
@@ -523,7 +665,7 @@ export class Account extends Observable {
 
   lifecycle(resumed: boolean): void {
     if (this.foreground === resumed) return;
-    this.foreground = resumed;
+    this._s.foreground = resumed;
     if (!resumed) {
       this._cancelTimer();
       return;
@@ -535,7 +677,7 @@ export class Account extends Observable {
     if (this.manual || !this.signedIn || !this._idle || this.refreshing || this.probing) return;
     if (!this.recheck && (this.probeNetwork === undefined || this.probeNetwork === this.phone.network))
       return;
-    this.recheck = false;
+    this._s.recheck = false;
     this._resetRoute();
     if (this.foreground) detach(this.refresh({ force: true }));
   }
@@ -550,7 +692,7 @@ export class Account extends Observable {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this._s.disposed = true;
     this.routesAge.stop();
     this.sinceReply.stop();
     this._cancelTimer();
@@ -583,22 +725,22 @@ export class Account extends Observable {
     }
     if (this.disposed) return;
     this._forget();
-    this.email = address;
-    this.manual = false;
-    this.signedIn = true;
+    this._s.email = address;
+    this._s.manual = false;
+    this._s.signedIn = true;
     this._emit();
     detach(this.refresh({ force: true }));
   }
 
   switchMode(manual: boolean): void {
     if (!this._offline || this.manual === manual) return;
-    this.generation += 1;
-    this.claiming = false;
-    this.refreshing = false;
-    this.probing = false;
-    this.manual = manual;
-    this.recheck = false;
-    this.reprobe = false;
+    this._s.generation += 1;
+    this._s.claiming = false;
+    this._s.refreshing = false;
+    this._s.probing = false;
+    this._s.manual = manual;
+    this._s.recheck = false;
+    this._s.reprobe = false;
     this._cancelTimer();
     this._resetRoute();
     this._emit();
@@ -641,14 +783,14 @@ export class Account extends Observable {
       throw e;
     }
     this._forget();
-    this.manual = false;
+    this._s.manual = false;
     this._emit();
   }
 
   chooseExit(id: string): void {
     if (this.manual || !this.signedIn || !this.active || !this._offline || this.disposed) return;
     if (id === this.exit || (id !== '' && !this.nodes.has(id))) return;
-    this.exit = id;
+    this._s.exit = id;
     this.onExit(id);
     this.phone.clearError();
     const route = this.routes.get(id);
@@ -677,7 +819,7 @@ export class Account extends Observable {
       detach(this.refresh({ force: true }));
       return;
     }
-    this.reprobe = true;
+    this._s.reprobe = true;
     this._emit();
   }
 
