@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { MIN_WEBVIEW } from './capacitor.config.ts';
 
@@ -66,20 +66,19 @@ function preloads(): Plugin {
   };
 }
 
-const NO_WEB_CODE = '\0zelvor-no-web-plugin';
-
 /**
  * The phone build runs only inside the app, where Capacitor's plugins answer
  * natively: their web (and iOS) implementations, and the web plugin base they
- * share, never load there, so the build leaves them out.
+ * share, never load there, so the build leaves them out, with no chunk for them.
  */
 function nativePluginsOnly(): Plugin {
+  const fromPlugin = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]index\.js$/;
   return {
     name: 'zelvor-native-plugins-only',
     apply: (_, env) => env.mode === 'android',
     enforce: 'pre',
+    // A static import of the web class: a stand-in module, bundled into the importer.
     resolveId(source, importer) {
-      const fromPlugin = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]index\.js$/;
       if (importer && fromPlugin.test(importer) && /^\.\/(web|ios)$/.test(source))
         return `${NO_WEB_CODE}?${importer}`;
       return undefined;
@@ -95,11 +94,58 @@ function nativePluginsOnly(): Plugin {
         .filter((n) => /^[A-Za-z_$][\w$]*$/.test(n));
       return names.map((n) => `export const ${n} = undefined;`).join('\n') || 'export {};';
     },
+    // A dynamic import of it would leave an empty chunk behind: it goes before it is resolved.
+    transform(code, id) {
+      if (!fromPlugin.test(id)) return undefined;
+      return code.replace(/import\((['"])\.\/(web|ios)\1\)/g, "Promise.reject(new Error('native only'))");
+    },
+  };
+}
+
+/**
+ * The phone's WebView (111 and later) reads woff2: the phone build drops the fonts' woff
+ * fallbacks, so those files are neither fetched nor shipped.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'zelvor-woff2-only',
+    apply: (_, env) => env.mode === 'android',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
+      return code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, '');
+    },
+  };
+}
+
+/** Left in a debug phone build's output; the release Gradle build refuses a bundle that holds it. */
+export const DEBUG_WEB_MARKER = 'zelvor-debug-web.txt';
+
+/** The debug phone build, with the review pages, says so in a file of its own. */
+function debugMarker(mode: string): Plugin {
+  return {
+    name: 'zelvor-debug-marker',
+    apply: () => mode === 'android' && loadEnv(mode, process.cwd(), 'VITE_').VITE_CONTRACT_PAGE === '1',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: DEBUG_WEB_MARKER,
+        source:
+          'A debug web build (npm run build:android:debug), with the contract check page: not for release.\n',
+      });
+    },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), preloads(), nativePluginsOnly()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    preloads(),
+    nativePluginsOnly(),
+    woff2Only(),
+    debugMarker(mode),
+  ],
   base: './',
   build: {
     // The phone build (`--mode android`) is made for the oldest WebView Capacitor lets start it.

@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEBUG_WEB_MARKER } from '../../vite.config';
 
 const root = join(import.meta.dirname, '../..');
 
@@ -81,11 +82,15 @@ async function bundle(mode: string): Promise<Map<string, string>> {
   const files = new Map<string, string>();
   for (const item of outputs.flatMap((o) => o.output)) {
     if (item.type === 'chunk') files.set(item.fileName, item.code);
-    else if (/\.(html|css|js|json|svg)$/.test(item.fileName) && typeof item.source === 'string') {
+    else if (/\.(html|css|js|json|svg|txt)$/.test(item.fileName) && typeof item.source === 'string') {
       files.set(item.fileName, item.source);
-    }
+    } else files.set(item.fileName, ''); // fonts, pictures: only their names are looked at
   }
   return files;
+}
+
+function stripComments(code: string): string {
+  return code.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
 }
 
 function found(text: string, marks: { texts: string[]; names: string[] }): string[] {
@@ -144,6 +149,35 @@ describe('the contract check page', () => {
     const output = [...release.values()].join('\n');
     expect(output).not.toContain(PAGE_TITLE);
     expect(output).not.toContain(KIT_MARK);
+  });
+
+  it('is told apart by a marker file, in the debug phone bundle only, that a release Gradle build refuses', () => {
+    expect(debug.get(DEBUG_WEB_MARKER)).toMatch(/debug/);
+    expect(release.has(DEBUG_WEB_MARKER)).toBe(false);
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain(`file('src/main/assets/public/${DEBUG_WEB_MARKER}')`);
+  });
+
+  it('leaves the design sheet to the debug phone bundle too', () => {
+    const sheet = (files: Map<string, string>) =>
+      [...files.values()].some((code) => code.includes('design-sheet'));
+    expect([sheet(release), sheet(debug)]).toEqual([false, true]);
+  });
+
+  it('ships in the release phone bundle only woff2 fonts and no empty chunk', () => {
+    const names = [...release.keys()];
+    expect(names.filter((name) => name.endsWith('.woff2')).length).toBeGreaterThanOrEqual(9);
+    expect(names.filter((name) => /\.(woff|ttf|otf)$/.test(name))).toEqual([]);
+    const css = names
+      .filter((name) => name.endsWith('.css'))
+      .map((name) => release.get(name))
+      .join('\n');
+    expect(css).not.toMatch(/format\(["']?woff["']?\)/);
+    // A chunk with no code of its own (a left-out module's stand-in) would still be fetched for nothing.
+    const empty = names.filter(
+      (name) => name.endsWith('.js') && !/\S/.test(stripComments(release.get(name)!)),
+    );
+    expect(empty).toEqual([]);
   });
 
   it('is a chunk of its own in the debug phone bundle', () => {

@@ -17,8 +17,11 @@ import { PREFIX } from './session/settings';
 import type { BrowserSimulator } from './simulator-start';
 import { createStates } from './states';
 
-/** Set for a phone build only by `npm run build:android:debug`; the browser build always has the page. */
-const CONTRACT_PAGE = import.meta.env.MODE !== 'android' || import.meta.env.VITE_CONTRACT_PAGE === '1';
+/**
+ * The review pages (the contract check page, the design sheet): set for a phone build only by
+ * `npm run build:android:debug`; the browser build always has them.
+ */
+const REVIEW_PAGES = import.meta.env.MODE !== 'android' || import.meta.env.VITE_CONTRACT_PAGE === '1';
 
 /** What the entry point has chosen and begun before React is loaded. */
 export interface Started {
@@ -55,7 +58,7 @@ export async function start({
     return { simulated, messenger: bridgeMessenger(bridge, registered) };
   };
 
-  if (query.has('design')) {
+  if (REVIEW_PAGES && query.has('design')) {
     // The design sheet for review and screenshots; loaded only when asked for.
     const [{ DesignReview }, program] = await Promise.all([import('../design/review'), programLoading]);
     const motion = new Motion(platform.reducedMotion);
@@ -69,7 +72,7 @@ export async function start({
     return;
   }
   // The contract check page: debug builds only; the release phone bundle leaves it out.
-  if (CONTRACT_PAGE && query.has('contract')) {
+  if (REVIEW_PAGES && query.has('contract')) {
     const [{ showContractPage }, { messenger }] = await Promise.all([
       import('./contract-page'),
       phoneReady(),

@@ -36,7 +36,7 @@ vi.mock('@capacitor/app', () => ({
 const barStyle = vi.fn((_options: { style: string }) => Promise.resolve());
 vi.mock('@capacitor/core', () => ({
   SystemBars: { setStyle: barStyle },
-  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
 
 // The system font scale as the plugin reports it, and the WebView zoom it was asked to hold.
@@ -54,7 +54,7 @@ vi.mock('@capacitor/text-zoom', () => ({
   },
 }));
 
-const { capacitorPlatform, capacitorPrefsBackend, deviceTextScale } = await import('./capacitor');
+const { capacitorPlatform, capacitorPrefsBackend, deviceBars, deviceTextScale } = await import('./capacitor');
 const { openPrefs } = await import('./prefs');
 const { ValueSignal } = await import('./signals');
 
@@ -150,10 +150,21 @@ describe('text size on the phone', () => {
 });
 
 describe('system bars on the phone', () => {
-  it('gives light icons the dark style, and sends a style only when it changes', () => {
+  const styles = () => barStyle.mock.calls.map(([options]) => options.style);
+  const chrome = (major: number) =>
+    `Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+
+  it.each<[string, number, string[]]>([
+    // Light icons take the Dark style; a style goes out only when it changes.
+    ['follow the palette over a WebView from 140 on', 140, ['LIGHT', 'DARK', 'LIGHT']],
+    // Laid inside the bars, over the window's background: the system's mode, again on its change.
+    ['follow the system over an older WebView', 139, ['DEFAULT', 'DEFAULT']],
+  ])('%s', (_name, major, sent) => {
     barStyle.mockClear();
-    const { bars } = capacitorPlatform().platform;
+    const systemDark = new ValueSignal(false);
+    const bars = deviceBars(systemDark, chrome(major));
     for (const light of [false, false, true, true, false]) bars.set(light);
-    expect(barStyle.mock.calls.map(([options]) => options.style)).toEqual(['LIGHT', 'DARK', 'LIGHT']);
+    systemDark.set(true);
+    expect(styles()).toEqual(sent);
   });
 });

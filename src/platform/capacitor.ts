@@ -31,17 +31,30 @@ export async function capacitorPrefsBackend(): Promise<PrefsBackend> {
   };
 }
 
-function deviceBars(): SystemBars {
+/** The first WebView whose own safe-area insets are right; Capacitor lays an older one inside the bars. */
+const WEBVIEW_WITH_INSETS = 140;
+
+/**
+ * The bar icons' style. Over a WebView from 140 on, the bars are transparent over the app and
+ * the icons follow its palette. An older WebView sits inside the bars, which then show the
+ * window's background: that follows the system's dark mode, and so do the icons (Capacitor's
+ * Default style), set again on every change of it.
+ */
+export function deviceBars(systemDark: Signal<boolean>, userAgent = navigator.userAgent): SystemBars {
+  const style = (value: SystemBarsStyle) => void CoreBars.setStyle({ style: value }).catch(() => undefined);
+  const webView = Number(/\bChrome\/(\d+)/.exec(userAgent)?.[1] ?? 0);
+  if (webView < WEBVIEW_WITH_INSETS) {
+    style(SystemBarsStyle.Default);
+    systemDark.listen(() => style(SystemBarsStyle.Default));
+    return { set: () => undefined };
+  }
   let last: boolean | undefined;
   return {
     set(lightIcons) {
       if (lightIcons === last) return;
       last = lightIcons;
-      // The bars stay transparent over the app; only their icons follow the palette.
       // Light icons sit on the dark palette, and the Dark style means light content.
-      void CoreBars.setStyle({ style: lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(
-        () => undefined,
-      );
+      style(lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light);
     },
   };
 }
@@ -117,10 +130,11 @@ export function capacitorPlatform(): { platform: Platform; ready: Promise<void> 
     else void App.minimizeApp().catch(() => undefined);
   });
   const textScale = deviceTextScale(lifecycle);
+  const dark = mediaSignal('(prefers-color-scheme: dark)');
   const platform: Platform = {
     lifecycle,
     textScale: textScale.signal,
-    dark: mediaSignal('(prefers-color-scheme: dark)'),
+    dark,
     reducedMotion: mediaSignal('(prefers-reduced-motion: reduce)'),
     haptics: {
       selection() {
@@ -141,7 +155,7 @@ export function capacitorPlatform(): { platform: Platform; ready: Promise<void> 
         );
       },
     },
-    bars: deviceBars(),
+    bars: deviceBars(dark),
     sharing: deviceSharing(),
   };
   return { platform, ready: textScale.ready };

@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useState, type CSSProperties, type RefCallback } from 'react';
 import type { Session } from '../../app/session';
 import { Backdrop } from '../../design/backdrop';
+import { safeArea } from '../../design/insets';
 import { Lens } from '../../design/lens';
 import { liveMix } from '../../design/live';
 import { useObservable } from '../../design/observe';
@@ -80,10 +81,10 @@ const SCROLLER: CSSProperties = {
   overflowY: 'auto',
   overscrollBehavior: 'none',
   scrollbarWidth: 'none',
-  paddingTop: 'max(env(safe-area-inset-top, 0px), 10px)',
-  paddingBottom: 'max(env(safe-area-inset-bottom, 0px), 10px)',
-  paddingLeft: 'env(safe-area-inset-left, 0px)',
-  paddingRight: 'env(safe-area-inset-right, 0px)',
+  paddingTop: `max(${safeArea.top}, 10px)`,
+  paddingBottom: `max(${safeArea.bottom}, 10px)`,
+  paddingLeft: safeArea.left,
+  paddingRight: safeArea.right,
 };
 
 /** The app's one screen: header, status, lens and footer over the painted backdrop. */

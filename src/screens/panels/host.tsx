@@ -1,5 +1,6 @@
 import { useCallback, useId, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Glass } from '../../design/glass';
+import { safeArea } from '../../design/insets';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { SheetHistory } from './back-guard';
@@ -89,8 +90,8 @@ const PLACE: CSSProperties = {
   position: 'absolute',
   left: 0,
   right: 0,
-  top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-  bottom: `calc(max(var(--zv-keyboard, 0px), env(safe-area-inset-bottom, 0px)) + ${SIDE}px)`,
+  top: `calc(${safeArea.top} + 8px)`,
+  bottom: `calc(max(var(--zv-keyboard, 0px), ${safeArea.bottom}) + ${SIDE}px)`,
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'flex-end',

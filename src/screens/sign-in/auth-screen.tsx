@@ -15,6 +15,7 @@ import { Backdrop } from '../../design/backdrop';
 import { useScaleDown } from '../../design/fit';
 import { Glass } from '../../design/glass';
 import { addSymbols, Icon } from '../../design/icon';
+import { safeArea } from '../../design/insets';
 import { AUTH_SYMBOLS } from '../../design/icons-auth';
 import { live, liveMix } from '../../design/live';
 import { Mark } from '../../design/mark';
@@ -211,10 +212,10 @@ export function AuthScreen({ session }: { session: Session }) {
           overflowX: 'hidden',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${keyboard}px)`,
+          paddingTop: safeArea.top,
+          paddingLeft: safeArea.left,
+          paddingRight: safeArea.right,
+          paddingBottom: `calc(${safeArea.bottom} + ${keyboard}px)`,
         }}
       >
         <div

@@ -1,0 +1,12 @@
+/**
+ * The room the system bars and the gesture area take at each edge, as CSS lengths. On the
+ * phone Capacitor writes the `--safe-area-inset-*` variables on the root element, also where the
+ * WebView's own `env(safe-area-inset-*)` is wrong (WebView before 140); a browser sets none, and
+ * its `env()` counts.
+ */
+export const safeArea = {
+  top: 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
+  right: 'var(--safe-area-inset-right, env(safe-area-inset-right, 0px))',
+  bottom: 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))',
+  left: 'var(--safe-area-inset-left, env(safe-area-inset-left, 0px))',
+} as const;
