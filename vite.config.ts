@@ -73,6 +73,7 @@ function preloads(): Plugin {
  */
 function nativePluginsOnly(): Plugin {
   const fromPlugin = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]index\.js$/;
+  const fromCore = /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/;
   return {
     name: 'zelvor-native-plugins-only',
     apply: (_, env) => env.mode === 'android',
@@ -96,8 +97,12 @@ function nativePluginsOnly(): Plugin {
     },
     // A dynamic import of it would leave an empty chunk behind: it goes before it is resolved.
     transform(code, id) {
-      if (!fromPlugin.test(id)) return undefined;
-      return code.replace(/import\((['"])\.\/(web|ios)\1\)/g, "Promise.reject(new Error('native only'))");
+      if (fromPlugin.test(id)) {
+        return code.replace(/import\((['"])\.\/(web|ios)\1\)/g, "Promise.reject(new Error('native only'))");
+      }
+      // The core's own plugins (SystemBars) carry their web classes inline.
+      if (fromCore.test(id)) return code.replace(/\bweb:\s*\(\)\s*=>\s*new\s+\w+PluginWeb\(\),?/g, '');
+      return undefined;
     },
   };
 }

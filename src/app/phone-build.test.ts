@@ -119,6 +119,12 @@ describe('the phone build', () => {
     expect(output).not.toContain('zelvorSim');
   });
 
+  it("carries none of the plugins' web implementations, the core's own included", () => {
+    const output = [...phone.values()].join('\n');
+    expect(output).toContain('SystemBars');
+    expect(output).not.toContain('not available for web');
+  });
+
   it('in the browser loads the simulator as a chunk of its own, apart from the app', () => {
     const [app] = [...browser].find(([name]) => /^assets\/index-.*\.js$/.test(name)) ?? [];
     expect(app).toBeDefined();
