@@ -104,8 +104,12 @@ test('a restart keeps the own profile, the theme, the sign-in and the chosen exi
   await page.getByTestId('theme').click();
   await page.getByTestId('space').click();
   await expect.poll(() => dark(page)).toBe('1');
-  // Over the dark palette the system bars' icons turn light.
-  await expect.poll(() => phone.calls('SystemBars', 'setStyle').at(-1)?.options).toEqual({ style: 'DARK' });
+  // Over the dark palette the system bars' icons turn light. A WebView before 140 sits inside the
+  // bars, over the window's background, and the icons follow the system's mode instead.
+  const webView = Number(/Chrome\/(\d+)/.exec(await page.evaluate(() => navigator.userAgent))?.[1]);
+  await expect
+    .poll(() => phone.calls('SystemBars', 'setStyle').at(-1)?.options)
+    .toEqual({ style: webView >= 140 ? 'DARK' : 'DEFAULT' });
 
   await page.reload();
   await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 15_000 });

@@ -42,7 +42,7 @@ const WEBVIEW_WITH_INSETS = 140;
  */
 export function deviceBars(systemDark: Signal<boolean>, userAgent = navigator.userAgent): SystemBars {
   const style = (value: SystemBarsStyle) => void CoreBars.setStyle({ style: value }).catch(() => undefined);
-  const webView = Number(/\bChrome\/(\d+)/.exec(userAgent)?.[1] ?? 0);
+  const webView = Number(/Chrome\/(\d+)/.exec(userAgent)?.[1] ?? 0);
   if (webView < WEBVIEW_WITH_INSETS) {
     style(SystemBarsStyle.Default);
     systemDark.listen(() => style(SystemBarsStyle.Default));
