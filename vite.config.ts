@@ -66,6 +66,8 @@ function preloads(): Plugin {
   };
 }
 
+const NO_WEB_CODE = '\0zelvor-no-web-plugin';
+
 /**
  * The phone build runs only inside the app, where Capacitor's plugins answer
  * natively: their web (and iOS) implementations, and the web plugin base they
