@@ -32,7 +32,7 @@ function app(world: World, stored: Record<string, boolean> = {}) {
   };
   const phone = new PhoneVpn(channel);
   const account = new Account(phone, '', () => undefined, channel, clock);
-  const session = new Session(new MemoryPrefs(stored), account, undefined, phone, clock);
+  const session = new Session(new MemoryPrefs(stored), account, undefined, phone, { clock });
   /** Lets the clock run, a second at a time, each step's answers settling. */
   const run = async (seconds: number) => {
     for (let i = 0; i < seconds; i++) {

@@ -42,7 +42,7 @@ afterEach(() => {
 
 function mount(
   platform = fakePlatform(),
-  session = new Session(undefined, undefined, undefined, undefined, stillClock),
+  session = new Session(undefined, undefined, undefined, undefined, { clock: stillClock }),
 ) {
   act(() =>
     root.render(
@@ -59,7 +59,7 @@ const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="the
 
 describe('theme blend', () => {
   it('starts at its target on the first build', () => {
-    const session = new Session(undefined, undefined, undefined, undefined, stillClock);
+    const session = new Session(undefined, undefined, undefined, undefined, { clock: stillClock });
     session.changeMode('space');
     mount(fakePlatform(), session);
     expect(darkVar()).toBe(1);

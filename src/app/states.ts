@@ -2,7 +2,6 @@ import { Account } from '../account/account';
 import { Journal } from '../diagnosis/journal';
 import { tapChannel } from '../diagnosis/tap';
 import type { Channel } from '../platform/channel';
-import { systemClock } from '../platform/clock';
 import type { Prefs } from '../platform/prefs';
 import { AppUpdates } from '../updates/app-updates';
 import { PhoneVpn } from '../vpn/phone-vpn';
@@ -50,5 +49,5 @@ export function createStates(options: StateOptions): Session {
           channels.vpn,
         )
       : undefined;
-  return new Session(prefs, account, updates, phone, systemClock, journal);
+  return new Session(prefs, account, updates, phone, { journal, prefix });
 }

@@ -672,7 +672,7 @@ describe('PhoneVpn in the Session', () => {
       switchMode: () => undefined,
       dispose: () => undefined,
     }) satisfies SessionAccount;
-    const session = new Session(new MemoryPrefs(), account, undefined, vpn, clock);
+    const session = new Session(new MemoryPrefs(), account, undefined, vpn, { clock });
     channel.take('profiles').resolve('{');
     await flush();
     channel.take('profiles').resolve('{');
@@ -685,7 +685,7 @@ describe('PhoneVpn in the Session', () => {
   it('is the controller the Session drives', async () => {
     const channel = new FakeChannel();
     const vpn: SessionPhone = new PhoneVpn(channel);
-    const session = new Session(new MemoryPrefs(), undefined, undefined, vpn, clock);
+    const session = new Session(new MemoryPrefs(), undefined, undefined, vpn, { clock });
     channel.take('profiles').resolve(list('a'));
     await flush();
     await answer(channel, { phase: 'offline' });

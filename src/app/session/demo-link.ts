@@ -1,7 +1,8 @@
 import { Stopwatch, type Clock } from '../../platform/clock';
 import { parseIsoDate } from '../../vpn/profiles';
 import type { SessionStore } from './settings';
-import { calendarDay, DAY_MS } from './texts';
+import type { SessionLink } from './link';
+import { calendarDay, DAY_MS, dayCount } from './texts';
 
 export type LinkState = 'offline' | 'starting' | 'online';
 export const LinkState = {
@@ -48,8 +49,9 @@ const JITTER = [0, 1, 0, -1, 0, 2, 1, 0] as const;
  * ends on `expiry`, a connect that takes 1450 ms and a session stopwatch. It
  * calls `changed` after each change of its own.
  */
-export class DemoLink {
-  link: LinkState = 'offline';
+export class DemoLink implements SessionLink {
+  state: LinkState = 'offline';
+  readonly profile = false;
   location: Location;
   expiry: Date;
   private readonly _stopwatch: Stopwatch;
@@ -77,17 +79,33 @@ export class DemoLink {
     return LOCATIONS.find((l) => l.name === name) ?? Location.amsterdam;
   }
 
+  daysLeft(now: Date): number {
+    const end = this.expiry;
+    if (Number.isNaN(end.getTime())) return -1;
+    // The demo stores its expiry as a calendar day (a UTC midnight): that day in every time zone.
+    return dayCount(now, end.getTime() % DAY_MS === 0 ? end : calendarDay(end));
+  }
+
+  /** Ends a running link once the subscription has run out; the session time shows every second. */
+  tick(minuteChanged: boolean, remaining: number): boolean {
+    if (remaining === 0 && this.state !== 'offline') {
+      this.stop();
+      return false;
+    }
+    return this.state === 'online' || minuteChanged;
+  }
+
   /** Connects unless the subscription has run out. */
   start(remaining: number): void {
     if (this._disposed || remaining === 0) return;
     this._connectTimer?.();
     this._stopwatch.reset();
-    this.link = 'starting';
+    this.state = 'starting';
     this._changed();
     this._connectTimer = this._clock.after(CONNECT_MS, () => {
       this._connectTimer = undefined;
       if (this._disposed) return;
-      this.link = 'online';
+      this.state = 'online';
       this._stopwatch.start();
       this._online();
       this._changed();
@@ -99,7 +117,7 @@ export class DemoLink {
     this._connectTimer?.();
     this._connectTimer = undefined;
     this._stopwatch.reset();
-    this.link = 'offline';
+    this.state = 'offline';
     this._changed();
   }
 
@@ -108,7 +126,7 @@ export class DemoLink {
     if (location.name === this.location.name) return;
     this.location = location;
     this._store.save('location', location.name);
-    if (this.link === 'offline') this._changed();
+    if (this.state === 'offline') this._changed();
     else this.start(remaining);
   }
 
@@ -121,7 +139,7 @@ export class DemoLink {
 
   /** The location's latency; while online it jitters, changing every 4 seconds. */
   get ping(): number {
-    if (this.link !== 'online') return this.location.latency;
+    if (this.state !== 'online') return this.location.latency;
     return this.location.latency + (JITTER[Math.floor(this._stopwatch.seconds / 4) % 8] ?? 0);
   }
 

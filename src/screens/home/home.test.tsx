@@ -47,7 +47,7 @@ afterEach(() => {
 
 function mount(updates?: FakeUpdates) {
   const clock = new HandClock();
-  const session = new Session(undefined, undefined, updates, undefined, clock);
+  const session = new Session(undefined, undefined, updates, undefined, { clock });
   const log: string[] = [];
   const haptics = { selection: () => log.push('haptic') };
   const start = session.start.bind(session);

@@ -40,13 +40,9 @@ afterEach(() => {
 function mount() {
   const account = new FakeAuthAccount();
   const updates = new FakeUpdates();
-  const session = new Session(
-    undefined,
-    account as never,
-    updates,
-    undefined,
-    stillClock,
-  ) as unknown as Session;
+  const session = new Session(undefined, account as never, updates, undefined, {
+    clock: stillClock,
+  }) as unknown as Session;
   mounted.render(<AuthScreen session={session} />);
   const $ = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const input = (id: string) => $(id) as HTMLInputElement;
@@ -191,13 +187,9 @@ describe('AuthScreen', () => {
   it('greets with the account error in the message line', () => {
     const account = new FakeAuthAccount();
     account.error = 'Сессия завершилась. Войдите снова.';
-    const session = new Session(
-      undefined,
-      account as never,
-      undefined,
-      undefined,
-      stillClock,
-    ) as unknown as Session;
+    const session = new Session(undefined, account as never, undefined, undefined, {
+      clock: stillClock,
+    }) as unknown as Session;
     mounted.render(<AuthScreen session={session} />, 1);
     expect(host.querySelector('[data-testid="auth-message"]')?.textContent).toBe(
       'Сессия завершилась. Войдите снова.',
