@@ -164,7 +164,7 @@ describe('the contract check page', () => {
     expect(gradle).toContain(`file('src/main/assets/public/${DEBUG_WEB_MARKER}')`);
   });
 
-  it('leaves the design sheet to the debug phone bundle too', () => {
+  it('leaves the design review page to the debug phone bundle too', () => {
     const sheet = (files: Map<string, string>) =>
       [...files.values()].some((code) => code.includes('design-sheet'));
     expect([sheet(release), sheet(debug)]).toEqual([false, true]);

@@ -18,7 +18,7 @@ import type { BrowserSimulator } from './simulator-start';
 import { createStates } from './states';
 
 /**
- * The review pages (the contract check page, the design sheet): set for a phone build only by
+ * The review pages (the contract check page, the design review page): set for a phone build only by
  * `npm run build:android:debug`; the browser build always has them.
  */
 const REVIEW_PAGES = import.meta.env.MODE !== 'android' || import.meta.env.VITE_CONTRACT_PAGE === '1';
