@@ -25,9 +25,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SystemBars: {
-      // The app draws under the system bars and keeps its content out of them with the safe-area
-      // insets. A WebView from 140 on reports them through env(); an older one is laid inside the
-      // bars by Capacitor, which also sets the --safe-area-inset-* variables the layout reads first.
+      // The app draws under the system bars and keeps its content out of them with their insets,
+      // which Capacitor writes as the --safe-area-inset-* variables the layout reads before env().
+      // A WebView older than 140, whose env() values are wrong, Capacitor lays inside the bars
+      // instead (the variables then read 0).
       insetsHandling: 'css',
       // The page asks for viewport-fit=cover; saying so at start spares a first layout inside the bars.
       initialViewportFitValueHint: 'cover',
