@@ -1,8 +1,8 @@
 /**
  * The room the system bars and the gesture area take at each edge, as CSS lengths. On the
- * phone Capacitor writes the `--safe-area-inset-*` variables on the root element, also where the
- * WebView's own `env(safe-area-inset-*)` is wrong (WebView before 140); a browser sets none, and
- * its `env()` counts.
+ * phone Capacitor writes the `--safe-area-inset-*` variables on the root element (0 under a
+ * WebView older than 140, whose own `env()` values are wrong, and which it lays inside the bars
+ * instead); a browser sets none, and its `env(safe-area-inset-*)` counts.
  */
 export const safeArea = {
   top: 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
