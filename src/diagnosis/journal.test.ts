@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs';
 import { FakeClock } from '../test/account-fakes';
+import { check } from '../test/diagnosis-fakes';
 import { HISTORY_SIZE, Journal } from './journal';
 
 class Clock extends FakeClock {
@@ -111,20 +112,8 @@ describe('Journal', () => {
           media: 'ok',
           protocol: 'VLESS · [хост]',
           relay: '',
-          checks: [
-            {
-              method: 'vless',
-              protocol: 'VLESS',
-              relay: '',
-              error: '',
-              media: '',
-              mediaMs: 0,
-              web: '',
-              dnsMs: 0,
-              tlsMs: 0,
-              ttfbMs: 0,
-            },
-          ],
+          // Every field of the check, each at its default; its `uuid` is gone.
+          checks: [check()],
         },
       ],
     ],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CheckRecord, DiagEvent, DiagInput } from './events';
+import { check, checks } from '../test/diagnosis-fakes';
+import type { DiagEvent, DiagInput } from './events';
 import { STAGES, verdict, type Snapshot, type Stage } from './verdict';
 
 const OFFLINE: Snapshot = {
@@ -21,21 +22,6 @@ const ONLINE: Snapshot = {
 };
 const MANAGED: Snapshot = { ...OFFLINE, managed: true, accountState: 'active', active: true };
 
-function check(over: Partial<CheckRecord>): CheckRecord {
-  return {
-    method: 'vless',
-    protocol: 'VLESS',
-    relay: '',
-    error: '',
-    media: '',
-    mediaMs: 0,
-    web: '',
-    dnsMs: 0,
-    tlsMs: 0,
-    ttfbMs: 0,
-    ...over,
-  };
-}
 const phase = (p: string, code = ''): DiagInput => ({ kind: 'phase', phase: p, code });
 const command = (action: string, code = ''): DiagInput => ({ kind: 'command', action, code });
 const me = (code: string, state = ''): DiagInput => ({
@@ -44,18 +30,6 @@ const me = (code: string, state = ''): DiagInput => ({
   code,
   state,
   grant: '',
-});
-const checks = (list: CheckRecord[], source: 'tunnel' | 'probe' = 'tunnel', code = ''): DiagInput => ({
-  kind: 'checks',
-  source,
-  code,
-  delay: 0,
-  checkMs: 0,
-  verified: false,
-  media: '',
-  protocol: '',
-  relay: '',
-  checks: list,
 });
 const CONNECT = [phase('consent'), command('connect'), phase('checking')];
 const AT_TLS = [

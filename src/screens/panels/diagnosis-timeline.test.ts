@@ -33,7 +33,7 @@ describe('the time line', () => {
       ],
     ],
     [
-      'a restart ends the stretch at the last event before it',
+      'a stretch holds until a restart, then nothing is known until the next phase',
       [
         phase(25, 'online'),
         { at: NOW - 20 * MIN, kind: 'network', network: 1 },
@@ -41,7 +41,7 @@ describe('the time line', () => {
         phase(9, 'offline'),
       ],
       [
-        { from: -25, to: -20, tone: 'online' },
+        { from: -25, to: -10, tone: 'online' },
         { from: -9, to: 0, tone: 'offline' },
       ],
     ],

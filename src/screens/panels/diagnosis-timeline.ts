@@ -46,8 +46,9 @@ function failed(e: DiagEvent): boolean {
 
 /**
  * The last `span` of the history as stretches of phase, failure marks and
- * network ticks. A stretch runs until the next phase; a restart ends it at the
- * last event before it (nothing is known of the time the app was closed).
+ * network ticks. A stretch runs until the next phase or a restart: the VPN
+ * lives apart from the app, so its phase is taken to hold while the app was
+ * closed, and after a restart the next status tells it again.
  */
 export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_MS): Timeline {
   const from = now - span;
@@ -55,14 +56,13 @@ export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_
   const marks: number[] = [];
   const ticks: { at: number; lost: boolean }[] = [];
   let open: { from: number; tone: Tone } | undefined;
-  let last = -Infinity;
   const close = (to: number) => {
     if (open && to > from && to > open.from)
       segments.push({ from: Math.max(open.from, from), to, tone: open.tone });
     open = undefined;
   };
   for (const e of events) {
-    if (e.kind === 'start') close(last);
+    if (e.kind === 'start') close(e.at);
     else if (e.kind === 'phase' && toneOf(e.phase) !== open?.tone) {
       close(e.at);
       open = { from: e.at, tone: toneOf(e.phase) };
@@ -71,7 +71,6 @@ export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_
       if (failed(e)) marks.push(e.at);
       if (e.kind === 'network') ticks.push({ at: e.at, lost: e.network === null });
     }
-    last = e.at;
   }
   close(now);
   return { from, to: now, segments, marks, ticks };
