@@ -152,35 +152,28 @@ describe('PhoneVpn commands and polls', () => {
         void vpn.refresh();
         await answer(channel, { phase });
       };
+      /** The command, refused or let through, then its own poll answering `phase`. */
+      const send = async (refused: boolean, phase: string) => {
+        const done = vpn.command(action);
+        if (refused) channel.take(action).reject(new PlatformError('network'));
+        else channel.take(action).resolve();
+        await flush();
+        await answer(channel, { phase });
+        await done;
+      };
       await poll('online');
-      const refused = vpn.command(action);
-      channel.take(action).reject(new PlatformError('network'));
-      await flush();
-      await answer(channel, { phase: 'online' });
-      await refused;
+      await send(true, 'online');
       expect(vpn.error).toBe(text);
       await poll('online');
       expect(vpn.error).toBe('');
 
       await poll('online');
-      const moved = vpn.command(action);
-      channel.take(action).reject(new PlatformError('network'));
-      await flush();
-      await answer(channel, { phase: 'blocked' });
-      await moved;
+      await send(true, 'blocked');
       expect(vpn.error).toBe('');
 
       await poll('online');
-      const again = vpn.command(action);
-      channel.take(action).reject(new PlatformError('network'));
-      await flush();
-      await answer(channel, { phase: 'online' });
-      await again;
-      const through = vpn.command(action);
-      channel.take(action).resolve();
-      await flush();
-      await answer(channel, { phase: 'online' });
-      await through;
+      await send(true, 'online');
+      await send(false, 'online');
       expect(vpn.error).toBe('');
     },
   );
