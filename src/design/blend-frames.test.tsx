@@ -6,7 +6,7 @@ import { ThreadBand } from '../screens/sign-in/auth-band';
 import { paintThreads } from '../screens/sign-in/auth-threads';
 import { ThemeBlend } from '../app/theme-blend';
 import { ManualFrames } from './frames';
-import { _Optics, lensFallback } from './lens';
+import { _Optics, lensFallback } from './lens-optics';
 import { _fallback } from './lens-fallback';
 import { _Power, paintRing } from './optics';
 import { DesignScope } from './scope';

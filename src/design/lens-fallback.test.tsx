@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { recordingContext } from '../test/recording-context';
 import { ManualFrames } from './frames';
-import { _Optics, lensFallback } from './lens';
+import { _Optics, lensFallback } from './lens-optics';
 import { _fallback } from './lens-fallback';
 import { fixedBlend } from './live';
 import { FULL_MOTION } from './motion';

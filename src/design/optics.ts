@@ -26,7 +26,7 @@ export function phaseOf(flow: number): number {
 export interface RingInput {
   busy: boolean;
   energy: number;
-  /** `_energy` is running towards 1. */
+  /** The energy controller is running towards 1. */
   rising: boolean;
   progress: number;
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCATIONS, Location, type Session } from '../../app/session';
+import { LOCATIONS, Location, type LinkState, type Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
-import { NodePage, ServersPage } from './route';
+import { ServersPage } from './demo-servers';
+import { NodePage } from './route';
 import { exitSpoken, type RouteAccount, type RoutePhone } from './route-model';
 import { account, check, phone } from '../../test/route-sheet';
 import { _PanelState } from './state';
@@ -34,7 +35,7 @@ class FakeSession extends Observable {
   stop = vi.fn();
   select = vi.fn();
   location: Location = Location.amsterdam;
-  link = 'offline';
+  link: LinkState = 'offline';
   ping = 24;
   managed = true;
   constructor(
@@ -209,7 +210,7 @@ describe('the demo locations', () => {
     session.managed = false;
     let closed = 0;
     const state = new _PanelState(session as unknown as Session, 'servers', { close: () => closed++ });
-    mounted.render(<ServersPage state={state} session={session as unknown as Session} />);
+    mounted.render(<ServersPage state={state} session={session} />);
     expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
       'Нидерланды Амстердам24\u00a0мс',
       'Германия Франкфурт32\u00a0мс',

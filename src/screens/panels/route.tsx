@@ -1,14 +1,11 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Account } from '../../account/account';
-import { LOCATIONS } from '../../app/session';
-import { Flag } from '../../design/flag';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { useObservable } from '../../design/observe';
 import { Tap } from '../../design/tap';
 import { type, useTextScale } from '../../design/type';
 import type { PhoneVpn } from '../../vpn/phone-vpn';
-import { Ping } from '../home/ping';
 import { Action, Caption, ErrorCaption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
 import { ACTION_FAILED } from './profiles-action';
 import {
@@ -357,53 +354,6 @@ export function ExitPicker({ account }: { account: Account }) {
   return (
     <div ref={ref} style={style} role="group" aria-label="Страна выхода" data-testid="exit-picker">
       {codes.map(choice)}
-    </div>
-  );
-}
-
-/** The demo locations: a flag, the country and the sample latency of each. */
-export function ServersPage({ state, session }: PageProps) {
-  useObservable(session);
-  const current = session.location;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="locations-page">
-      <Group>
-        {LOCATIONS.map((location) => {
-          const here = location.name === current.name;
-          return (
-            <Item
-              key={location.name}
-              id={`location-${location.name}`}
-              label={location.country}
-              note={location.city}
-              icon={<Flag location={location.name} size={29} />}
-              selected={here}
-              trailing={
-                <div style={{ display: 'flex', alignItems: 'center' }}>
-                  <Ping
-                    ms={here ? session.ping : location.latency}
-                    measured={false}
-                    testId={`ping-${location.name}`}
-                  />
-                  <div style={{ width: 6 }} />
-                  <div style={{ width: 20, display: 'flex', justifyContent: 'center' }}>
-                    {here && <Icon name="check" size={20} color={live.accent} />}
-                  </div>
-                </div>
-              }
-              onTap={() => {
-                session.select(location);
-                state.close();
-              }}
-            />
-          );
-        })}
-      </Group>
-      <Caption>
-        {session.link === 'offline'
-          ? 'Пинг указан в миллисекундах. Данные для примера.'
-          : 'При смене сервера сеанс начнётся заново.'}
-      </Caption>
     </div>
   );
 }
