@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../platform/observable';
 import { fakePlatform } from '../test/platform';
-import { FIRST_SCREEN_WAIT_MS, firstScreen } from './first-screen';
-import type { Session } from './session';
+import { FIRST_SCREEN_WAIT_MS, firstScreen, type FirstScreenSession } from './first-screen';
 
 /** An account that restores when the test says so. */
 class Restoring extends Observable {
@@ -20,7 +19,7 @@ class Restoring extends Observable {
   }
 }
 
-const sessionOf = (account: Restoring | undefined) => ({ account }) as unknown as Session;
+const sessionOf = (account: Restoring | undefined): FirstScreenSession => ({ account });
 
 let platform = fakePlatform();
 beforeEach(() => {
