@@ -82,6 +82,22 @@ describe('a picture that cannot be loaded', () => {
     expect(form.action).toBe('Войти');
   });
 
+  it('fails the picture on show that cannot be drawn; one already replaced changes nothing', async () => {
+    const { account, form } = setup();
+    const old = account.picture();
+    await settle();
+    void form.load(true);
+    const shown = account.picture();
+    await settle();
+    form.pictureFailed(old);
+    expect(form.challenge).toBe(shown);
+    form.edit('code', '123');
+    form.pictureFailed(shown);
+    expect(form).toMatchObject({ challenge: undefined, code: '', loading: false });
+    expect(form.message).toBe(accountError('api_response'));
+    expect(form.action).toBe('Обновить проверку');
+  });
+
   it('reads an unreadable answer as an unexpected reply', async () => {
     const { account, form } = setup();
     account.challenges.shift()!.reject(new MalformedReply('"image" is not base64'));

@@ -122,6 +122,19 @@ export class AuthForm extends Observable {
     this.notify();
   }
 
+  /**
+   * The picture on show cannot be drawn (its bytes are no image): a failed
+   * challenge like a failed load, with its text, and the button loads a new one.
+   */
+  pictureFailed(challenge: Challenge): void {
+    if (this._gone || this.challenge !== challenge) return;
+    this.challenge = undefined;
+    this.code = '';
+    this.codeError = undefined;
+    this.formError = accountError('api_response');
+    this.notify();
+  }
+
   /** The mode link: registration ⇄ sign-in. The e-mail stays, the rest starts over. */
   switchMode(): void {
     if (this.busy || this._gone) return;

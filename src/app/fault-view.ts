@@ -1,3 +1,8 @@
+import { DARK_VAR, live, liveMix } from '../design/live';
+import type { SystemBars } from '../platform/platform';
+import { DocumentTheme } from './document-theme';
+import { FRAME_FILL } from './first-view';
+
 /**
  * The view of a fault no screen foresaw: a Russian message and a way back. The
  * error boundary renders it with React; the entry point draws it in plain DOM
@@ -9,6 +14,10 @@ export const FAULT = {
   action: 'Перезапустить',
 } as const;
 
+/**
+ * Its colours follow the look the app shows (the live blend, which the loading
+ * view has already set from the stored look), on the app's frame fill.
+ */
 export const FAULT_STYLES = {
   view: {
     height: '100%',
@@ -18,29 +27,36 @@ export const FAULT_STYLES = {
     justifyContent: 'center',
     gap: '16px',
     padding: '32px',
-    background: '#ededf2',
-    color: '#252526',
+    background: liveMix(...FRAME_FILL),
+    color: live.ink,
     textAlign: 'center',
     fontFamily: '"Inter", system-ui, sans-serif',
   },
   title: { fontSize: '22px', fontWeight: '600', margin: '0' },
-  text: { fontSize: '15px', margin: '0', color: '#5b5b61' },
+  text: { fontSize: '15px', margin: '0', color: live.soft },
   action: {
     minHeight: '52px',
     padding: '0 28px',
     borderRadius: '21px',
     border: 'none',
-    background: '#252526',
-    color: '#ffffff',
+    background: live.button,
+    color: live.inverse,
     fontSize: '16px',
     fontWeight: '600',
     cursor: 'pointer',
   },
 } as const;
 
+/** The system bars take on the fault view's fill, at the look the app last showed. */
+export function faultBars(root: HTMLElement, bars: SystemBars): void {
+  const dark = parseFloat(root.style.getPropertyValue(DARK_VAR)) || 0;
+  new DocumentTheme(root, bars, FRAME_FILL).bars(dark);
+}
+
 /** The fault view in plain DOM, in place of whatever the container shows. */
-export function showFault(container: HTMLElement, reload: () => void): void {
+export function showFault(container: HTMLElement, reload: () => void, bars?: SystemBars): void {
   const doc = container.ownerDocument;
+  if (bars) faultBars(doc.documentElement, bars);
   const make = <K extends keyof HTMLElementTagNameMap>(
     tag: K,
     style: Partial<CSSStyleDeclaration>,
@@ -54,6 +70,7 @@ export function showFault(container: HTMLElement, reload: () => void): void {
   const view = make('div', FAULT_STYLES.view);
   view.setAttribute('role', 'alert');
   view.lang = 'ru';
+  view.dataset.testid = 'fault';
   const button = make('button', FAULT_STYLES.action, FAULT.action);
   button.type = 'button';
   button.dataset.testid = 'reload';

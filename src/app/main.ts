@@ -96,7 +96,7 @@ export async function main(): Promise<void> {
     ({ start } = await starting);
   } catch {
     // The rest of the app did not load (a dropped connection, a build replaced meanwhile): say so, offer a restart.
-    showFault(container, () => window.location.reload());
+    showFault(container, () => window.location.reload(), platform.bars);
     return;
   }
   await start({ container, query, demo, platform, ready, prefs, programLoading, simulating });

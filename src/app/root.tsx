@@ -51,7 +51,7 @@ function Rethrow({ error }: { error: unknown }): never {
 export function Preview({ crashSwitch, session, dark, failed, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
-      <ErrorBoundary>
+      <ErrorBoundary bars={props.platform.bars}>
         {failed ? (
           <Rethrow error={failed.error} />
         ) : session ? (

@@ -41,7 +41,39 @@ beforeAll(async () => {
   await authScreen.load();
 });
 
+/**
+ * Web Animations as a browser runs them, on the fake clock: each ends `lag`
+ * milliseconds after its duration (0 = frames on time), or rejects when cancelled.
+ */
+let lag = 0;
+const realAnimate = Element.prototype.animate;
+function fakeAnimate(_frames: unknown, options?: number | KeyframeAnimationOptions): Animation {
+  const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+  const ends: (() => void)[] = [];
+  const stops: ((e: unknown) => void)[] = [];
+  const timer = setTimeout(() => ends.forEach((end) => end()), duration + lag);
+  // Settles inside the timer's own step, so the test's act() sees what follows.
+  const finished = {
+    then(end?: () => void, stop?: (e: unknown) => void) {
+      if (end) ends.push(end);
+      if (stop) stops.push(stop);
+      return finished;
+    },
+    catch(stop: (e: unknown) => void) {
+      stops.push(stop);
+      return finished;
+    },
+  };
+  const cancel = () => {
+    clearTimeout(timer);
+    stops.forEach((stop) => stop(new DOMException('cancelled', 'AbortError')));
+  };
+  return { finished, cancel } as unknown as Animation;
+}
+
 beforeEach(() => {
+  lag = 0;
+  Element.prototype.animate = fakeAnimate;
   vi.useFakeTimers();
   host = document.createElement('div');
   document.body.append(host);
@@ -52,6 +84,7 @@ afterEach(() => {
   act(() => root.unmount());
   host.remove();
   vi.useRealTimers();
+  Element.prototype.animate = realAnimate;
 });
 
 function mount(account: FakeAccount | undefined) {
@@ -119,6 +152,22 @@ describe('screen choice', () => {
     ]);
     act(() => void vi.advanceTimersByTime(340));
     expect(layers()).toEqual([['auth', false]]);
+  });
+
+  it('keeps the leaving screen until its fade has ended, however late the frames run', () => {
+    const account = new FakeAccount();
+    mount(account);
+    act(() => account.set({ restored: true }));
+    lag = 200;
+    act(() => account.set({ signedIn: true }));
+    act(() => void vi.advanceTimersByTime(340));
+    // The fade's time is up but its frames are not: the sign-in screen still covers the backdrop.
+    expect(layers()).toEqual([
+      ['auth', true],
+      ['home', false],
+    ]);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(layers()).toEqual([['home', false]]);
   });
 
   it('brings a screen that comes back mid-fade as a fresh one; the old layer only fades out', () => {

@@ -8,8 +8,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { live } from '../design/live';
-import { TextScaleProvider, type } from '../design/type';
+import { TextScaleProvider } from '../design/type';
 import { Mark } from '../design/mark';
 import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
@@ -23,6 +22,7 @@ import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
+import { FaultView } from './error-boundary';
 import type { Session } from './session';
 import { FRAME_FILL, FRAME_STYLE, LOADING_FILL, LOADING_MARK, LOADING_STYLE } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
@@ -224,31 +224,34 @@ export const authScreen = new Later(() => import('../screens/sign-in/auth-screen
 
 function LaterAuthScreen({ session }: { session: Session }) {
   const code = useLater(authScreen);
-  if (code === 'failed') return <Failed text="Не удалось открыть экран входа. Перезапустите приложение." />;
+  if (code === 'failed') return <FaultView />;
   return code ? <code.AuthScreen session={session} /> : <Loading />;
 }
 
-/** The sheet's host, loaded ahead when idle or on the first request for a sheet. */
+/**
+ * The sheet's host, loaded ahead when idle or on the first request for a sheet.
+ * When its code cannot be fetched for a request, the fault view takes the
+ * screen with its restart, and the caller's wait ends.
+ */
 function LaterPanelHost({ sheets }: { sheets: SheetRequests }) {
   useObservable(sheets);
   const request = sheets.current;
   const code = useLater(panelHost, request !== undefined);
-  // A sheet whose code could not load ends its caller's wait; the next request tries again.
+  const [failed, setFailed] = useState(false);
+  if (code === 'failed' && request && !failed) setFailed(true);
   useEffect(() => {
     if (code === 'failed' && request) sheets.closed(request);
   }, [code, request, sheets]);
+  if (failed)
+    return (
+      <div style={FAULT_LAYER}>
+        <FaultView />
+      </div>
+    );
   return code && code !== 'failed' ? <code.PanelHost /> : null;
 }
 
-function Failed({ text }: { text: string }) {
-  return (
-    <main style={{ ...LOADING_STYLE, padding: 24 }}>
-      <p role="alert" style={{ ...type(live.ink, 16), textAlign: 'center', margin: 0 }}>
-        {text}
-      </p>
-    </main>
-  );
-}
+const FAULT_LAYER: CSSProperties = { position: 'absolute', inset: 0, zIndex: 40 };
 
 function Loading() {
   return (

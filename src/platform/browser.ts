@@ -6,7 +6,11 @@ export function browserBars(doc: Document = document): SystemBars {
   return {
     set(_lightIcons, background) {
       if (!background) return;
-      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      // The page's own colours (one for a dark system) hold until the app sets the bars: then one colour.
+      const [first, ...others] = doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+      for (const other of others) other.remove();
+      first?.removeAttribute('media');
+      let meta = first;
       if (!meta) {
         meta = doc.createElement('meta');
         meta.name = 'theme-color';

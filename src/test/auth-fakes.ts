@@ -36,13 +36,13 @@ export class FakeAuthAccount extends Observable implements AuthAccount {
     return held(args, this.signIns);
   }
 
-  /** Answers the oldest unanswered picture request with a new challenge. */
-  picture(): Challenge {
+  /** Answers the oldest unanswered picture request with a new challenge (a PNG unless `image` is given). */
+  picture(image?: Uint8Array<ArrayBuffer>): Challenge {
     const call = this.challenges.shift();
     if (!call) throw new Error('no picture was asked for');
     const challenge = new Challenge(
       `c${++this._n}`,
-      new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, this._n]),
+      image ?? new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, this._n]),
     );
     call.resolve(challenge);
     return challenge;

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 /** One keyframe: from wherever the layer is now. */
@@ -117,21 +109,26 @@ function FadeLayer({
   const running = useRef<Animation | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
     if (!leaving && still) return;
+    // Without an animation to run (none to show, or none in this environment) a leaving layer goes at once.
+    if (!el || typeof el.animate !== 'function' || duration <= 0) {
+      if (leaving) onGone(layerKey);
+      return;
+    }
     running.current?.cancel();
     const frames = leaving ? exit : enter;
     const animation = el.animate(frames, { duration, easing: 'linear', fill: 'both' });
-    // A cancelled animation rejects its promise; that is the normal end of a superseded fade.
-    animation.finished.catch(() => undefined);
     running.current = animation;
-  }, [leaving, still, duration, enter, exit]);
+    // A leaving layer goes when its fade has ended, however late the frames run, never before.
+    // A cancelled animation rejects its promise: the normal end of a superseded fade.
+    animation.finished.then(
+      () => {
+        if (leaving) onGone(layerKey);
+      },
+      () => undefined,
+    );
+  }, [leaving, still, duration, enter, exit, layerKey, onGone]);
   useLayoutEffect(() => () => running.current?.cancel(), []);
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => onGone(layerKey), duration);
-    return () => clearTimeout(timer);
-  }, [leaving, duration, layerKey, onGone]);
   return (
     <div
       ref={ref}

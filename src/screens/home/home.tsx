@@ -35,6 +35,9 @@ interface Area {
   screen: number;
 }
 
+/** The widest the screen's content gets. */
+const COLUMN = 510;
+
 function px(value: string): number {
   const n = parseFloat(value);
   return Number.isFinite(n) ? n : 0;
@@ -43,18 +46,19 @@ function px(value: string): number {
 /** Measures the area inside the scroller's padding (the safe area) on every resize. */
 function useArea(): [RefCallback<HTMLDivElement>, Area] {
   const [area, setArea] = useState<Area>(() => ({
-    ws: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 510),
+    ws: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, COLUMN),
     hs: typeof window === 'undefined' ? 800 : window.innerHeight - 20,
-    screen: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 510),
+    screen: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, COLUMN),
   }));
   const [node, setNode] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     if (!node) return;
     const measure = () => {
       const cs = getComputedStyle(node);
-      const ws = node.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
+      // On a wide window the screen's content keeps to its column; the backdrop fills the rest.
+      const ws = Math.min(node.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight), COLUMN);
       const hs = node.clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
-      const screen = node.offsetWidth;
+      const screen = Math.min(node.offsetWidth, COLUMN);
       if (ws <= 0 || hs <= 0) return;
       setArea((a) => (a.ws === ws && a.hs === hs && a.screen === screen ? a : { ws, hs, screen }));
     };
@@ -126,7 +130,7 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
         <main
           data-compact={metrics.compact || undefined}
           data-narrow={narrow || undefined}
-          style={{ position: 'relative', height: metrics.h, maxWidth: 510, margin: '0 auto' }}
+          style={{ position: 'relative', height: metrics.h, maxWidth: COLUMN, margin: '0 auto' }}
         >
           <div style={{ position: 'absolute', left: m, right: m, top: metrics.headerTop }}>
             <_Header onMenu={() => show('menu')} onUpdate={onUpdate} />

@@ -9,11 +9,10 @@ import {
 } from 'react';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
-import { type } from '../../design/type';
-import { live } from '../../design/live';
 import { EASE_OUT_CUBIC } from '../../design/tap';
 import type { Panel } from './panel';
 import { contentTouchAction } from './sheet-control';
+import { FaultView } from '../../app/error-boundary';
 import { usePanelPages } from './page-load';
 import type { _PanelState } from './state';
 
@@ -155,11 +154,7 @@ function Fade({ mode, children, onDone }: { mode: 'in' | 'out'; children: ReactN
   );
 }
 
-/** Shown in place of a page whose code could not be loaded; opening a page again retries. */
+/** Shown in place of a page whose code could not be fetched: the fault view with its restart. */
 function PagesFailed() {
-  return (
-    <p role="alert" data-testid="pages-failed" style={{ ...type(live.accent, 15), margin: '12px 0' }}>
-      Не удалось открыть страницу. Закройте панель и откройте её снова.
-    </p>
-  );
+  return <FaultView inline />;
 }

@@ -1,7 +1,6 @@
-import { useMemo, type Ref } from 'react';
+import { useEffect, useMemo, type Ref } from 'react';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
-import type { Challenge } from '../../account/account';
 import type { AuthForm } from '../../account/auth-form';
 import { AuthInput } from './auth-input';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
@@ -36,8 +35,13 @@ export interface ChallengeRowProps {
   messageId: string;
 }
 
-function Picture({ challenge, loading }: { challenge: Challenge | undefined; loading: boolean }) {
+/** The challenge's picture; bytes that are no image, or that will not draw, fail the challenge. */
+function Picture({ form }: { form: AuthForm }) {
+  const { challenge, loading } = form;
   const url = useMemo(() => (challenge ? pictureUrl(challenge.image) : undefined), [challenge]);
+  useEffect(() => {
+    if (challenge && !url) form.pictureFailed(challenge);
+  }, [form, challenge, url]);
   return (
     <div
       data-testid="captcha-picture"
@@ -59,6 +63,7 @@ function Picture({ challenge, loading }: { challenge: Challenge | undefined; loa
           alt=""
           aria-hidden="true"
           draggable={false}
+          onError={() => challenge && form.pictureFailed(challenge)}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
       ) : loading ? (
@@ -74,7 +79,7 @@ function Picture({ challenge, loading }: { challenge: Challenge | undefined; loa
 export function ChallengeRow({ form, codeRef, messageId }: ChallengeRowProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Picture challenge={form.challenge} loading={form.loading} />
+      <Picture form={form} />
       <TextButton
         onClick={() => void form.load(true)}
         disabled={form.busy || form.loading}

@@ -98,6 +98,21 @@ describe('AuthScreen', () => {
     );
   });
 
+  it.each([
+    ['text', new TextEncoder().encode('<html>not found</html>')],
+    ['no bytes', new Uint8Array(0)],
+  ])('takes a picture of %s as a failed challenge: its text and a new try', async (_name, bytes) => {
+    const { account, $ } = mount();
+    await answer(() => account.picture(bytes));
+    expect($('captcha-picture')?.getAttribute('data-state')).toBe('missing');
+    expect($('auth-message')?.textContent).toBe('Сервер подписок вернул неожиданный ответ.');
+    expect($('authenticate')?.textContent).toBe('Обновить проверку');
+    click($('authenticate'));
+    await answer(() => account.picture());
+    expect($('authenticate')?.textContent).toBe('Создать аккаунт');
+    expect($('auth-message')?.textContent).toBe('');
+  });
+
   it('shows a problem under its input, moves the cursor there, and the code problem in the live message line', async () => {
     const { account, $, input } = mount();
     await answer(() => account.picture());
