@@ -52,8 +52,8 @@ export class Session<
   /** The connection history the diagnosis page reads; absent in demo mode. */
   readonly journal: Journal | undefined;
   private _disposed = false;
-  now: Date;
-  channel: string | undefined;
+  private _now: Date;
+  private _channel: string | undefined;
   private _clock: (() => void) | undefined;
   private readonly _time: Clock;
   private readonly _store: SessionStore;
@@ -75,7 +75,7 @@ export class Session<
     this.updates = updates;
     this.phone = phone;
     this._time = clock;
-    this.now = clock.now();
+    this._now = clock.now();
     this._store = new SessionStore(prefs, prefix);
     this._look = new AppearanceSettings(this._store);
     const changed = () => {
@@ -88,7 +88,7 @@ export class Session<
       this._link = new DemoLink(this._store, clock, this.now, changed, () => this._startClock());
     }
 
-    this.channel = channelName(prefs?.getString(TELEGRAM_KEY) ?? 'ZelvorVPN');
+    this._channel = channelName(prefs?.getString(TELEGRAM_KEY) ?? 'ZelvorVPN');
 
     this._startClock();
 
@@ -99,6 +99,16 @@ export class Session<
   }
 
   // ---- state read through the parts ------------------------------------------
+
+  /** The time of the last clock step. */
+  get now(): Date {
+    return this._now;
+  }
+
+  /** The Telegram channel's name, or none. */
+  get channel(): string | undefined {
+    return this._channel;
+  }
 
   get link(): LinkState {
     return this._link.state;
@@ -151,7 +161,7 @@ export class Session<
   tick(): void {
     if (this._disposed) return;
     const previous = this.now;
-    this.now = this._time.now();
+    this._now = this._time.now();
     const changed =
       previous.getMinutes() !== this.now.getMinutes() ||
       previous.getHours() !== this.now.getHours() ||
@@ -209,7 +219,7 @@ export class Session<
   }
 
   setChannel(name: string | undefined): void {
-    this.channel = name;
+    this._channel = name;
     this.prefs?.setString(TELEGRAM_KEY, name ?? '');
     this.notify();
   }
