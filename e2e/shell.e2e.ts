@@ -21,7 +21,7 @@ function dropRefused(lines: string[]): void {
 // ---------------------------------------------------------------------------
 // Code that loads later and cannot be fetched
 
-const LATER: Record<string, { chunk: string; reach: (page: Page) => Promise<void> }> = {
+const LATER: Record<string, { chunk: string; covers?: true; reach: (page: Page) => Promise<void> }> = {
   'the sign-in screen': {
     chunk: 'auth-screen',
     async reach(page) {
@@ -32,6 +32,7 @@ const LATER: Record<string, { chunk: string; reach: (page: Page) => Promise<void
   },
   'the sheet': {
     chunk: 'host',
+    covers: true,
     async reach(page) {
       await page.goto('/?demo');
       await page.getByTestId('menu').click();
@@ -56,7 +57,7 @@ const LATER: Record<string, { chunk: string; reach: (page: Page) => Promise<void
   },
 };
 
-for (const [name, { chunk, reach }] of Object.entries(LATER)) {
+for (const [name, { chunk, covers, reach }] of Object.entries(LATER)) {
   test(`${name}, when its code cannot be fetched, gives the fault view and its restart`, async ({
     page,
     consoleErrors,
@@ -68,6 +69,14 @@ for (const [name, { chunk, reach }] of Object.entries(LATER)) {
     await expect(fault(page)).toContainText(
       'Приложение столкнулось с ошибкой. Настройки и профили сохранены.',
     );
+    if (covers) {
+      // Laid over the home: nothing under it is in reach of the keyboard or a screen reader.
+      const restart = page.getByRole('button', { name: 'Перезапустить' });
+      await expect(restart).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(page.getByTestId('menu')).not.toBeFocused();
+      expect(await page.getByTestId('menu').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    }
     // Once the code can be fetched again, the restart brings the app back.
     await page.unroute(blocked);
     await Promise.all([

@@ -17,6 +17,7 @@ import { DesignScope } from '../design/scope';
 import type { Platform } from '../platform/platform';
 import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
+import { inertSiblings } from '../screens/panels/layer';
 import { Later, useLater } from '../design/later';
 import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
@@ -242,13 +243,25 @@ function LaterPanelHost({ sheets }: { sheets: SheetRequests }) {
   useEffect(() => {
     if (code === 'failed' && request) sheets.closed(request);
   }, [code, request, sheets]);
-  if (failed)
-    return (
-      <div style={FAULT_LAYER}>
-        <FaultView />
-      </div>
-    );
+  if (failed) return <FaultLayer />;
   return code && code !== 'failed' ? <code.PanelHost /> : null;
+}
+
+/** The fault view over the screen: what lies under it is out of reach until the restart. */
+function FaultLayer() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const release = inertSiblings(el);
+    el.querySelector<HTMLElement>('[data-testid="reload"]')?.focus();
+    return release;
+  }, []);
+  return (
+    <div ref={ref} style={FAULT_LAYER}>
+      <FaultView />
+    </div>
+  );
 }
 
 const FAULT_LAYER: CSSProperties = { position: 'absolute', inset: 0, zIndex: 40 };
