@@ -6,7 +6,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { FakeChannel, type Rule } from '../test/fake-channel';
 import { FakeClock, NOW, happy, me, settle } from '../test/account-fakes';
-import { Session } from './session';
+import { buildSession } from '../test/session';
 
 const EMPTY_LIST = JSON.stringify({ items: [] });
 const OFFLINE = JSON.stringify({ phase: 'offline', network: 1 });
@@ -32,7 +32,7 @@ function app(world: World, stored: Record<string, boolean> = {}) {
   };
   const phone = new PhoneVpn(channel);
   const account = new Account(phone, '', () => undefined, channel, clock);
-  const session = new Session(new MemoryPrefs(stored), account, undefined, phone, { clock });
+  const session = buildSession({ prefs: new MemoryPrefs(stored), account, phone, clock });
   /** Lets the clock run, a second at a time, each step's answers settling. */
   const run = async (seconds: number) => {
     for (let i = 0; i < seconds; i++) {

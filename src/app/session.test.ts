@@ -4,6 +4,7 @@ import type { AccountPhone } from '../account/account';
 import { Observable } from '../platform/observable';
 import { FakePhone as AccountFakePhone } from '../test/account-fakes';
 import { channelName, daysLeft, elapsed, Location, Session, type SessionPhone } from './session';
+import { buildSession } from '../test/session';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -172,7 +173,7 @@ describe('with a phone controller', () => {
   ])('profile %j reads %s', (server, label, days) => {
     const phone = new FakePhone();
     phone.server = server;
-    const session = new Session(undefined, undefined, undefined, phone);
+    const session = buildSession({ phone });
     expect(session.remaining).toBe(days);
     expect(session.subscriptionLabel).toBe(label);
     session.dispose();
@@ -180,7 +181,7 @@ describe('with a phone controller', () => {
 
   it('polls every second but notifies only when the minute turns', () => {
     const phone = new FakePhone();
-    const session = new Session(undefined, undefined, undefined, phone);
+    const session = buildSession({ phone });
     const heard = vi.fn();
     session.listen(heard);
     vi.advanceTimersByTime(29_000);
@@ -197,7 +198,7 @@ describe('with a phone controller', () => {
     const prefs = new MemoryPrefs();
     const phone = new FakePhone();
     phone.phase = 'checking';
-    const session = new Session(prefs, undefined, undefined, phone);
+    const session = buildSession({ prefs, phone });
     session.useManual(true);
     expect(prefs.getBool('phone.manual')).toBeUndefined();
     phone.phase = 'offline';
@@ -229,7 +230,7 @@ describe('demo mode', () => {
   });
 
   it('jitters the latency every 4 seconds while online', () => {
-    const session = new Session(undefined);
+    const session = buildSession();
     session.select(Location.helsinki);
     expect(session.ping).toBe(18);
     session.start();
@@ -318,7 +319,7 @@ describe('calendar days in other time zones', () => {
     vi.useFakeTimers({ now: new Date('2025-01-10T17:00:00Z') });
     const phone = new FakePhone();
     phone.server = { expires: new Date(end) };
-    const session = new Session(undefined, undefined, undefined, phone);
+    const session = buildSession({ phone });
     expect(session.subscriptionLabel).toBe(label);
     session.dispose();
   });

@@ -4,8 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames } from '../design/frames';
 import { fakePlatform } from '../test/platform';
-import { Session, type Clock } from './session';
+import type { Clock } from './session';
 import { authScreen, Shell } from './shell';
+import { buildSession } from '../test/session';
 
 // The home lens runs on the same frames as the blend and never rests; its frames are its own tests'.
 // Here it stands still, so that the frames these tests count are the blend's.
@@ -40,14 +41,11 @@ afterEach(() => {
   host.remove();
 });
 
-function mount(
-  platform = fakePlatform(),
-  session = new Session(undefined, undefined, undefined, undefined, { clock: stillClock }),
-) {
+function mount(platform = fakePlatform(), session = buildSession({ clock: stillClock })) {
   act(() =>
     root.render(
       <Profiler id="app" onRender={() => commits++}>
-        <Shell session={session as Session} program={undefined} platform={platform} frames={frames} />
+        <Shell session={session} program={undefined} platform={platform} frames={frames} />
       </Profiler>,
     ),
   );
@@ -59,7 +57,7 @@ const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="the
 
 describe('theme blend', () => {
   it('starts at its target on the first build', () => {
-    const session = new Session(undefined, undefined, undefined, undefined, { clock: stillClock });
+    const session = buildSession({ clock: stillClock });
     session.changeMode('space');
     mount(fakePlatform(), session);
     expect(darkVar()).toBe(1);

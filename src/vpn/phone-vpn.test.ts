@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs';
 import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
-import { Session, type Clock, type SessionAccount, type SessionPhone } from '../app/session';
+import type { Clock, SessionAccount, SessionPhone } from '../app/session';
 import { FakeChannel, flush, type Call } from '../test/fake-channel';
 import { MalformedReply } from './malformed';
 import { PhoneVpn, routeText, statusText, subtitleText, type LinkTexts } from './phone-vpn';
 import { ServerInfo } from './profiles';
+import { buildSession } from '../test/session';
 
 const json = (value: unknown) => JSON.stringify(value);
 const status = (fields: Record<string, unknown>) => json({ phase: 'offline', ...fields });
@@ -665,7 +666,7 @@ describe('PhoneVpn in the Session', () => {
       switchMode: () => undefined,
       dispose: () => undefined,
     }) satisfies SessionAccount;
-    const session = new Session(new MemoryPrefs(), account, undefined, vpn, { clock });
+    const session = buildSession({ prefs: new MemoryPrefs(), account, phone: vpn, clock });
     channel.take('profiles').resolve('{');
     await flush();
     channel.take('profiles').resolve('{');
@@ -678,7 +679,7 @@ describe('PhoneVpn in the Session', () => {
   it('is the controller the Session drives', async () => {
     const channel = new FakeChannel();
     const vpn: SessionPhone = new PhoneVpn(channel);
-    const session = new Session(new MemoryPrefs(), undefined, undefined, vpn, { clock });
+    const session = buildSession({ prefs: new MemoryPrefs(), phone: vpn, clock });
     channel.take('profiles').resolve(list('a'));
     await flush();
     await answer(channel, { phase: 'offline' });

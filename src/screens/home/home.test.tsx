@@ -5,6 +5,7 @@ import { Session, type Clock } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { Home } from './home';
 import { mountRoot, type Mounted } from '../../test/mount';
+import { buildSession } from '../../test/session';
 
 /** A clock the test moves by hand. */
 class HandClock implements Clock {
@@ -47,7 +48,7 @@ afterEach(() => {
 
 function mount(updates?: FakeUpdates) {
   const clock = new HandClock();
-  const session = new Session(undefined, undefined, updates, undefined, { clock });
+  const session = buildSession({ updates, clock });
   const log: string[] = [];
   const haptics = { selection: () => log.push('haptic') };
   const start = session.start.bind(session);

@@ -6,6 +6,7 @@ import { Observable } from '../../platform/observable';
 import { AuthScreen } from './auth-screen';
 import { FakeAuthAccount, settle } from '../../test/auth-fakes';
 import { mountRoot, type Mounted } from '../../test/mount';
+import { buildSession } from '../../test/session';
 
 class FakeUpdates extends Observable {
   version = '';
@@ -40,7 +41,9 @@ afterEach(() => {
 function mount() {
   const account = new FakeAuthAccount();
   const updates = new FakeUpdates();
-  const session = new Session(undefined, account as never, updates, undefined, {
+  const session = buildSession({
+    account: account as never,
+    updates,
     clock: stillClock,
   }) as unknown as Session;
   mounted.render(<AuthScreen session={session} />);
@@ -202,9 +205,7 @@ describe('AuthScreen', () => {
   it('greets with the account error in the message line', () => {
     const account = new FakeAuthAccount();
     account.error = 'Сессия завершилась. Войдите снова.';
-    const session = new Session(undefined, account as never, undefined, undefined, {
-      clock: stillClock,
-    }) as unknown as Session;
+    const session = buildSession({ account: account as never, clock: stillClock }) as unknown as Session;
     mounted.render(<AuthScreen session={session} />, 1);
     expect(host.querySelector('[data-testid="auth-message"]')?.textContent).toBe(
       'Сессия завершилась. Войдите снова.',
