@@ -4,20 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames } from '../design/frames';
 import { fakePlatform } from '../test/platform';
-import type { Clock } from './session';
 import { authScreen, Shell } from './shell';
-import { buildSession } from '../test/session';
+import { buildSession, stillClock } from '../test/session';
 
 // The home lens runs on the same frames as the blend and never rests; its frames are its own tests'.
 // Here it stands still, so that the frames these tests count are the blend's.
 vi.mock('../design/lens', () => ({ Lens: () => null }));
 
-const stillClock: Clock = {
-  now: () => new Date(2025, 0, 10, 12, 0, 0),
-  every: () => () => undefined,
-  after: () => () => undefined,
-  elapsedMs: () => 0,
-};
+const still = stillClock(new Date(2025, 0, 10, 12, 0, 0));
 
 let host: HTMLDivElement;
 let root: Root;
@@ -41,7 +35,7 @@ afterEach(() => {
   host.remove();
 });
 
-function mount(platform = fakePlatform(), session = buildSession({ clock: stillClock })) {
+function mount(platform = fakePlatform(), session = buildSession({ clock: still })) {
   act(() =>
     root.render(
       <Profiler id="app" onRender={() => commits++}>
@@ -57,7 +51,7 @@ const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="the
 
 describe('theme blend', () => {
   it('starts at its target on the first build', () => {
-    const session = buildSession({ clock: stillClock });
+    const session = buildSession({ clock: still });
     session.changeMode('space');
     mount(fakePlatform(), session);
     expect(darkVar()).toBe(1);

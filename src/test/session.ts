@@ -1,6 +1,7 @@
 // Builds a Session from named parts, so a test says which parts it hands in instead of counting `undefined`s.
 import {
   Session,
+  type Clock,
   type SessionAccount,
   type SessionOptions,
   type SessionPhone,
@@ -25,4 +26,14 @@ export function buildSession<
   P extends SessionPhone = PhoneVpn,
 >({ prefs, account, updates, phone, ...options }: SessionParts<A, U, P> = {}): Session<A, U, P> {
   return new Session<A, U, P>(prefs, account, updates, phone, options);
+}
+
+/** A clock stopped at one moment whose timers never fire: the Session stays as built. */
+export function stillClock(at = new Date(2026, 0, 1, 12)): Clock {
+  return {
+    now: () => new Date(at),
+    every: () => () => undefined,
+    after: () => () => undefined,
+    elapsedMs: () => 0,
+  };
 }

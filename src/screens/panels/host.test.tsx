@@ -2,12 +2,13 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../app/session';
-import { Observable } from '../../platform/observable';
+import { MemoryPrefs } from '../../platform/prefs';
 import { PanelHost } from './host';
 import { dragDismisses } from './sheet-control';
 import type { Panel } from './panel';
 import { loadPanelPages } from './page-load';
 import { mountRoot, type Mounted } from '../../test/mount';
+import { buildSession, stillClock } from '../../test/session';
 
 let mounted: Mounted;
 
@@ -32,19 +33,9 @@ afterEach(() => {
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const title = () => byId('sheet-title')?.textContent;
 
+/** A demo-mode Session with no channel stored; its clock stands still. */
 function demoSession(): Session {
-  return Object.assign(new Observable(), {
-    channel: undefined,
-    mode: 'system',
-    managed: false,
-    remaining: 12,
-    expiry: new Date(Date.UTC(2030, 0, 1)),
-    lightFrom: 420,
-    darkFrom: 1200,
-    location: { name: 'amsterdam' },
-    link: 'offline',
-    ping: 24,
-  }) as unknown as Session;
+  return buildSession({ prefs: new MemoryPrefs({ 'zelvor.telegram': '' }), clock: stillClock() });
 }
 
 async function open(panel: Panel) {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, type Clock } from '../../app/session';
+import type { Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { AuthScreen } from './auth-screen';
 import { FakeAuthAccount, settle } from '../../test/auth-fakes';
 import { mountRoot, type Mounted } from '../../test/mount';
-import { buildSession } from '../../test/session';
+import { buildSession, stillClock } from '../../test/session';
 
 class FakeUpdates extends Observable {
   version = '';
@@ -20,12 +20,7 @@ class FakeUpdates extends Observable {
   }
 }
 
-const stillClock: Clock = {
-  now: () => new Date(2026, 0, 1, 12),
-  every: () => () => undefined,
-  after: () => () => undefined,
-  elapsedMs: () => 0,
-};
+const still = stillClock();
 
 let mounted: Mounted;
 let host: HTMLDivElement;
@@ -44,7 +39,7 @@ function mount() {
   const session = buildSession({
     account: account as never,
     updates,
-    clock: stillClock,
+    clock: still,
   }) as unknown as Session;
   mounted.render(<AuthScreen session={session} />);
   const $ = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -205,7 +200,7 @@ describe('AuthScreen', () => {
   it('greets with the account error in the message line', () => {
     const account = new FakeAuthAccount();
     account.error = 'Сессия завершилась. Войдите снова.';
-    const session = buildSession({ account: account as never, clock: stillClock }) as unknown as Session;
+    const session = buildSession({ account: account as never, clock: still }) as unknown as Session;
     mounted.render(<AuthScreen session={session} />, 1);
     expect(host.querySelector('[data-testid="auth-message"]')?.textContent).toBe(
       'Сессия завершилась. Войдите снова.',
