@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, type Clock } from '../../app/session';
-import { Observable } from '../../platform/observable';
+import type { Clock } from '../../app/session';
+import { UPDATES_CHANNEL } from '../../platform/channel';
+import { FakeChannel, flush } from '../../test/fake-channel';
+import { AppUpdates } from '../../updates/app-updates';
 import { Home } from './home';
 import { mountRoot, type Mounted } from '../../test/mount';
 import { buildSession } from '../../test/session';
@@ -25,14 +27,26 @@ class HandClock implements Clock {
   }
 }
 
-class FakeUpdates extends Observable {
-  available = false;
-  check = () => Promise.resolve();
-  dispose = () => undefined;
-  offer(): void {
-    this.available = true;
-    this.notify();
-  }
+/** The updater on a channel the test answers: the Session's first check waits until `offer`. */
+function heldUpdates() {
+  const channel = new FakeChannel(UPDATES_CHANNEL);
+  const updates = new AppUpdates(channel);
+  const offer = async () => {
+    channel.take('check').resolve({
+      installed: '1.0.0',
+      available: true,
+      next: 101,
+      code: 100,
+      version: '1.0.1',
+      notes: '',
+      size: 2_000_000,
+      received: 0,
+      ready: false,
+      permission: false,
+    });
+    await flush();
+  };
+  return { updates, offer };
 }
 
 let mounted: Mounted;
@@ -46,7 +60,7 @@ afterEach(() => {
   mounted.unmount();
 });
 
-function mount(updates?: FakeUpdates) {
+function mount(updates?: AppUpdates) {
   const clock = new HandClock();
   const session = buildSession({ updates, clock });
   const log: string[] = [];
@@ -56,18 +70,18 @@ function mount(updates?: FakeUpdates) {
     log.push('start');
     start();
   };
-  mounted.render(<Home session={session as unknown as Session} haptics={haptics} />);
+  mounted.render(<Home session={session} haptics={haptics} />);
   return { session, clock, log };
 }
 
 const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 describe('Home', () => {
-  it('shows the update button only while an update is available, and opens the pages', () => {
-    const updates = new FakeUpdates();
+  it('shows the update button only while an update is available, and opens the pages', async () => {
+    const { updates, offer } = heldUpdates();
     mount(updates);
     expect(byTestId('update-home')).toBeNull();
-    act(() => updates.offer());
+    await act(offer);
     expect(byTestId('update-home')?.getAttribute('aria-label')).toBe('Доступно обновление Zelvor');
     act(() => byTestId('update-home')?.click());
     expect(mounted.sheets.current?.panel).toBe('updates');
