@@ -806,11 +806,60 @@ async function fetchedBefore(browser, baseUrl, signedIn, screen, paths) {
 }
 
 /**
+ * The JS the release phone bundle itself fetched before its first screen's first
+ * frame, started as a phone starts it: under the native stand-in of the phone
+ * tests (scripts/phone.mjs), with the simulated phone behind its bridge. NaN
+ * where this tree has no stand-in.
+ */
+async function phoneBundleJs(browser, phoneDist, port, signedIn, screen) {
+  const harness = await phoneHarness();
+  if (!harness || !phoneDist || !existsSync(join(phoneDist, 'index.html'))) return NaN;
+  const server = await serve(phoneDist, port);
+  try {
+    const { context, page } = await newPage(browser);
+    await harness.asPhone(page);
+    await phoneState(page, server.url, signedIn);
+    await page.goto(server.url + '/');
+    await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, screen, { timeout: 30_000 });
+    const before = await page.evaluate(
+      (s) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= window.__bench.screens[s])
+          .map((e) => new URL(e.name).pathname),
+      screen,
+    );
+    await context.close();
+    let bytes = 0;
+    for (const path of new Set(before)) {
+      const file = normalize(join(phoneDist, path));
+      if (extname(file) === '.js' && file.startsWith(phoneDist) && existsSync(file)) bytes += gzipBytes(file);
+    }
+    return bytes;
+  } finally {
+    server.stop();
+  }
+}
+
+let harnessLoad;
+/** The phone tests' stand-in, built once per run; undefined where the tree has none. */
+function phoneHarness() {
+  harnessLoad ??= (async () => {
+    const file = join(ROOT, 'scripts', 'phone.mjs');
+    if (!existsSync(file)) return undefined;
+    const harness = await import(file);
+    await harness.buildStandIn();
+    return harness;
+  })();
+  return harnessLoad;
+}
+
+/**
  * Gzipped bytes by kind: of every file in the build, of the files fetched by 1 s
  * after the first screen, and the JS fetched before it (browser build) or asked
  * for by the page (phone build, which runs only on a phone).
  */
-async function buildBytes(browser, baseUrl, dist, phoneDist) {
+async function buildBytes(browser, baseUrl, dist, phoneDist, phonePort) {
   const total = { js: 0, css: 0, font: 0, html: 0 };
   for (const file of walk(dist)) {
     const kind = KINDS[extname(file)];
@@ -843,6 +892,9 @@ async function buildBytes(browser, baseUrl, dist, phoneDist) {
     // No phone build: the one build is what the phone ships.
     jsPhone: hasPhone ? phoneJs(phoneDist, dist, js(before)) : NaN,
     jsPhoneSignIn: hasPhone ? phoneJs(phoneDist, dist, js(beforeSignIn)) : NaN,
+    // The same, fetched by the phone bundle itself under the native stand-in.
+    jsBundle: hasPhone ? await phoneBundleJs(browser, phoneDist, phonePort, true, 'home') : NaN,
+    jsBundleSignIn: hasPhone ? await phoneBundleJs(browser, phoneDist, phonePort, false, 'auth') : NaN,
     jsEntry: entryJs(dist),
     empty: gzipSync(EMPTY_HTML, { level: 9 }).length,
   };
@@ -1026,26 +1078,25 @@ function tableRows(r, refs) {
   }
   const b = r.bytes;
   if (b) {
-    rows.push(
-      row(
-        'JS, gzipped, before the first screen, phone build, signed in → home (KB)',
-        b.jsPhone,
-        0,
-        kb,
-        false,
-        atMost(100, 'KB'),
-      ),
-    );
-    rows.push(
-      row(
-        'JS, gzipped, before the first screen, phone build, signed out → sign-in (KB)',
-        b.jsPhoneSignIn,
-        0,
-        kb,
-        false,
-        atMost(100, 'KB'),
-      ),
-    );
+    // Measured in the phone bundle itself where this tree has the stand-in, else estimated.
+    const measured = Number.isFinite(b.jsBundle);
+    for (const [label, bundle, estimate] of [
+      ['signed in → home', b.jsBundle, b.jsPhone],
+      ['signed out → sign-in', b.jsBundleSignIn, b.jsPhoneSignIn],
+    ]) {
+      rows.push(
+        row(
+          measured
+            ? `JS, gzipped, the release phone bundle fetched before its first screen under the native stand-in, ${label} (KB)`
+            : `JS, gzipped, before the first screen, phone build, ${label} (KB)`,
+          measured ? bundle : estimate,
+          0,
+          kb,
+          false,
+          atMost(100, 'KB'),
+        ),
+      );
+    }
     rows.push(
       row(
         'JS, gzipped, before the first screen, browser build with the simulator (KB)',
@@ -1208,9 +1259,17 @@ async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run without --no-build`);
   mkdirSync(OUT, { recursive: true });
   // The build of this tree, and the other one (--base) on the next port but nine.
-  const targets = [{ key: 'app', dist: DIST, phone: PHONE_DIST, server: await serve(DIST, PORT) }];
+  const targets = [
+    { key: 'app', dist: DIST, phone: PHONE_DIST, phonePort: PORT + 1, server: await serve(DIST, PORT) },
+  ];
   if (BASE)
-    targets.unshift({ key: 'before', dist: BASE, phone: BASE_PHONE, server: await serve(BASE, PORT + 10) });
+    targets.unshift({
+      key: 'before',
+      dist: BASE,
+      phone: BASE_PHONE,
+      phonePort: PORT + 11,
+      server: await serve(BASE, PORT + 10),
+    });
   const url = targets.at(-1).server.url;
   const browser = await chromium.launch({
     executablePath: await chromiumPath(),
@@ -1279,7 +1338,7 @@ async function main() {
     }
     if (wanted('bytes')) {
       await each('bytes', async (t, r) => {
-        r.bytes = await buildBytes(browser, t.server.url, t.dist, t.phone);
+        r.bytes = await buildBytes(browser, t.server.url, t.dist, t.phone, t.phonePort);
         // Today's main has one build, which the phone ships as it is.
         if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhone)) r.bytes.jsPhone = r.bytes.jsEntry;
         if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhoneSignIn))
