@@ -9,6 +9,7 @@ import '@fontsource/outfit/latin-500.css';
 import '@fontsource/outfit/latin-600.css';
 import './app.css';
 import { Capacitor } from '@capacitor/core';
+import { paintBackdropAhead } from '../design/backdrop-ahead';
 import { loadLensProgram, type LensProgram } from '../design/program';
 import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
 import { browserPlatform } from '../platform/browser';
@@ -89,7 +90,14 @@ export async function main(): Promise<void> {
     return look.dark(platformDark, now.getHours() * 60 + now.getMinutes());
   };
   // The loading view shows as soon as the stored look is known, while React, the shader and the phone are on their way.
-  if (plain) showFirstView(container, dark(platform.dark.value) ? 1 : 0, platform.bars, !demo);
+  if (plain) {
+    const end = dark(platform.dark.value) ? 1 : 0;
+    showFirstView(container, end, platform.bars, !demo);
+    // Both first screens lie on the backdrop, which fills the app's box: its picture is painted
+    // meanwhile, while the rest of the app is on its way.
+    const ratio = window.devicePixelRatio || 1;
+    paintBackdropAhead({ width: container.clientWidth, height: container.clientHeight, ratio, dark: end });
+  }
 
   let start: (typeof import('./start'))['start'];
   try {

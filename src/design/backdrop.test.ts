@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { BackdropPainter, STAR_COUNT, UNSEEN } from './backdrop';
+import { describe, expect, it, vi } from 'vitest';
+import { BackdropPainter, Cover, UNSEEN } from './backdrop';
+import { STAR_COUNT } from './backdrop-paint';
 import { recordingContext, type RecordingContext } from '../test/recording-context';
 
 const W = 390;
@@ -141,5 +142,58 @@ describe('BackdropPainter', () => {
     const { layers, frame } = fixture(false);
     expect([0.2, 0.5, 0.8].map((dark) => frame(dark))).toEqual(Array(3).fill({ painted: true, blits: [] }));
     expect(layers).toHaveLength(1);
+  });
+});
+
+describe('Cover', () => {
+  /** A cover over a fake canvas, with a picture painted ahead for 390 × 844 at 3, light. */
+  function covered() {
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    const shown = vi.fn();
+    const canvas = {
+      style: {} as CSSStyleDeclaration,
+      width: 300,
+      height: 150,
+      getContext: () => ({ transferFromImageBitmap: shown }),
+    } as unknown as HTMLCanvasElement;
+    const take = vi.fn((size: { width: number; ratio: number; dark: number }) =>
+      size.width === W && size.ratio === RATIO && size.dark === 0 ? bitmap : undefined,
+    );
+    const cover = new Cover(take);
+    cover.attach(canvas);
+    return { cover, canvas, shown, take, bitmap };
+  }
+
+  it('shows the picture painted ahead while the backdrop would paint that same picture', () => {
+    const { cover, shown, bitmap } = covered();
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+    expect(shown).toHaveBeenCalledWith(bitmap);
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+  });
+
+  it.each([
+    ['a blend moves', W, RATIO, 0.2],
+    ['the screen resizes', 320, RATIO, 0],
+    ['the pixel ratio changes', W, 2, 0],
+  ])('goes for good once %s', (_, width, ratio, dark) => {
+    const { cover, canvas } = covered();
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+    expect(cover.covers(width, H, ratio, dark)).toBe(false);
+    expect(canvas.style.display).toBe('none');
+    expect(canvas.width).toBe(0);
+    expect(cover.covers(W, H, RATIO, 0)).toBe(false);
+  });
+
+  it('never covers a backdrop that starts mid-blend or finds no picture, and asks only once', () => {
+    for (const [width, dark] of [
+      [W, 0.5],
+      [320, 0],
+    ] as const) {
+      const { cover, shown, take } = covered();
+      expect(cover.covers(width, H, RATIO, dark)).toBe(false);
+      expect(cover.covers(W, H, RATIO, 0)).toBe(false);
+      expect(shown).not.toHaveBeenCalled();
+      expect(take.mock.calls.length).toBeLessThanOrEqual(1);
+    }
   });
 });

@@ -1,179 +1,9 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
+import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
+import { paintBackdrop } from './backdrop-paint';
 import { whenIdle } from './idle';
 import { useBlend } from './scope';
-import { blend, css, withAlpha, type Color } from './skin';
-
-export interface Star {
-  readonly x: number;
-  readonly y: number;
-  readonly size: number;
-  readonly brightness: number;
-}
-
-/** A small seeded uniform generator over [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export const STAR_COUNT = 480;
-let starTable: readonly Star[] | undefined;
-
-/** The sky: the same 480 stars on every run, built once and shared by every backdrop. */
-export function _stars(): readonly Star[] {
-  if (!starTable) {
-    const table: Star[] = [];
-    for (let i = 0; i < STAR_COUNT; i++) {
-      const next = seededRandom(i * 237 + 29);
-      const x = next();
-      const y = next();
-      const size = next();
-      const brightness = next();
-      table.push(Object.freeze({ x, y, size, brightness }));
-    }
-    starTable = Object.freeze(table);
-  }
-  return starTable;
-}
-
-export const DOT_STEP = 13;
-export const DOT_TOP = 8;
-export const DOT_RADIUS = 0.77;
-
-/** The dot columns of a canvas `width` wide: one runs through the horizontal centre. */
-export function dotColumns(width: number): number[] {
-  const x0 = (((width / 2) % DOT_STEP) + DOT_STEP) % DOT_STEP;
-  const xs: number[] = [];
-  for (let x = x0; x < width; x += DOT_STEP) xs.push(x);
-  return xs;
-}
-
-export function dotRows(height: number): number[] {
-  const ys: number[] = [];
-  for (let y = DOT_TOP; y < height; y += DOT_STEP) ys.push(y);
-  return ys;
-}
-
-/** Opacity of the dot grid: gone in the dark palette. */
-export function dotOpacity(dark: number): number {
-  return (1 - dark) * 0.043;
-}
-
-export const STAR_COLORS: readonly Color[] = [0xffbcd4f2, 0xffd5b5f6, 0xfff6da9a, 0xffffffff];
-
-/** One star's opacity, radius and halo at the skin value `dark`. */
-export function starLook(star: Star, dark: number): { alpha: number; radius: number; halo: boolean } {
-  return {
-    alpha: (0.66 * star.brightness + 0.11) * dark,
-    radius: 0.23 + 0.69 * star.size * star.size,
-    halo: star.size > 0.965,
-  };
-}
-
-const BASE: readonly (readonly [Color, Color])[] = [
-  [0xfff6f6f7, 0xff101119],
-  [0xffe6e6e9, 0xff141728],
-  [0xffd6d6d9, 0xff0a0b11],
-];
-
-const POOLS: readonly { x: number; y: number; r: number; light: Color; dark: Color }[] = [
-  { x: 0.03, y: 0.46, r: 0.74, light: 0x34ffc8cc, dark: 0x3c6149af },
-  { x: 0.96, y: 0.52, r: 0.79, light: 0x34ffe2e2, dark: 0x263e65a1 },
-  { x: 0.86, y: 0.91, r: 0.76, light: 0x56ffffff, dark: 0x12394777 },
-];
-
-const TAU = Math.PI * 2;
-
-/** The square around a pool of radius `r` at (`cx`, `cy`), cut to the canvas: x, y, width, height. */
-export function poolBox(
-  cx: number,
-  cy: number,
-  r: number,
-  width: number,
-  height: number,
-): [number, number, number, number] {
-  const x0 = Math.max(0, Math.floor(cx - r));
-  const y0 = Math.max(0, Math.floor(cy - r));
-  const x1 = Math.min(width, Math.ceil(cx + r));
-  const y1 = Math.min(height, Math.ceil(cy + r));
-  return [x0, y0, x1 - x0, y1 - y0];
-}
-
-/** The full-screen background: gradient, three colour pools, the light dot grid, the dark sky. */
-export function paintBackdrop(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  dark: number,
-): void {
-  const base = ctx.createLinearGradient(0.19 * width, 0, 0.81 * width, height);
-  BASE.forEach(([l, d], i) => base.addColorStop(i / 2, css(blend(l, d, dark))));
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = base;
-  ctx.fillRect(0, 0, width, height);
-
-  for (const pool of POOLS) {
-    const color = blend(pool.light, pool.dark, dark);
-    const cx = pool.x * width;
-    const cy = pool.y * height;
-    const r = pool.r * width;
-    const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-    glow.addColorStop(0, css(color));
-    glow.addColorStop(1, css(withAlpha(color, 0)));
-    ctx.fillStyle = glow;
-    // Beyond its radius a pool is transparent: only its square is filled, the same pixels for
-    // about half the raster work of a full-screen fill.
-    const [x, y, w, h] = poolBox(cx, cy, r, width, height);
-    if (w > 0 && h > 0) ctx.fillRect(x, y, w, h);
-  }
-
-  if (dark < 1) {
-    ctx.globalAlpha = dotOpacity(dark);
-    ctx.fillStyle = '#000';
-    ctx.beginPath();
-    for (const y of dotRows(height)) {
-      for (const x of dotColumns(width)) {
-        ctx.moveTo(x + DOT_RADIUS, y);
-        ctx.arc(x, y, DOT_RADIUS, 0, TAU);
-      }
-    }
-    ctx.fill();
-    ctx.globalAlpha = 1;
-  }
-
-  if (dark > 0) {
-    const stars = _stars();
-    for (let i = 0; i < stars.length; i++) {
-      const star = stars[i]!;
-      const { alpha, radius, halo } = starLook(star, dark);
-      const color = STAR_COLORS[i % 4]!;
-      const x = star.x * width;
-      const y = star.y * height;
-      if (halo) {
-        const g = ctx.createRadialGradient(x, y, 0, x, y, 4);
-        g.addColorStop(0, css(withAlpha(color, 0.46 * alpha)));
-        g.addColorStop(1, css(withAlpha(color, 0)));
-        ctx.fillStyle = g;
-        ctx.beginPath();
-        ctx.arc(x, y, 4, 0, TAU);
-        ctx.fill();
-      }
-      ctx.globalAlpha = alpha;
-      ctx.fillStyle = css(color);
-      ctx.beginPath();
-      ctx.arc(x, y, radius, 0, TAU);
-      ctx.fill();
-      ctx.globalAlpha = 1;
-    }
-  }
-}
 
 /** A detached canvas of `width` × `height` device pixels for a cached layer; tests hand in their own. */
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
@@ -231,6 +61,11 @@ export class BackdropPainter {
     if (night) draw(ctx, night, light ? dark : 1);
   }
 
+  /** Takes the canvas's size without painting it, so that layers can be painted ahead. */
+  sized(deviceWidth: number, deviceHeight: number, width: number, height: number): void {
+    this._size({ width: deviceWidth, height: deviceHeight }, width, height);
+  }
+
   /** True while a layer is missing for a canvas that has been painted. */
   get unprepared(): boolean {
     return this._w > 0 && this._h > 0 && !this._noLayers && !(this._light && this._dark);
@@ -260,7 +95,7 @@ export class BackdropPainter {
     else this._dark = undefined;
   }
 
-  private _size(target: HTMLCanvasElement, width: number, height: number): void {
+  private _size(target: { width: number; height: number }, width: number, height: number): void {
     const { width: w, height: h } = target;
     if (w === this._w && h === this._h && width === this._width && height === this._height) return;
     this.release();
@@ -331,19 +166,105 @@ class Ahead {
   }
 }
 
+/**
+ * The first backdrop's picture, painted ahead (backdrop-ahead.ts) and shown in
+ * a canvas of its own over the backdrop's until the picture must change (a
+ * blend, a resize): the backdrop's canvas then paints, and this one goes in the same frame.
+ */
+export class Cover {
+  private _state: 'unasked' | 'covering' | 'lifted' = 'unasked';
+  private _size: PictureSize | undefined;
+  private _bitmap: ImageBitmap | undefined;
+  private _canvas: HTMLCanvasElement | null = null;
+
+  constructor(private readonly _take: (size: PictureSize) => ImageBitmap | undefined = takeBackdropAhead) {}
+
+  readonly attach = (canvas: HTMLCanvasElement | null) => {
+    this._canvas = canvas;
+    this._show();
+  };
+
+  /** Whether the picture of this size and skin value is the one on show; once not, never again. */
+  covers(width: number, height: number, ratio: number, dark: number): boolean {
+    if (this._state === 'unasked') {
+      const end = dark === 0 ? 0 : dark === 1 ? 1 : undefined;
+      const size: PictureSize | undefined =
+        end === undefined ? undefined : { width, height, ratio, dark: end };
+      this._bitmap = size ? this._take(size) : undefined;
+      this._size = size;
+      this._state = this._bitmap ? 'covering' : 'lifted';
+      this._show();
+    }
+    if (this._state !== 'covering') return false;
+    const s = this._size!;
+    if (s.width === width && s.height === height && s.ratio === ratio && s.dark === dark) return true;
+    this.lift();
+    return false;
+  }
+
+  lift(): void {
+    if (this._state === 'lifted') return;
+    this._state = 'lifted';
+    this._bitmap?.close();
+    this._bitmap = undefined;
+    const canvas = this._canvas;
+    if (!canvas) return;
+    canvas.style.display = 'none';
+    // A zero-sized canvas gives its pixels back at once.
+    canvas.width = canvas.height = 0;
+  }
+
+  private _show(): void {
+    const canvas = this._canvas;
+    const bitmap = this._bitmap;
+    if (!canvas || !bitmap || this._state !== 'covering') return;
+    this._bitmap = undefined;
+    const ctx = canvas.getContext('bitmaprenderer');
+    if (!ctx) {
+      bitmap.close();
+      this.lift();
+      return;
+    }
+    // Handed over, not copied: the main thread does not touch the pixels.
+    ctx.transferFromImageBitmap(bitmap);
+  }
+}
+
 /** The painted background; repaints when the blend moves or the screen resizes, otherwise never. */
 export function Backdrop({ style }: { style?: CSSProperties }) {
   const signal = useBlend();
   const [painter] = useState(() => new BackdropPainter());
   const [ahead] = useState(() => new Ahead(painter));
-  useEffect(() => () => ahead.dispose(), [ahead]);
+  const [cover] = useState(() => new Cover());
+  const coverRef = useCallback((canvas: HTMLCanvasElement | null) => cover.attach(canvas), [cover]);
+  useEffect(
+    () => () => {
+      ahead.dispose();
+      cover.lift();
+    },
+    [ahead, cover],
+  );
   const ref = usePaintedCanvas(
     (ctx, w, h) => {
       painter.paint(ctx, w, h, signal.value);
+      cover.lift();
       ahead.schedule();
     },
     'backdrop',
     signal,
+    (w, h, ratio) => {
+      if (!cover.covers(w, h, ratio, signal.value)) return false;
+      // The other end is still painted ahead for the first blend, as after a paint.
+      painter.sized(Math.max(1, Math.round(w * ratio)), Math.max(1, Math.round(h * ratio)), w, h);
+      ahead.schedule();
+      return true;
+    },
   );
-  return <canvas ref={ref} aria-hidden="true" style={style ? { ...FILL, ...style } : FILL} />;
+  const fill = style ? { ...FILL, ...style } : FILL;
+  return (
+    <>
+      <canvas ref={ref} aria-hidden="true" style={fill} />
+      <canvas ref={coverRef} aria-hidden="true" style={fill} />
+    </>
+  );
 }

@@ -4,6 +4,12 @@ import type { Signal } from '../platform/signals';
 /** Paints in logical pixels; the context is already scaled to device pixels. */
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number, ratio: number) => void;
 
+/**
+ * Asked before each paint: true while another element shows the picture of this
+ * size, so the canvas is neither sized nor painted (its backing store is not even made).
+ */
+export type Covered = (width: number, height: number, ratio: number) => boolean;
+
 /** Calls `fn` whenever the device pixel ratio changes; returns the unsubscribe. */
 export function watchPixelRatio(fn: () => void, win: Window = window): () => void {
   if (typeof win.matchMedia !== 'function') return () => undefined;
@@ -44,12 +50,14 @@ class CanvasPainter {
   private _signal: Signal<number> | undefined;
   private _signalValue = NaN;
   private _paint: Paint | undefined;
+  private _covered: Covered | undefined;
   private _key: unknown = undefined;
   private _width = 0;
   private _height = 0;
 
-  update(paint: Paint, key: unknown, signal: Signal<number> | undefined): void {
+  update(paint: Paint, key: unknown, signal: Signal<number> | undefined, covered?: Covered): void {
     this._paint = paint;
+    this._covered = covered;
     if (signal !== this._signal) {
       this._offSignal?.();
       this._signal = signal;
@@ -106,6 +114,7 @@ class CanvasPainter {
     this._signalValue = this._signal?.value ?? NaN;
     if (this._width <= 0 || this._height <= 0) return;
     const ratio = window.devicePixelRatio || 1;
+    if (this._covered?.(this._width, this._height, ratio)) return;
     fitCanvas(canvas, this._width, this._height, ratio);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -116,16 +125,18 @@ class CanvasPainter {
 
 /**
  * A ref for a canvas that `paint` keeps painted. It repaints when `key`
- * changes (pass what the picture depends on) and when `signal` changes value.
+ * changes (pass what the picture depends on) and when `signal` changes value;
+ * not while `covered` says another element shows the picture.
  */
 export function usePaintedCanvas(
   paint: Paint,
   key: unknown,
   signal?: Signal<number>,
+  covered?: Covered,
 ): RefCallback<HTMLCanvasElement> {
   const [painter] = useState(() => new CanvasPainter());
   useLayoutEffect(() => {
-    painter.update(paint, key, signal);
+    painter.update(paint, key, signal, covered);
   });
   useLayoutEffect(() => () => painter.dispose(), [painter]);
   return painter.attach;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { _stars, dotColumns, dotRows, paintBackdrop, seededRandom, starLook, STAR_COUNT } from './backdrop';
+import {
+  _stars,
+  dotColumns,
+  dotRows,
+  paintBackdrop,
+  seededRandom,
+  starLook,
+  STAR_COUNT,
+} from './backdrop-paint';
 import { paintFlag, type FlagLocation } from './flag';
 import { paintMark } from './mark-paint';
 import { recordingContext } from '../test/recording-context';

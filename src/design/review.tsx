@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Haptics } from '../platform/platform';
-import { Backdrop, paintBackdrop } from './backdrop';
+import { Backdrop } from './backdrop';
+import { paintBackdrop } from './backdrop-paint';
 import { usePaintedCanvas } from './canvas';
 import { Flag, type FlagLocation } from './flag';
 import { Glass } from './glass';
