@@ -70,4 +70,23 @@ describe('the wait before the shell’s first render', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(account.listenerCount).toBe(0);
   });
+
+  it('waits, after the restore, for the code the screen then calls for, within the same time', async () => {
+    for (const arrives of [true, false]) {
+      const account = new Restoring();
+      let load: (() => void) | undefined;
+      const code = new Promise<void>((resolve) => (load = resolve));
+      const codeOf = vi.fn(() => (account.signedIn ? undefined : code));
+      const done = vi.fn();
+      void firstScreen(sessionOf(account), platform, codeOf).then(done);
+      await vi.advanceTimersByTimeAsync(100);
+      account.restore(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).not.toHaveBeenCalled();
+      if (arrives) load?.();
+      await vi.advanceTimersByTimeAsync(arrives ? 0 : FIRST_SCREEN_WAIT_MS - 200);
+      expect(done).toHaveBeenCalledOnce();
+      expect(codeOf).toHaveBeenCalledOnce();
+    }
+  });
 });

@@ -13,30 +13,45 @@ export const FIRST_SCREEN_WAIT_MS = 250;
 const loading = (session: FirstScreenSession) => session.account !== undefined && !session.account.restored;
 
 /**
- * Settles once the session calls for a screen other than the loading view, after
- * `FIRST_SCREEN_WAIT_MS`, or at a change of the app's lifecycle, which the root must hear.
+ * Settles once the session calls for a screen other than the loading view and
+ * the code `codeOf` then names for it (if any) is there; or after
+ * `FIRST_SCREEN_WAIT_MS` in all; or at a change of the app's lifecycle, which
+ * the root must hear.
  */
 export function firstScreen(
   session: FirstScreenSession,
   platform: Platform,
+  codeOf: () => Promise<unknown> | undefined = () => undefined,
   ms = FIRST_SCREEN_WAIT_MS,
 ): Promise<void> {
-  if (!loading(session)) return Promise.resolve();
   return new Promise((done) => {
+    let finished = false;
     const offs: (() => void)[] = [];
     const finish = () => {
+      if (finished) return;
+      finished = true;
       for (const off of offs) off();
       done();
     };
+    const restored = () => {
+      const code = codeOf();
+      if (code) code.then(finish, finish);
+      else finish();
+    };
+    if (!loading(session)) {
+      restored();
+      if (finished) return;
+    } else {
+      const off = session.account?.listen(() => {
+        if (!loading(session)) {
+          off?.();
+          restored();
+        }
+      });
+      if (off) offs.push(off);
+    }
     const timer = setTimeout(finish, ms);
     offs.push(() => clearTimeout(timer));
     offs.push(platform.lifecycle.listen(finish));
-    const account = session.account;
-    if (account)
-      offs.push(
-        account.listen(() => {
-          if (!loading(session)) finish();
-        }),
-      );
   });
 }

@@ -12,6 +12,7 @@ import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
 import { firstScreen } from './first-screen';
+import { authScreen, screenOf } from './shell';
 import type { Session } from './session';
 import { PREFIX } from './session/settings';
 import type { BrowserSimulator } from './simulator-start';
@@ -118,7 +119,8 @@ export async function start({
   }
   // The shell's first render waits, for a moment at most, until the account has restored: with the
   // entry's loading view up meanwhile, the first screen is then React's first render, not its second.
-  await firstScreen(session, platform);
+  // A sign-in screen waits for its code within the same time: one render, not a loading view first.
+  await firstScreen(session, platform, () => (screenOf(session) === 'auth' ? authScreen.load() : undefined));
   // Rendered in slices, so that no one task of the start is long; the commit comes in one piece.
   startTransition(() => {
     root.render(createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch }));
