@@ -783,15 +783,16 @@ function phoneJs(phoneDist, dist, fetched) {
  * The paths a start asked for before the first frame of `screen`; with `paths`,
  * also every path it fetched by 1 s after it.
  */
-async function fetchedBefore(browser, baseUrl, signedIn, screen, paths) {
+async function fetchedBefore(browser, baseUrl, signedIn, screen, paths, prepare) {
   const { context, page } = await newPage(browser);
+  await prepare?.(page);
   await phoneState(page, baseUrl, signedIn);
   page.on('requestfinished', (req) => {
     const url = new URL(req.url());
     if (paths && url.origin === baseUrl) paths.add(url.pathname === '/' ? '/index.html' : url.pathname);
   });
   await page.goto(baseUrl + '/');
-  await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, screen, { timeout: 20_000 });
+  await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, screen, { timeout: 30_000 });
   const before = await page.evaluate(
     (s) =>
       performance
@@ -816,20 +817,9 @@ async function phoneBundleJs(browser, phoneDist, port, signedIn, screen) {
   if (!harness || !phoneDist || !existsSync(join(phoneDist, 'index.html'))) return NaN;
   const server = await serve(phoneDist, port);
   try {
-    const { context, page } = await newPage(browser);
-    await harness.asPhone(page);
-    await phoneState(page, server.url, signedIn);
-    await page.goto(server.url + '/');
-    await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, screen, { timeout: 30_000 });
-    const before = await page.evaluate(
-      (s) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= window.__bench.screens[s])
-          .map((e) => new URL(e.name).pathname),
-      screen,
+    const before = await fetchedBefore(browser, server.url, signedIn, screen, undefined, (page) =>
+      harness.asPhone(page),
     );
-    await context.close();
     let bytes = 0;
     for (const path of new Set(before)) {
       const file = normalize(join(phoneDist, path));
