@@ -209,7 +209,9 @@ describe('the demo locations', () => {
     const session = new FakeSession(undefined, undefined);
     session.managed = false;
     let closed = 0;
-    const state = new _PanelState(session as unknown as Session, 'servers', { close: () => closed++ });
+    // The demo has no phone and, here, no channel stored.
+    const demo = { phone: undefined, channel: undefined, useManual: vi.fn() };
+    const state = new _PanelState(demo, 'servers', { close: () => closed++ });
     mounted.render(<ServersPage state={state} session={session} />);
     expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
       'Нидерланды Амстердам24\u00a0мс',

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Session } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { ServerInfo } from '../../vpn/profiles';
 import type { Panel } from './panel';
-import { _PanelState, LAUNCH_FAILED } from './state';
+import { _PanelState, LAUNCH_FAILED, type PanelSession } from './state';
 
 class FakePhone extends Observable {
   phase = 'offline';
@@ -16,12 +15,12 @@ class FakePhone extends Observable {
 
 function fixture(
   page: Panel = 'menu',
-  fields: Record<string, unknown> = {},
+  fields: Partial<PanelSession> = {},
   open?: (url: string) => Promise<boolean>,
 ) {
   const phone = new FakePhone();
   const useManual = vi.fn();
-  const session = { phone, channel: 'ZelvorVPN', useManual, ...fields } as unknown as Session;
+  const session = { phone, channel: 'ZelvorVPN', useManual, ...fields };
   const timers: (() => void)[] = [];
   let closes = 0;
   const state = new _PanelState(session, page, {

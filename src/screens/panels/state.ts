@@ -1,10 +1,7 @@
-import type { Account } from '../../account/account';
 import type { Session } from '../../app/session';
 import { systemClock, type Clock } from '../../platform/clock';
 import { Observable } from '../../platform/observable';
 import type { LinkLauncher } from '../../platform/platform';
-import type { AppUpdates } from '../../updates/app-updates';
-import type { PhoneVpn } from '../../vpn/phone-vpn';
 import type { ServerInfo } from '../../vpn/profiles';
 import type { Panel } from './panel';
 
@@ -69,9 +66,21 @@ export interface PageProps {
   session: Session;
 }
 
+/**
+ * What the sheet's own state reads of the Session. The pages read the whole Session through
+ * `session`; a test of the state alone hands in just these.
+ */
+export interface PanelSession {
+  readonly phone: { readonly phase: string; discard(): Promise<void> } | undefined;
+  readonly account?: unknown;
+  readonly updates?: unknown;
+  readonly channel: string | undefined;
+  useManual(manual: boolean): void;
+}
+
 /** The mutable state of one open sheet, shared by all its pages. Discarded on close. */
-export class _PanelState extends Observable {
-  readonly session: Session;
+export class _PanelState<S extends PanelSession = Session> extends Observable {
+  readonly session: S;
   /** The root page, the one the sheet was opened at. */
   readonly panel: Panel;
 
@@ -92,7 +101,7 @@ export class _PanelState extends Observable {
   private readonly _hooks: PanelHooks;
   private readonly _timers = new Set<() => void>();
 
-  constructor(session: Session, panel: Panel, hooks: PanelHooks = {}) {
+  constructor(session: S, panel: Panel, hooks: PanelHooks = {}) {
     super();
     this.session = session;
     this.panel = panel;
@@ -100,13 +109,13 @@ export class _PanelState extends Observable {
     this._hooks = hooks;
   }
 
-  get phone(): PhoneVpn | undefined {
+  get phone(): S['phone'] {
     return this.session.phone;
   }
-  get account(): Account | undefined {
+  get account(): S['account'] {
     return this.session.account;
   }
-  get updates(): AppUpdates | undefined {
+  get updates(): S['updates'] {
     return this.session.updates;
   }
 
