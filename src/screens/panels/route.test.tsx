@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCATIONS, Location, type LinkState, type Session } from '../../app/session';
+import { LOCATIONS, Location, type LinkState } from '../../app/session';
 import { Observable } from '../../platform/observable';
 import { ServersPage } from './demo-servers';
 import { NodePage } from './route';
@@ -30,7 +30,7 @@ function spoken(el: Element | null | undefined): string {
   return out.join('').replaceAll('\u00a0', ' ');
 }
 
-class FakeSession extends Observable {
+class FakeSession<A = undefined, P = undefined> extends Observable {
   start = vi.fn();
   stop = vi.fn();
   select = vi.fn();
@@ -38,9 +38,11 @@ class FakeSession extends Observable {
   link: LinkState = 'offline';
   ping = 24;
   managed = true;
+  channel: string | undefined = undefined;
+  useManual = vi.fn();
   constructor(
-    readonly account: unknown,
-    readonly phone: unknown,
+    readonly account: A,
+    readonly phone: P,
   ) {
     super();
   }
@@ -48,12 +50,16 @@ class FakeSession extends Observable {
 
 function routePage(a: Partial<RouteAccount> = {}, p: Partial<RoutePhone> = {}, page = 'servers' as const) {
   const acc = { ...account(a), refresh: vi.fn(() => Promise.resolve()), chooseExit: vi.fn() };
-  const ph = { ...phone(p), command: vi.fn(() => Promise.resolve()) };
-  const session = new FakeSession(acc, ph) as unknown as Session;
+  const ph = {
+    ...phone(p),
+    command: vi.fn(() => Promise.resolve()),
+    discard: vi.fn(() => Promise.resolve()),
+  };
+  const session = new FakeSession(acc, ph);
   let closed = 0;
   const state = new _PanelState(session, page, { close: () => closed++, unfocus: () => undefined });
   mounted.render(<NodePage state={state} session={session} />, 1);
-  return { acc, ph, session: session as unknown as FakeSession, state, closed: () => closed };
+  return { acc, ph, session, state, closed: () => closed };
 }
 
 const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -9,6 +9,8 @@ import type { PhoneVpn } from '../../vpn/phone-vpn';
 import { Action, Caption, ErrorCaption, Gap, GROUP_BORDER, Group, Item, Spinner } from './blocks';
 import { ACTION_FAILED } from './profiles-action';
 import {
+  type RouteAccount,
+  type RoutePhone,
   checkLook,
   closingCaption,
   detailRows,
@@ -26,7 +28,9 @@ import {
   type MainButton,
   type Tone,
 } from './route-model';
-import type { _PanelState, PageProps } from './state';
+import type { Session } from '../../app/session';
+import type { Observable } from '../../platform/observable';
+import type { _PanelState, PanelSession } from './state';
 import { keepUnits } from '../../design/units';
 
 const ICON = 23;
@@ -46,7 +50,7 @@ const TITLE: CSSProperties = {
 };
 
 /** Runs a call of the page; a failure without a text of its own still leaves the user a message. */
-function attempt(state: _PanelState, work: () => Promise<void>): void {
+function attempt(state: _PanelState<PanelSession>, work: () => Promise<void>): void {
   if (state.error !== undefined)
     state.update(() => {
       state.error = undefined;
@@ -64,7 +68,24 @@ function attempt(state: _PanelState, work: () => Promise<void>): void {
  * connection its values come from the account's probe, while the VPN runs
  * from the controller's status.
  */
-export function NodePage({ state, session }: PageProps) {
+/** What the route page reads and calls of the account. */
+type NodeAccount = RouteAccount & Pick<Account, 'refresh' | 'chooseExit'>;
+/** What the route page reads and calls of the controller. */
+type NodePhone = RoutePhone & Pick<PhoneVpn, 'command' | 'discard'>;
+
+/** The Session as the route page sees it. */
+export interface NodeSession extends PanelSession {
+  readonly account?: NodeAccount | undefined;
+  readonly phone: NodePhone | undefined;
+}
+
+export function NodePage({
+  state,
+  session,
+}: {
+  state: _PanelState<NodeSession>;
+  session: Observable & Pick<Session, 'start' | 'stop'>;
+}) {
   useObservable(session);
   useObservable(state);
   const account = state.account;
@@ -88,9 +109,9 @@ function Node({
   onStart,
   onStop,
 }: {
-  state: _PanelState;
-  account: Account;
-  phone: PhoneVpn;
+  state: _PanelState<NodeSession>;
+  account: NodeAccount;
+  phone: NodePhone;
   onStart: () => void;
   onStop: () => void;
 }) {
@@ -269,7 +290,7 @@ const PICKER: CSSProperties = {
 };
 
 /** The exit-country picker: "Авто", every node, and a chosen exit no longer listed. */
-export function ExitPicker({ account }: { account: Account }) {
+export function ExitPicker({ account }: { account: NodeAccount }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
