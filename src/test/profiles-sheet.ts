@@ -1,5 +1,6 @@
 // Fixtures for the tests of the server pages: a controller on a fake channel and an open sheet around it.
 import type { Session } from '../app/session';
+import type { ProfilesSession } from '../screens/panels/profiles-action';
 import { Observable } from '../platform/observable';
 import { FakeChannel, flush } from './fake-channel';
 import { PhoneVpn } from '../vpn/phone-vpn';
@@ -37,24 +38,26 @@ class Relay extends Observable {
 export interface Sheet {
   channel: FakeChannel;
   phone: PhoneVpn;
-  state: _PanelState;
-  session: Session;
+  state: _PanelState<ProfilesSession>;
+  session: ProfilesSession & Observable & Pick<Session, 'stop'>;
   closed: () => number;
   /** Runs the timers the sheet has set, as if their time had come. */
   runTimers: () => void;
 }
 
 /** An open sheet over a controller whose channel the test answers. */
-export function openSheet(page: Panel = 'servers', session: Partial<Session> = {}): Sheet {
+export function openSheet(page: Panel = 'servers', session: Partial<Pick<Session, 'stop'>> = {}): Sheet {
   const channel = new FakeChannel();
   const phone = new PhoneVpn(channel);
   // Views follow the session; this one re-broadcasts the controller as the real one does.
   const fakeSession = Object.assign(new Relay(), {
     phone,
+    channel: undefined,
+    useManual: () => undefined,
     stop: () => undefined,
     ...session,
-  }) as unknown as Session;
-  phone.listen(() => (fakeSession as unknown as Relay).changed());
+  });
+  phone.listen(() => fakeSession.changed());
   let closed = 0;
   const timers: (() => void)[] = [];
   const state = new _PanelState(fakeSession, page, {

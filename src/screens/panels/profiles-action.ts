@@ -1,6 +1,12 @@
 import { PlatformError } from '../../platform/channel';
 import { vpnError } from '../../vpn/errors';
-import type { _PanelState } from './state';
+import type { PhoneVpn } from '../../vpn/phone-vpn';
+import type { _PanelState, PanelSession } from './state';
+
+/** The Session as the profiles page sees it: the controller is the whole of what it works on. */
+export interface ProfilesSession extends PanelSession {
+  readonly phone: PhoneVpn | undefined;
+}
 
 export type ProfileActionName = 'clipboard' | 'file' | 'discard' | 'save' | 'select' | 'remove' | 'recheck';
 
@@ -16,7 +22,7 @@ export const ACTION_FAILED = vpnError('unexpected');
  * is passed on to the caller.
  */
 export async function profileAction(
-  state: _PanelState,
+  state: _PanelState<ProfilesSession>,
   action: ProfileActionName,
   options: { id?: string } = {},
 ): Promise<void> {

@@ -8,8 +8,15 @@ import { MAX_NAME } from '../../vpn/names';
 import type { ServerInfo } from '../../vpn/profiles';
 import { Action, Bar, Caption, Gap, Group, Isolated, Item, TextButton } from './blocks';
 import { OutlinedField } from './field';
-import { ACTION_FAILED, profileAction, type ProfileActionName } from './profiles-action';
-import type { _PanelState, PageProps } from './state';
+import {
+  ACTION_FAILED,
+  profileAction,
+  type ProfileActionName,
+  type ProfilesSession,
+} from './profiles-action';
+import type { Session } from '../../app/session';
+import type { Observable } from '../../platform/observable';
+import type { _PanelState } from './state';
 
 /** The longest name the profile store accepts. */
 export const NAME_LIMIT = MAX_NAME;
@@ -73,7 +80,7 @@ export function timingLine(phone: Pick<PhoneVpn, 'delay' | 'checkMs'>): string {
 }
 
 /** Runs one operation; a failure without a code still leaves the user a message. */
-function run(state: _PanelState, action: ProfileActionName, id?: string): void {
+function run(state: _PanelState<ProfilesSession>, action: ProfileActionName, id?: string): void {
   profileAction(state, action, { id }).catch(() => {
     state.update(() => {
       state.error = ACTION_FAILED;
@@ -86,7 +93,13 @@ function run(state: _PanelState, action: ProfileActionName, id?: string): void {
  * the clipboard or a file with a preview to name and save, removal after a
  * confirmation, and, while the VPN runs, the connection with its route.
  */
-export function ProfilesPage({ state, session }: PageProps) {
+export function ProfilesPage({
+  state,
+  session,
+}: {
+  state: _PanelState<ProfilesSession>;
+  session: Observable & Pick<Session, 'stop'>;
+}) {
   useObservable(session);
   useObservable(state);
   const phone = state.phone;
@@ -133,7 +146,7 @@ function useKeptFocus(kind: keyof typeof LANDING) {
   return ref;
 }
 
-function Preview({ state, profile }: { state: _PanelState; profile: ServerInfo }) {
+function Preview({ state, profile }: { state: _PanelState<ProfilesSession>; profile: ServerInfo }) {
   return (
     <>
       <Gap size={4} />
@@ -151,7 +164,7 @@ function Preview({ state, profile }: { state: _PanelState; profile: ServerInfo }
   );
 }
 
-function Removal({ state, profile }: { state: _PanelState; profile: ServerInfo }) {
+function Removal({ state, profile }: { state: _PanelState<ProfilesSession>; profile: ServerInfo }) {
   return (
     <>
       {note(
@@ -180,7 +193,15 @@ function Removal({ state, profile }: { state: _PanelState; profile: ServerInfo }
   );
 }
 
-function List({ state, phone, onStop }: { state: _PanelState; phone: PhoneVpn; onStop: () => void }) {
+function List({
+  state,
+  phone,
+  onStop,
+}: {
+  state: _PanelState<ProfilesSession>;
+  phone: PhoneVpn;
+  onStop: () => void;
+}) {
   const selected = phone.server;
   const alert = phone.error !== '' && note(phone.error, { alert: true, announce: true, testId: 'vpn-error' });
 
