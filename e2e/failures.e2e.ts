@@ -467,17 +467,17 @@ const PLACES: Record<string, Place> = {
     codes: ['device', ODD],
     prepare: ownOnline,
     async drive(page, code) {
-      // The refusal's text lasts until a clean reply: the polls are held back while the page opens.
-      await inject(page, fault('disconnect', code), ['delay', 'status', 8000, { times: 2 }]);
+      // The refusal's text lasts until the first clean reply after its own: the polls are held back
+      // so that the servers page is open before then.
+      await inject(page, fault('disconnect', code), ['delay', 'status', 4000, { times: 3 }]);
       await power(page).click();
-      // The tunnel still runs: the lens offers to disconnect again, the servers page says why.
-      await expect(power(page)).toHaveAttribute('aria-label', 'Отключить', { timeout: 10_000 });
       await openSheet(page, 'servers', 'Серверы');
       const shown = await shows(sheet(page), vpnText(code), 'vpn-error');
-      // The next clean reply of the running tunnel clears it.
-      await expect(sheet(page).getByTestId('vpn-error')).toHaveCount(0, { timeout: 20_000 });
+      // The running tunnel's next clean reply clears it, and the lens offers to disconnect again.
+      await expect(sheet(page).getByTestId('vpn-error')).toHaveCount(0, { timeout: 30_000 });
       await closeSheet(page);
       await expect(statusLine(page)).toHaveText('Подключено');
+      await expect(power(page)).toHaveAttribute('aria-label', 'Отключить');
       return shown;
     },
   },
