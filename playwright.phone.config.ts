@@ -19,6 +19,8 @@ export default defineConfig({
   globalSetup: './e2e/native/setup.ts',
   timeout: 60_000,
   workers: 4,
+  // As in the browser tests: a focused journey left in by mistake must not pass CI with the rest skipped.
+  forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {

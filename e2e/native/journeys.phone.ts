@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openMenu, sheet, sheetTitle as title } from '../phone';
 import { expect, test, type Phone } from './fixtures';
 
 test.describe.configure({ mode: 'parallel' });
@@ -6,8 +7,6 @@ test.describe.configure({ mode: 'parallel' });
 const screen = (page: Page) => page.getByTestId('app');
 const lens = (page: Page) => page.getByTestId('power');
 const status = (page: Page) => page.getByTestId('status');
-const title = (page: Page) => page.getByTestId('sheet-title');
-const sheet = (page: Page) => page.getByTestId('sheet');
 
 const PASSWORD = 'phone-pass-7731';
 const PROMO = 'ZELVOR-30';
@@ -37,11 +36,6 @@ async function connect(page: Page): Promise<void> {
   await expect(lens(page)).toHaveAttribute('aria-label', 'Подключить', { timeout: 20_000 });
   await lens(page).click();
   await expect(status(page)).toHaveText('Подключено', { timeout: 15_000 });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu').click();
-  await expect(title(page)).toHaveText('Меню');
 }
 
 test('first start: register with a promo code, connect, disconnect and sign out', async ({ phone }) => {
