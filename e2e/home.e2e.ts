@@ -185,7 +185,8 @@ async function blendFrames(
   page: Page,
   change: () => Promise<void>,
 ): Promise<{ values: number[]; commits: number }> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // Far enough ahead that the page's time cannot pass it on a loaded machine before the pause lands.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const read = () =>
     page.evaluate(() => ({
       value: Number(document.documentElement.style.getPropertyValue('--zv-dark')),
