@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useState, type CSSProperties, type RefCallback } from 'react';
+import { memo, useCallback, useState, type CSSProperties, type RefCallback } from 'react';
 import type { Session } from '../../app/session';
 import { Backdrop } from '../../design/backdrop';
 import { safeArea } from '../../design/insets';
@@ -43,15 +43,18 @@ function px(value: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Measures the area inside the scroller's padding (the safe area) on every resize. */
+/**
+ * Measures the area inside the scroller's padding (the safe area) on every resize. A ref callback
+ * rather than a node kept in state: the home's first commit then renders it again only when the
+ * first guess was wrong (insets), not every time.
+ */
 function useArea(): [RefCallback<HTMLDivElement>, Area] {
   const [area, setArea] = useState<Area>(() => ({
     ws: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, COLUMN),
     hs: typeof window === 'undefined' ? 800 : window.innerHeight - 20,
     screen: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, COLUMN),
   }));
-  const [node, setNode] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
+  const ref = useCallback((node: HTMLDivElement | null) => {
     if (!node) return;
     const measure = () => {
       const cs = getComputedStyle(node);
@@ -67,8 +70,8 @@ function useArea(): [RefCallback<HTMLDivElement>, Area] {
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
-  }, [node]);
-  return [setNode, area];
+  }, []);
+  return [ref, area];
 }
 
 const SCREEN: CSSProperties = {
