@@ -249,10 +249,21 @@ function instrument() {
         seen[screen] = performance.now();
         // For the trace: the longest task is read up to here.
         performance.mark(`bench:${screen}`);
+        // Told to the bench through the console, so that it runs no script in the page to wait for it.
+        console.debug(`bench:screen:${screen}`);
       });
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/**
+ * Settles at the first frame of `screen`. Called before the navigation: the page says so on the
+ * console, so waiting costs it nothing, where a polling `waitForFunction` would inject and run
+ * Playwright's scripts on the main thread before the screen it is timing.
+ */
+function screenShown(page, screen, timeout = 30_000) {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === `bench:screen:${screen}`, timeout });
 }
 
 /** The main thread's busy seconds since the page started. */
@@ -428,12 +439,10 @@ async function startOnce(browser, baseUrl, c, traced) {
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
     });
+  const shown = c.screen ? screenShown(page, c.screen) : undefined;
   await page.goto(baseUrl + c.path);
-  if (c.screen) {
-    await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, c.screen, { timeout: 30_000 });
-  } else {
-    await page.waitForLoadState('load');
-  }
+  if (shown) await shown;
+  else await page.waitForLoadState('load');
   let longestMs = NaN;
   if (traced) {
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
@@ -791,8 +800,9 @@ async function fetchedBefore(browser, baseUrl, signedIn, screen, paths, prepare)
     const url = new URL(req.url());
     if (paths && url.origin === baseUrl) paths.add(url.pathname === '/' ? '/index.html' : url.pathname);
   });
+  const shown = screenShown(page, screen);
   await page.goto(baseUrl + '/');
-  await page.waitForFunction((s) => (window.__bench.screens[s] ?? -1) > 0, screen, { timeout: 30_000 });
+  await shown;
   const before = await page.evaluate(
     (s) =>
       performance

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Haptics } from '../platform/platform';
 import { fitScale } from './fit';
 import { type LensLink } from './lensstate';
@@ -200,10 +200,12 @@ function LabelText({
   fade: 'in' | 'out' | 'none';
   onDone?: () => void;
 }) {
-  const [el, setEl] = useState<HTMLSpanElement | null>(null);
+  // A ref, not state: keeping the node in state rendered the label again inside its first commit.
+  const ref = useRef<HTMLSpanElement>(null);
   const motion = useMotion();
 
   useLayoutEffect(() => {
+    const el = ref.current;
     if (!el) return;
     const fit = () => fitLabel(el, box.width, box.height);
     fit();
@@ -211,9 +213,10 @@ function LabelText({
     const observer = new ResizeObserver(fit);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [el, box.width, box.height, text]);
+  }, [box.width, box.height, text]);
 
   useLayoutEffect(() => {
+    const el = ref.current;
     if (!el || fade === 'none') return;
     const duration = motion.ms(220);
     if (duration <= 0 || typeof el.animate !== 'function') {
@@ -226,11 +229,11 @@ function LabelText({
     return () => animation.cancel();
     // The fade runs once per mount; a new text mounts a new element.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [el]);
+  }, []);
 
   return (
     <span
-      ref={setEl}
+      ref={ref}
       style={{
         ...style,
         position: 'absolute',
