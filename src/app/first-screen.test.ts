@@ -71,14 +71,23 @@ describe('the wait before the shell’s first render', () => {
     expect(account.listenerCount).toBe(0);
   });
 
-  it('waits, after the restore, for the code the screen then calls for, within the same time', async () => {
+  it.each([
+    ['the code the screen then calls for', 'code'],
+    ['the backdrop’s picture painted ahead', 'picture'],
+  ])('waits, after the restore, for %s, within the same time', async (_, what) => {
     for (const arrives of [true, false]) {
       const account = new Restoring();
       let load: (() => void) | undefined;
-      const code = new Promise<void>((resolve) => (load = resolve));
-      const codeOf = vi.fn(() => (account.signedIn ? undefined : code));
+      const awaited = new Promise<void>((resolve) => (load = resolve));
+      const codeOf = vi.fn(() => (what === 'code' && !account.signedIn ? awaited : undefined));
       const done = vi.fn();
-      void firstScreen(sessionOf(account), platform, codeOf).then(done);
+      void firstScreen(
+        sessionOf(account),
+        platform,
+        codeOf,
+        FIRST_SCREEN_WAIT_MS,
+        what === 'picture' ? awaited : undefined,
+      ).then(done);
       await vi.advanceTimersByTimeAsync(100);
       account.restore(false);
       await vi.advanceTimersByTimeAsync(100);

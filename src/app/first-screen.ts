@@ -1,3 +1,4 @@
+import { backdropAheadPainted } from '../design/backdrop-ahead';
 import type { Observable } from '../platform/observable';
 import type { Platform } from '../platform/platform';
 
@@ -14,7 +15,8 @@ const loading = (session: FirstScreenSession) => session.account !== undefined &
 
 /**
  * Settles once the session calls for a screen other than the loading view and
- * the code `codeOf` then names for it (if any) is there; or after
+ * the code `codeOf` then names for it (if any) is there, and the backdrop's
+ * picture painted ahead (if any, `picture`) is there too; or after
  * `FIRST_SCREEN_WAIT_MS` in all; or at a change of the app's lifecycle, which
  * the root must hear.
  */
@@ -23,6 +25,7 @@ export function firstScreen(
   platform: Platform,
   codeOf: () => Promise<unknown> | undefined = () => undefined,
   ms = FIRST_SCREEN_WAIT_MS,
+  picture: Promise<unknown> | undefined = backdropAheadPainted(),
 ): Promise<void> {
   return new Promise((done) => {
     let finished = false;
@@ -33,10 +36,15 @@ export function firstScreen(
       for (const off of offs) off();
       done();
     };
+    // Both first screens lie on the backdrop: their first frame shows its picture, not a bare one.
+    const ready = () => {
+      if (picture) picture.then(finish, finish);
+      else finish();
+    };
     const restored = () => {
       const code = codeOf();
-      if (code) code.then(finish, finish);
-      else finish();
+      if (code) code.then(ready, ready);
+      else ready();
     };
     if (!loading(session)) {
       restored();

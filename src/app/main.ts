@@ -9,7 +9,7 @@ import '@fontsource/outfit/latin-500.css';
 import '@fontsource/outfit/latin-600.css';
 import './app.css';
 import { Capacitor } from '@capacitor/core';
-import { paintBackdropAhead } from '../design/backdrop-ahead';
+import { paintBackdropAhead, prepareBackdropAhead } from '../design/backdrop-ahead';
 import { loadLensProgram, type LensProgram } from '../design/program';
 import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
 import { browserPlatform } from '../platform/browser';
@@ -46,6 +46,11 @@ export async function main(): Promise<void> {
   const query = new URLSearchParams(window.location.search);
   // `?demo` runs without the phone: the session simulates the link itself.
   const demo = query.has('demo');
+  // The design sheet and the contract check page have no loading view; nor has the demo, which has no
+  // account to wait for: its frame shows until the home does.
+  const plain = !query.has('design') && !query.has('contract');
+  // The worker that paints the backdrop's picture starts while the stored look is read.
+  if (plain) prepareBackdropAhead();
   const { platform, ready } = native
     ? capacitorPlatform()
     : { platform: browserPlatform(), ready: Promise.resolve() };
@@ -80,9 +85,6 @@ export async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  // The design sheet and the contract check page have no loading view; nor has the demo, which has no
-  // account to wait for: its frame shows until the home does.
-  const plain = !query.has('design') && !query.has('contract');
   const prefs = await prefsOpening;
   const look = new AppearanceSettings(new SessionStore(prefs, PREFIX));
   const dark = (platformDark: boolean) => {
@@ -94,7 +96,7 @@ export async function main(): Promise<void> {
     const end = dark(platform.dark.value) ? 1 : 0;
     showFirstView(container, end, platform.bars, !demo);
     // Both first screens lie on the backdrop, which fills the app's box: its picture is painted
-    // meanwhile, while the rest of the app is on its way.
+    // meanwhile, in a worker, while the rest of the app is on its way.
     const ratio = window.devicePixelRatio || 1;
     paintBackdropAhead({ width: container.clientWidth, height: container.clientHeight, ratio, dark: end });
   }

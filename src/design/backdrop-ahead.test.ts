@@ -1,94 +1,230 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   KEEP_MS,
+  backdropAheadPainted,
   paintBackdropAhead,
+  prepareBackdropAhead,
   takeBackdropAhead,
   type AheadHost,
+  type PictureJob,
   type PictureSize,
+  type PictureWorker,
 } from './backdrop-ahead';
 import { recordingContext } from '../test/recording-context';
 
 const SIZE: PictureSize = { width: 390, height: 844, ratio: 3, dark: 0 };
 
-/** A host whose tasks run when the test says, on canvases that hand out a fake bitmap. */
-function host(withCanvas = true) {
+type FakeBitmap = ImageBitmap & { close: ReturnType<typeof vi.fn> };
+interface FakeWorker extends PictureWorker {
+  readonly jobs: PictureJob[];
+  reply: (bitmap: ImageBitmap | undefined) => void;
+  readonly end: Mock<() => void>;
+}
+const fakeBitmap = () => ({ close: vi.fn() }) as unknown as FakeBitmap;
+
+/**
+ * A host whose worker answers and whose main-thread tasks run when the test says. `worker`: how
+ * making the worker goes; `canvas`: whether there is a canvas off the document on the main thread.
+ */
+function host({
+  worker = 'made',
+  canvas = true,
+}: { worker?: 'made' | 'none' | 'throws'; canvas?: boolean } = {}) {
   const tasks: (() => void)[] = [];
-  const bitmaps: { close: ReturnType<typeof vi.fn> }[] = [];
+  const bitmaps: FakeBitmap[] = [];
   const made: [number, number][] = [];
+  const workers: FakeWorker[] = [];
   const h: AheadHost = {
+    worker: () => {
+      if (worker === 'throws') throw new Error('no worker');
+      if (worker === 'none') return undefined;
+      const made: FakeWorker = {
+        jobs: [],
+        reply: () => undefined,
+        end: vi.fn<() => void>(),
+        paint: (job, reply) => {
+          made.jobs.push(job);
+          made.reply = reply;
+        },
+      };
+      workers.push(made);
+      return made;
+    },
     canvas: (width, height) => {
       made.push([width, height]);
-      if (!withCanvas) return undefined;
+      if (!canvas) return undefined;
       const ctx = recordingContext();
-      const canvas = {
+      const offscreen = {
+        width,
+        height,
         getContext: () => ctx,
         transferToImageBitmap: () => {
-          const bitmap = { close: vi.fn() };
+          const bitmap = fakeBitmap();
           bitmaps.push(bitmap);
           return bitmap;
         },
       };
-      Object.assign(ctx, { canvas });
-      return canvas as unknown as OffscreenCanvas;
+      Object.assign(ctx, { canvas: offscreen });
+      return offscreen as unknown as OffscreenCanvas;
     },
     later: (fn) => tasks.push(fn),
   };
   const run = () => tasks.splice(0).forEach((fn) => fn());
-  return { h, run, bitmaps, made };
+  /** The worker paints its picture and hands it over. */
+  const paint = (i = 0) => {
+    const bitmap = fakeBitmap();
+    workers[i]!.reply(bitmap);
+    return bitmap;
+  };
+  return { h, run, paint, bitmaps, made, workers, tasks };
+}
+
+/** Whether `promise` has settled by now (after pending microtasks). */
+async function settled(promise: Promise<unknown> | undefined): Promise<boolean> {
+  if (!promise) return true;
+  let done = false;
+  void promise.then(() => (done = true));
+  await Promise.resolve();
+  await Promise.resolve();
+  return done;
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  takeBackdropAhead(SIZE);
+  void takeBackdropAhead(SIZE);
   vi.useRealTimers();
 });
 
 describe('the backdrop painted ahead', () => {
-  it('is painted in a later task, in device pixels, and given once to the backdrop of its size', () => {
-    const { h, run, bitmaps, made } = host();
+  it('is painted in a worker, in device pixels, nothing on the main thread, and given once to the backdrop of its size', async () => {
+    const { h, paint, made, workers, tasks } = host();
     paintBackdropAhead(SIZE, h);
-    expect(made).toEqual([]);
-    run();
-    expect(made).toEqual([[1170, 2532]]);
-    expect(takeBackdropAhead(SIZE)).toBe(bitmaps[0]);
+    expect(workers.map((w) => w.jobs)).toEqual([
+      [{ width: 390, height: 844, deviceWidth: 1170, deviceHeight: 2532, dark: 0 }],
+    ]);
+    const painting = backdropAheadPainted();
+    expect(await settled(painting)).toBe(false);
+    const bitmap = paint();
+    expect(await settled(painting)).toBe(true);
+    expect(backdropAheadPainted()).toBeUndefined();
+    expect(takeBackdropAhead(SIZE)).toBe(bitmap);
     expect(takeBackdropAhead(SIZE)).toBeUndefined();
-    expect(bitmaps[0]!.close).not.toHaveBeenCalled();
+    expect(bitmap.close).not.toHaveBeenCalled();
+    expect([made, tasks]).toEqual([[], []]);
+  });
+
+  it('is awaited by a backdrop that asks while it is painted, and given when it comes', async () => {
+    const { h, paint } = host();
+    paintBackdropAhead(SIZE, h);
+    const asked = takeBackdropAhead(SIZE);
+    expect(asked).toBeInstanceOf(Promise);
+    // Asked once: a later backdrop gets nothing.
+    expect(takeBackdropAhead(SIZE)).toBeUndefined();
+    const bitmap = paint();
+    expect(await asked).toBe(bitmap);
+    expect(bitmap.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no worker can be made', 'none' as const, false],
+    ['making the worker throws', 'throws' as const, false],
+    ['the worker cannot paint it', 'made' as const, true],
+  ])('is painted on the main thread, in a later task, when %s', async (_, worker, fails) => {
+    for (const asksFirst of [false, true]) {
+      const { h, run, bitmaps, made, workers } = host({ worker });
+      paintBackdropAhead(SIZE, h);
+      const painting = backdropAheadPainted();
+      const asked = asksFirst ? takeBackdropAhead(SIZE) : undefined;
+      if (fails) workers[0]!.reply(undefined);
+      expect(made).toEqual([]);
+      run();
+      expect(made).toEqual([[1170, 2532]]);
+      expect(await settled(painting)).toBe(true);
+      expect(await (asksFirst ? asked : takeBackdropAhead(SIZE))).toBe(bitmaps[0]);
+    }
+  });
+
+  it('leaves the painting to the backdrop where neither a worker nor the main thread has a canvas off the document', async () => {
+    for (const asksFirst of [false, true]) {
+      const { h, run } = host({ worker: 'none', canvas: false });
+      paintBackdropAhead(SIZE, h);
+      const asked = asksFirst ? takeBackdropAhead(SIZE) : undefined;
+      run();
+      expect(backdropAheadPainted()).toBeUndefined();
+      expect(await (asksFirst ? asked : takeBackdropAhead(SIZE))).toBeUndefined();
+    }
   });
 
   it.each([
     ['another width', { ...SIZE, width: 320 }],
     ['another pixel ratio', { ...SIZE, ratio: 2 }],
     ['the other end of the blend', { ...SIZE, dark: 1 as const }],
-  ])('is let go, not given, to a backdrop of %s', (_, asked) => {
-    const { h, run, bitmaps } = host();
-    paintBackdropAhead(SIZE, h);
-    run();
+  ])('is let go, not given, to a backdrop of %s, painted or still painting', (_, asked) => {
+    const done = host();
+    paintBackdropAhead(SIZE, done.h);
+    const bitmap = done.paint();
     expect(takeBackdropAhead(asked)).toBeUndefined();
-    expect(bitmaps[0]!.close).toHaveBeenCalled();
-    expect(takeBackdropAhead(SIZE)).toBeUndefined();
-  });
+    expect(bitmap.close).toHaveBeenCalled();
 
-  it('gives nothing before it is painted, and then paints nothing', () => {
-    const { h, run, made } = host();
-    paintBackdropAhead(SIZE, h);
+    const painting = host();
+    paintBackdropAhead(SIZE, painting.h);
+    expect(takeBackdropAhead(asked)).toBeUndefined();
+    // The worker is ended, and a picture it had sent meanwhile goes too.
+    expect(painting.workers[0]!.end).toHaveBeenCalled();
+    expect(painting.paint().close).toHaveBeenCalled();
     expect(takeBackdropAhead(SIZE)).toBeUndefined();
-    run();
-    expect(made).toEqual([]);
   });
 
   it('is let go when no backdrop asks for it in time', () => {
-    const { h, run, bitmaps } = host();
+    const { h, paint } = host();
     paintBackdropAhead(SIZE, h);
-    run();
+    const bitmap = paint();
     vi.advanceTimersByTime(KEEP_MS);
-    expect(bitmaps[0]!.close).toHaveBeenCalled();
+    expect(bitmap.close).toHaveBeenCalled();
     expect(takeBackdropAhead(SIZE)).toBeUndefined();
   });
 
-  it('leaves the painting to the backdrop where there is no canvas off the document', () => {
-    const { h, run } = host(false);
+  it('gives up on a worker that does not answer in time: it is ended, and the backdrop that waits paints itself', async () => {
+    const { h, paint, workers } = host();
     paintBackdropAhead(SIZE, h);
-    run();
-    expect(takeBackdropAhead(SIZE)).toBeUndefined();
+    const painting = backdropAheadPainted();
+    const asked = takeBackdropAhead(SIZE);
+    vi.advanceTimersByTime(KEEP_MS);
+    expect(workers[0]!.end).toHaveBeenCalled();
+    expect(await asked).toBeUndefined();
+    expect(await settled(painting)).toBe(true);
+    expect(paint().close).toHaveBeenCalled();
+  });
+
+  it('paints only the latest picture asked for', () => {
+    const { h, paint, workers } = host();
+    paintBackdropAhead(SIZE, h);
+    paintBackdropAhead({ ...SIZE, dark: 1 }, h);
+    expect(workers[0]!.end).toHaveBeenCalled();
+    expect(paint(0).close).toHaveBeenCalled();
+    const bitmap = paint(1);
+    expect(takeBackdropAhead({ ...SIZE, dark: 1 })).toBe(bitmap);
+  });
+
+  it('takes the worker made ahead, while the look was read, and ends one that gets no job', () => {
+    const { h, paint, workers } = host();
+    prepareBackdropAhead(h);
+    prepareBackdropAhead(h);
+    expect(workers).toHaveLength(1);
+    paintBackdropAhead(SIZE, h);
+    expect(workers).toHaveLength(1);
+    expect(takeBackdropAhead(SIZE)).toBeInstanceOf(Promise);
+    paint();
+
+    for (const unused of [
+      () => vi.advanceTimersByTime(KEEP_MS),
+      () => paintBackdropAhead({ ...SIZE, width: 0 }, h),
+    ]) {
+      prepareBackdropAhead(h);
+      const spare = workers.at(-1)!;
+      unused();
+      expect(spare.end).toHaveBeenCalled();
+      expect(spare.jobs).toEqual([]);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { paintBackdrop } from './backdrop-paint';
+import { paintPicture } from './backdrop-paint';
 
 /** What the backdrop's settled picture is painted for: logical size, device pixel ratio, skin end. */
 export interface PictureSize {
@@ -8,30 +8,129 @@ export interface PictureSize {
   readonly dark: 0 | 1;
 }
 
+/** What the worker is asked to paint: the logical size, the canvas's device pixels and the skin end. */
+export interface PictureJob {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceWidth: number;
+  readonly deviceHeight: number;
+  readonly dark: 0 | 1;
+}
+
 /** How long a picture painted ahead waits for the first backdrop before it is let go. */
 export const KEEP_MS = 10_000;
 
+/** A worker that paints one picture and is then ended. */
+export interface PictureWorker {
+  /** Sends it `job`; `reply` is called once, with the picture or, where it could not paint it, with undefined. */
+  paint(job: PictureJob, reply: (bitmap: ImageBitmap | undefined) => void): void;
+  end(): void;
+}
+
 /** Where the picture is painted and when; tests hand in their own. */
 export interface AheadHost {
+  /** A worker to paint the picture in, or undefined where none can be made. */
+  worker(): PictureWorker | undefined;
   /** A canvas off the document of `width` × `height` device pixels, or undefined where there is none. */
   canvas(width: number, height: number): OffscreenCanvas | undefined;
   /** Runs `fn` in a task of its own, after the frame that is due. */
   later(fn: () => void): void;
 }
 
+function makeWorker(): PictureWorker | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./backdrop-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  let failed = false;
+  let reply: ((bitmap: ImageBitmap | undefined) => void) | undefined;
+  const answer = (bitmap: ImageBitmap | undefined) => {
+    worker.terminate();
+    const then = reply;
+    reply = undefined;
+    then?.(bitmap);
+  };
+  worker.onmessage = ({ data }: MessageEvent<unknown>) =>
+    answer(data instanceof ImageBitmap ? data : undefined);
+  // A worker that did not load or start is the entry's to handle: not reported on the console.
+  worker.onerror = worker.onmessageerror = (event: Event) => {
+    event.preventDefault();
+    failed = true;
+    answer(undefined);
+  };
+  return {
+    paint: (job, then) => {
+      reply = then;
+      if (failed) answer(undefined);
+      else worker.postMessage(job);
+    },
+    end: () => worker.terminate(),
+  };
+}
+
 const browserHost: AheadHost = {
+  worker: makeWorker,
   canvas: (width, height) =>
     typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : undefined,
   later: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
 };
 
-interface Pending {
-  readonly size: PictureSize;
-  bitmap: ImageBitmap | undefined;
-  dropped: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
+/** The worker made ahead of its job, and what ends it should no job come. */
+let spare: { worker: PictureWorker | undefined; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function newWorker(host: AheadHost): PictureWorker | undefined {
+  try {
+    return host.worker();
+  } catch {
+    return undefined;
+  }
 }
 
+/**
+ * Makes the worker that paints the picture ahead now, while the look it is
+ * painted for is still being read, so that it has started and loaded its code
+ * by the time `paintBackdropAhead` sends it its job. Not sent one within
+ * `KEEP_MS`, it is ended.
+ */
+export function prepareBackdropAhead(host: AheadHost = browserHost): void {
+  if (spare) return;
+  spare = { worker: newWorker(host), timer: setTimeout(endSpare, KEEP_MS) };
+}
+
+function endSpare(): void {
+  const made = spare;
+  spare = undefined;
+  if (made) clearTimeout(made.timer);
+  made?.worker?.end();
+}
+
+function takeSpare(host: AheadHost): PictureWorker | undefined {
+  if (!spare) return newWorker(host);
+  const { worker, timer } = spare;
+  spare = undefined;
+  clearTimeout(timer);
+  return worker;
+}
+
+interface Pending {
+  readonly size: PictureSize;
+  /** The picture, once painted and until it is given away or let go. */
+  bitmap: ImageBitmap | undefined;
+  /** The backdrop that asked while the picture was being painted. */
+  taker: ((bitmap: ImageBitmap | undefined) => void) | undefined;
+  gone: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the worker painting it, while it does. */
+  stop: (() => void) | undefined;
+  /** Settles once the picture is painted or will not be. */
+  readonly settled: Promise<void>;
+  settle: () => void;
+}
+
+/** The picture the first backdrop has not asked for yet: painting, or painted. */
 let pending: Pending | undefined;
 
 const same = (a: PictureSize, b: PictureSize) =>
@@ -39,55 +138,128 @@ const same = (a: PictureSize, b: PictureSize) =>
 
 function forget(entry: Pending): void {
   if (pending === entry) pending = undefined;
-  entry.dropped = true;
+  if (entry.gone) return;
+  entry.gone = true;
   clearTimeout(entry.timer);
+  entry.stop?.();
+  entry.stop = undefined;
   entry.bitmap?.close();
   entry.bitmap = undefined;
+  entry.settle();
+  const taker = entry.taker;
+  entry.taker = undefined;
+  taker?.(undefined);
+}
+
+function deliver(entry: Pending, bitmap: ImageBitmap | undefined): void {
+  entry.stop = undefined;
+  if (entry.gone) {
+    bitmap?.close();
+    return;
+  }
+  const taker = entry.taker;
+  if (taker || !bitmap) {
+    // Given away at once, or nothing to keep: the backdrop paints itself.
+    entry.taker = undefined;
+    forget(entry);
+    taker?.(bitmap);
+    return;
+  }
+  entry.bitmap = bitmap;
+  entry.settle();
 }
 
 /**
  * Paints the backdrop's settled picture while the first screen is still on its
- * way, in a task of its own once the loading view's frame has been drawn, so
- * that the first backdrop shows it at once instead of making and rastering a
- * full-screen canvas in the task that brings the screen up. Where it cannot,
- * the backdrop paints itself.
+ * way, so that the first backdrop shows it at once instead of making and
+ * rastering a full-screen canvas in the task that brings the screen up. It is
+ * painted in a worker, beside the main thread; where no worker can paint it,
+ * in a task of its own once the loading view's frame has been drawn; where
+ * neither can, the backdrop paints itself. Not taken within `KEEP_MS`, it is let go.
  */
 export function paintBackdropAhead(size: PictureSize, host: AheadHost = browserHost): void {
   if (pending) forget(pending);
   const { width, height, ratio, dark } = size;
-  if (!(width > 0 && height > 0 && ratio > 0)) return;
-  const entry: Pending = { size, bitmap: undefined, dropped: false, timer: undefined };
+  if (!(width > 0 && height > 0 && ratio > 0)) {
+    endSpare();
+    return;
+  }
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const entry: Pending = {
+    size,
+    bitmap: undefined,
+    taker: undefined,
+    gone: false,
+    timer: undefined,
+    stop: undefined,
+    settled,
+    settle,
+  };
   pending = entry;
-  host.later(() => {
-    if (entry.dropped) return;
-    try {
-      // The same backing-store size and scale as the backdrop's own canvas, so the same pixels.
-      const w = Math.max(1, Math.round(width * ratio));
-      const h = Math.max(1, Math.round(height * ratio));
-      const ctx = host.canvas(w, h)?.getContext('2d');
-      if (!ctx) throw new Error('no canvas off the document');
-      ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
-      paintBackdrop(ctx, width, height, dark);
-      // Rastered here, in this task; handed on without a copy.
-      entry.bitmap = ctx.canvas.transferToImageBitmap();
-      entry.timer = setTimeout(() => forget(entry), KEEP_MS);
-    } catch {
-      forget(entry);
-    }
+  entry.timer = setTimeout(() => forget(entry), KEEP_MS);
+  // The same backing-store size and scale as the backdrop's own canvas, so the same pixels.
+  const deviceWidth = Math.max(1, Math.round(width * ratio));
+  const deviceHeight = Math.max(1, Math.round(height * ratio));
+  const here = () =>
+    host.later(() => {
+      if (entry.gone) return;
+      let bitmap: ImageBitmap | undefined;
+      try {
+        const canvas = host.canvas(deviceWidth, deviceHeight);
+        // Rastered here, in this task.
+        if (canvas) bitmap = paintPicture(canvas, width, height, dark);
+      } catch {
+        bitmap = undefined;
+      }
+      deliver(entry, bitmap);
+    });
+  const worker = takeSpare(host);
+  if (!worker) {
+    here();
+    return;
+  }
+  entry.stop = () => worker.end();
+  worker.paint({ width, height, deviceWidth, deviceHeight, dark }, (bitmap) => {
+    entry.stop = undefined;
+    // A worker that could not paint it: painted here instead, as where there is no worker.
+    if (bitmap || entry.gone) deliver(entry, bitmap);
+    else here();
   });
 }
 
 /**
- * The picture painted ahead, when it is done and was painted for exactly this
- * size and look. Asked once, by the first backdrop: whatever the answer, the
- * picture is not kept for a later one.
+ * Settles once the picture painted ahead is there, or will not be; undefined
+ * when there is none to wait for. The first screen's render waits for it, for
+ * a moment at most, so that its first frame shows the picture.
  */
-export function takeBackdropAhead(size: PictureSize): ImageBitmap | undefined {
+export function backdropAheadPainted(): Promise<void> | undefined {
+  const entry = pending;
+  return entry && !entry.bitmap ? entry.settled : undefined;
+}
+
+/**
+ * The picture painted ahead, when it was painted for exactly this size and
+ * look: the bitmap when it is done, a promise of it (or of undefined, where
+ * it could not be painted) while it is being painted. Asked once, by the first
+ * backdrop: whatever the answer, the picture is not kept for a later one.
+ */
+export function takeBackdropAhead(
+  size: PictureSize,
+): ImageBitmap | Promise<ImageBitmap | undefined> | undefined {
   const entry = pending;
   if (!entry) return undefined;
-  const bitmap = entry.bitmap && same(entry.size, size) ? entry.bitmap : undefined;
-  // Given away, it is the backdrop's to close; otherwise it goes now.
-  if (bitmap) entry.bitmap = undefined;
-  forget(entry);
-  return bitmap;
+  pending = undefined;
+  if (!same(entry.size, size)) {
+    forget(entry);
+    return undefined;
+  }
+  const bitmap = entry.bitmap;
+  if (bitmap) {
+    // Given away, it is the backdrop's to close.
+    entry.bitmap = undefined;
+    forget(entry);
+    return bitmap;
+  }
+  return new Promise((resolve) => (entry.taker = resolve));
 }

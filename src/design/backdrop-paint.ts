@@ -172,3 +172,21 @@ export function paintBackdrop(
     }
   }
 }
+
+/**
+ * The settled picture of `width` × `height` (logical pixels) at the skin end `dark`, painted over
+ * the whole of `canvas` (device pixels) and handed over as a bitmap, rastered in the thread that
+ * calls this. Throws where the canvas has no 2D context.
+ */
+export function paintPicture(
+  canvas: OffscreenCanvas,
+  width: number,
+  height: number,
+  dark: 0 | 1,
+): ImageBitmap {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context off the document');
+  ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
+  paintBackdrop(ctx, width, height, dark);
+  return canvas.transferToImageBitmap();
+}

@@ -146,10 +146,14 @@ describe('BackdropPainter', () => {
 });
 
 describe('Cover', () => {
-  /** A cover over a fake canvas, with a picture painted ahead for 390 × 844 at 3, light. */
-  function covered() {
+  /**
+   * A cover over a fake canvas, with a picture painted ahead for 390 × 844 at 3, light: done, or
+   * still being painted when `coming` is given (a promise of it that the test settles).
+   */
+  function covered(coming?: Promise<ImageBitmap | undefined>) {
     const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
     const shown = vi.fn();
+    const missed = vi.fn();
     const canvas = {
       style: {} as CSSStyleDeclaration,
       width: 300,
@@ -157,11 +161,25 @@ describe('Cover', () => {
       getContext: () => ({ transferFromImageBitmap: shown }),
     } as unknown as HTMLCanvasElement;
     const take = vi.fn((size: { width: number; ratio: number; dark: number }) =>
-      size.width === W && size.ratio === RATIO && size.dark === 0 ? bitmap : undefined,
+      size.width === W && size.ratio === RATIO && size.dark === 0 ? (coming ?? bitmap) : undefined,
     );
-    const cover = new Cover(take);
+    const cover = new Cover(take, missed);
     cover.attach(canvas);
-    return { cover, canvas, shown, take, bitmap };
+    return { cover, canvas, shown, take, bitmap, missed };
+  }
+
+  /** A picture still being painted, and what hands it over (or says it will not come). */
+  function painting() {
+    let arrive: (bitmap: ImageBitmap | undefined) => void = () => undefined;
+    const coming = new Promise<ImageBitmap | undefined>((resolve) => (arrive = resolve));
+    return {
+      coming,
+      arrive: async (bitmap: ImageBitmap | undefined) => {
+        arrive(bitmap);
+        await coming;
+        await Promise.resolve();
+      },
+    };
   }
 
   it('shows the picture painted ahead while the backdrop would paint that same picture', () => {
@@ -195,5 +213,37 @@ describe('Cover', () => {
       expect(shown).not.toHaveBeenCalled();
       expect(take.mock.calls.length).toBeLessThanOrEqual(1);
     }
+  });
+
+  it('waits for a picture still being painted, painting nothing meanwhile, and shows it when it comes', async () => {
+    const { coming, arrive } = painting();
+    const { cover, shown, bitmap, missed } = covered(coming);
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+    expect(shown).not.toHaveBeenCalled();
+    await arrive(bitmap);
+    expect(shown).toHaveBeenCalledWith(bitmap);
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+    expect(missed).not.toHaveBeenCalled();
+  });
+
+  it('has the backdrop paint itself when the picture it waited for does not come', async () => {
+    const { coming, arrive } = painting();
+    const { cover, canvas, missed } = covered(coming);
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+    await arrive(undefined);
+    expect(missed).toHaveBeenCalledOnce();
+    expect(canvas.style.display).toBe('none');
+    expect(cover.covers(W, H, RATIO, 0)).toBe(false);
+  });
+
+  it('lets go a picture that comes once the backdrop paints itself', async () => {
+    const { coming, arrive } = painting();
+    const { cover, shown, bitmap, missed } = covered(coming);
+    expect(cover.covers(W, H, RATIO, 0)).toBe(true);
+    expect(cover.covers(320, H, RATIO, 0)).toBe(false);
+    await arrive(bitmap);
+    expect(bitmap.close).toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+    expect(missed).not.toHaveBeenCalled();
   });
 });

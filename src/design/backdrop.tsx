@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
 import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
 import { paintBackdrop } from './backdrop-paint';
@@ -169,33 +169,45 @@ class Ahead {
 /**
  * The first backdrop's picture, painted ahead (backdrop-ahead.ts) and shown in
  * a canvas of its own over the backdrop's until the picture must change (a
- * blend, a resize): the backdrop's canvas then paints, and this one goes in the same frame.
+ * blend, a resize): the backdrop's canvas then paints, and this one goes in the
+ * same frame. A picture still being painted when the backdrop asks is awaited,
+ * not painted again here: it is shown when it comes; should it not come, the
+ * backdrop is told to paint itself (`missed`).
  */
 export class Cover {
-  private _state: 'unasked' | 'covering' | 'lifted' = 'unasked';
+  private _state: 'unasked' | 'waiting' | 'covering' | 'lifted' = 'unasked';
   private _size: PictureSize | undefined;
   private _bitmap: ImageBitmap | undefined;
   private _canvas: HTMLCanvasElement | null = null;
 
-  constructor(private readonly _take: (size: PictureSize) => ImageBitmap | undefined = takeBackdropAhead) {}
+  constructor(
+    private readonly _take: typeof takeBackdropAhead = takeBackdropAhead,
+    private readonly _missed: () => void = () => undefined,
+  ) {}
 
   readonly attach = (canvas: HTMLCanvasElement | null) => {
     this._canvas = canvas;
     this._show();
   };
 
-  /** Whether the picture of this size and skin value is the one on show; once not, never again. */
+  /** Whether the picture of this size and skin value is the one on show or on its way; once not, never again. */
   covers(width: number, height: number, ratio: number, dark: number): boolean {
     if (this._state === 'unasked') {
       const end = dark === 0 ? 0 : dark === 1 ? 1 : undefined;
       const size: PictureSize | undefined =
         end === undefined ? undefined : { width, height, ratio, dark: end };
-      this._bitmap = size ? this._take(size) : undefined;
+      const picture = size ? this._take(size) : undefined;
       this._size = size;
-      this._state = this._bitmap ? 'covering' : 'lifted';
-      this._show();
+      if (picture instanceof Promise) {
+        this._state = 'waiting';
+        void picture.then((bitmap) => this._arrived(bitmap));
+      } else {
+        this._bitmap = picture;
+        this._state = picture ? 'covering' : 'lifted';
+        this._show();
+      }
     }
-    if (this._state !== 'covering') return false;
+    if (this._state !== 'covering' && this._state !== 'waiting') return false;
     const s = this._size!;
     if (s.width === width && s.height === height && s.ratio === ratio && s.dark === dark) return true;
     this.lift();
@@ -214,6 +226,22 @@ export class Cover {
     canvas.width = canvas.height = 0;
   }
 
+  private _arrived(bitmap: ImageBitmap | undefined): void {
+    if (this._state !== 'waiting') {
+      // Lifted meanwhile: the backdrop paints itself already.
+      bitmap?.close();
+      return;
+    }
+    if (!bitmap) {
+      this.lift();
+      this._missed();
+      return;
+    }
+    this._bitmap = bitmap;
+    this._state = 'covering';
+    this._show();
+  }
+
   private _show(): void {
     const canvas = this._canvas;
     const bitmap = this._bitmap;
@@ -223,6 +251,7 @@ export class Cover {
     if (!ctx) {
       bitmap.close();
       this.lift();
+      this._missed();
       return;
     }
     // Handed over, not copied: the main thread does not touch the pixels.
@@ -235,7 +264,9 @@ export function Backdrop({ style }: { style?: CSSProperties }) {
   const signal = useBlend();
   const [painter] = useState(() => new BackdropPainter());
   const [ahead] = useState(() => new Ahead(painter));
-  const [cover] = useState(() => new Cover());
+  // Bumped when the picture the cover waited for does not come: the backdrop then paints itself.
+  const [missed, miss] = useReducer((n: number) => n + 1, 0);
+  const [cover] = useState(() => new Cover(takeBackdropAhead, miss));
   const coverRef = useCallback((canvas: HTMLCanvasElement | null) => cover.attach(canvas), [cover]);
   useEffect(
     () => () => {
@@ -250,7 +281,7 @@ export function Backdrop({ style }: { style?: CSSProperties }) {
       cover.lift();
       ahead.schedule();
     },
-    'backdrop',
+    missed,
     signal,
     (w, h, ratio) => {
       if (!cover.covers(w, h, ratio, signal.value)) return false;
