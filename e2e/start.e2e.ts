@@ -92,3 +92,45 @@ test('a signed-out start fetches the sheet’s code only after the sign-in scree
   });
   expect(early).toEqual([]);
 });
+
+for (const [start, screen] of [
+  ['/?demo', 'home'],
+  ['/', 'auth-screen'],
+] as const) {
+  test(`the backdrop's first picture at ${start} is painted in a worker and shown as it is, not painted on the page`, async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { shown: [] as string[], pageCanvases: [] as string[] };
+      (window as { backdrop?: typeof seen }).backdrop = seen;
+      const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+      ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+        seen.shown.push(bitmap ? `${bitmap.width}x${bitmap.height}` : 'none');
+        transfer.call(this, bitmap);
+      };
+      // A canvas off the document made on the page itself would be the picture painted there.
+      const Made = OffscreenCanvas;
+      window.OffscreenCanvas = class extends Made {
+        constructor(width: number, height: number) {
+          super(width, height);
+          seen.pageCanvases.push(`${width}x${height}`);
+        }
+      };
+    });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await page.goto(start);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    const full = await page.evaluate(
+      () => `${Math.round(innerWidth * devicePixelRatio)}x${Math.round(innerHeight * devicePixelRatio)}`,
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as { backdrop?: { shown: string[] } }).backdrop?.shown))
+      .toEqual([full]);
+    const made = await page.evaluate(
+      () => (window as { backdrop?: { pageCanvases: string[] } }).backdrop?.pageCanvases,
+    );
+    expect(made).not.toContain(full);
+    expect(workers.filter((path) => /\/backdrop-worker-[\w-]+\.js$/.test(path))).toHaveLength(1);
+  });
+}
