@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../platform/observable';
 import { fakePlatform } from '../test/platform';
-import { FIRST_SCREEN_WAIT_MS, firstScreen, type FirstScreenSession } from './first-screen';
+import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin, type FirstScreenSession } from './first-screen';
 
 /** An account that restores when the test says so. */
 class Restoring extends Observable {
@@ -71,23 +71,14 @@ describe('the wait before the shell’s first render', () => {
     expect(account.listenerCount).toBe(0);
   });
 
-  it.each([
-    ['the code the screen then calls for', 'code'],
-    ['the backdrop’s picture painted ahead', 'picture'],
-  ])('waits, after the restore, for %s, within the same time', async (_, what) => {
+  it('waits, after the restore, for the code the screen then calls for, within the same time', async () => {
     for (const arrives of [true, false]) {
       const account = new Restoring();
       let load: (() => void) | undefined;
-      const awaited = new Promise<void>((resolve) => (load = resolve));
-      const codeOf = vi.fn(() => (what === 'code' && !account.signedIn ? awaited : undefined));
+      const code = new Promise<void>((resolve) => (load = resolve));
+      const codeOf = vi.fn(() => (account.signedIn ? undefined : code));
       const done = vi.fn();
-      void firstScreen(
-        sessionOf(account),
-        platform,
-        codeOf,
-        FIRST_SCREEN_WAIT_MS,
-        what === 'picture' ? awaited : undefined,
-      ).then(done);
+      void firstScreen(sessionOf(account), platform, codeOf).then(done);
       await vi.advanceTimersByTimeAsync(100);
       account.restore(false);
       await vi.advanceTimersByTimeAsync(100);
@@ -97,5 +88,26 @@ describe('the wait before the shell’s first render', () => {
       expect(done).toHaveBeenCalledOnce();
       expect(codeOf).toHaveBeenCalledOnce();
     }
+  });
+});
+
+describe('the first commit’s wait for what its first frame shows', () => {
+  it.each([
+    ['it arrives', (settle: (ok: boolean) => void) => settle(true), 30],
+    ['it fails', (settle: (ok: boolean) => void) => settle(false), 30],
+    ['the time runs out', () => undefined, 100],
+    ['the app goes to the background', () => platform.lifecycle.set('paused'), 30],
+  ])('ends when %s, and not before', async (_, event, at) => {
+    let settle: (ok: boolean) => void = () => undefined;
+    const what = new Promise<void>(
+      (resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('x')))),
+    );
+    const done = vi.fn();
+    void settledWithin(what, platform, 100).then(done);
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(done).not.toHaveBeenCalled();
+    if (at < 100) event(settle);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
   });
 });

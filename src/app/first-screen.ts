@@ -1,4 +1,3 @@
-import { backdropAheadPainted } from '../design/backdrop-ahead';
 import type { Observable } from '../platform/observable';
 import type { Platform } from '../platform/platform';
 
@@ -15,8 +14,7 @@ const loading = (session: FirstScreenSession) => session.account !== undefined &
 
 /**
  * Settles once the session calls for a screen other than the loading view and
- * the code `codeOf` then names for it (if any) is there, and the backdrop's
- * picture painted ahead (if any, `picture`) is there too; or after
+ * the code `codeOf` then names for it (if any) is there; or after
  * `FIRST_SCREEN_WAIT_MS` in all; or at a change of the app's lifecycle, which
  * the root must hear.
  */
@@ -25,7 +23,6 @@ export function firstScreen(
   platform: Platform,
   codeOf: () => Promise<unknown> | undefined = () => undefined,
   ms = FIRST_SCREEN_WAIT_MS,
-  picture: Promise<unknown> | undefined = backdropAheadPainted(),
 ): Promise<void> {
   return new Promise((done) => {
     let finished = false;
@@ -36,15 +33,10 @@ export function firstScreen(
       for (const off of offs) off();
       done();
     };
-    // Both first screens lie on the backdrop: their first frame shows its picture, not a bare one.
-    const ready = () => {
-      if (picture) picture.then(finish, finish);
-      else finish();
-    };
     const restored = () => {
       const code = codeOf();
-      if (code) code.then(ready, ready);
-      else ready();
+      if (code) code.then(finish, finish);
+      else finish();
     };
     if (!loading(session)) {
       restored();
@@ -61,5 +53,23 @@ export function firstScreen(
     const timer = setTimeout(finish, ms);
     offs.push(() => clearTimeout(timer));
     offs.push(platform.lifecycle.listen(finish));
+  });
+}
+
+/**
+ * Settles when `what` settles, after `ms`, or at a change of the app's lifecycle:
+ * how long the first screen's commit may wait for something its first frame
+ * shows, while its render goes on.
+ */
+export function settledWithin(what: Promise<unknown>, platform: Platform, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      off();
+      done();
+    };
+    const timer = setTimeout(finish, Math.max(0, ms));
+    const off = platform.lifecycle.listen(finish);
+    what.then(finish, finish);
   });
 }

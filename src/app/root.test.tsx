@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { fakePlatform } from '../test/platform';
@@ -25,6 +25,31 @@ it('a fault while the session is built replaces the loading view with the fault 
   );
   expect(host.querySelector('[data-screen="loading"]')).toBeNull();
   expect(host.querySelector('[role="alert"]')?.textContent).toContain('Что-то пошло не так');
+  act(() => root.unmount());
+  host.remove();
+});
+
+it('the first commit waits for the hold, with the entry’s view left in place, and comes once it settles', async () => {
+  const host = document.createElement('div');
+  host.innerHTML = '<p data-testid="entry-view"></p>';
+  document.body.append(host);
+  const root = createRoot(host);
+  let settle: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => (settle = resolve));
+  await act(async () => {
+    startTransition(() =>
+      root.render(<Preview session={undefined} program={undefined} platform={platform} hold={hold} />),
+    );
+    await new Promise((done) => setTimeout(done, 20));
+  });
+  expect(host.querySelector('[data-testid="entry-view"]')).not.toBeNull();
+  expect(host.querySelector('[data-screen="loading"]')).toBeNull();
+  await act(() => {
+    settle();
+    return hold;
+  });
+  expect(host.querySelector('[data-testid="entry-view"]')).toBeNull();
+  expect(host.querySelector('[data-screen="loading"]')).not.toBeNull();
   act(() => root.unmount());
   host.remove();
 });

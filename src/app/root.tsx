@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { use, useEffect, type ReactNode } from 'react';
 import type { LensProgram } from '../design/program';
 import type { Platform } from '../platform/platform';
 import type { AppLifecycleState } from '../platform/signals';
@@ -41,6 +41,11 @@ export interface PreviewProps extends Omit<ZelvorProps, 'session'> {
   crashSwitch?: ReactNode;
   /** A fault of the entry point while it built the session, shown like any other fault. */
   failed?: { error: unknown };
+  /**
+   * The first commit waits until this settles (it must never reject): the tree renders meanwhile,
+   * and its first frame shows what it waited for.
+   */
+  hold?: Promise<void> | undefined;
 }
 
 /** Throws during render, so the error boundary shows a fault from outside the view tree. */
@@ -48,7 +53,13 @@ function Rethrow({ error }: { error: unknown }): never {
   throw error;
 }
 
-export function Preview({ crashSwitch, session, dark, failed, ...props }: PreviewProps) {
+/** Renders nothing; rendered last, it holds the commit of the render it is in until `until` settles. */
+function HoldCommit({ until }: { until: Promise<void> }): null {
+  use(until);
+  return null;
+}
+
+export function Preview({ crashSwitch, session, dark, failed, hold, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <ErrorBoundary bars={props.platform.bars}>
@@ -60,6 +71,7 @@ export function Preview({ crashSwitch, session, dark, failed, ...props }: Previe
           <StartingShell platform={props.platform} dark={dark ?? ((platformDark) => platformDark)} />
         )}
         {crashSwitch}
+        {hold && <HoldCommit until={hold} />}
       </ErrorBoundary>
     </div>
   );

@@ -1,6 +1,7 @@
 import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { backdropAheadPainted } from '../design/backdrop-ahead';
 import { flags } from '../design/flag-load';
 import { lensFallback } from '../design/lens';
 import { Motion, MotionProvider } from '../design/motion';
@@ -11,7 +12,7 @@ import { MessengerChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/chan
 import type { Platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
-import { firstScreen } from './first-screen';
+import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin } from './first-screen';
 import { authScreen, screenOf } from './shell';
 import type { Session } from './session';
 import { PREFIX } from './session/settings';
@@ -120,9 +121,17 @@ export async function start({
   // The shell's first render waits, for a moment at most, until the account has restored: with the
   // entry's loading view up meanwhile, the first screen is then React's first render, not its second.
   // A sign-in screen waits for its code within the same time: one render, not a loading view first.
+  const began = performance.now();
+  const picture = backdropAheadPainted();
   await firstScreen(session, platform, () => (screenOf(session) === 'auth' ? authScreen.load() : undefined));
+  // Both first screens lie on the backdrop, whose picture a worker may still be painting: the render
+  // runs meanwhile and only its commit waits for the picture, within what is left of the same time.
+  const hold =
+    picture && settledWithin(picture, platform, FIRST_SCREEN_WAIT_MS - (performance.now() - began));
   // Rendered in slices, so that no one task of the start is long; the commit comes in one piece.
   startTransition(() => {
-    root.render(createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch }));
+    root.render(
+      createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch, hold }),
+    );
   });
 }
