@@ -245,13 +245,26 @@ function instrument() {
     if (content && !document.querySelector(`[data-testid="${content}"]`)) return;
     if (screen && seen[screen] === undefined) {
       seen[screen] = -1;
-      requestAnimationFrame(() => {
+      const stamp = () => {
         seen[screen] = performance.now();
         // For the trace: the longest task is read up to here.
         performance.mark(`bench:${screen}`);
         // Told to the bench through the console, so that it runs no script in the page to wait for it.
         console.debug(`bench:screen:${screen}`);
+      };
+      // Stamped in the frame that first shows the screen, once it is laid out and the page's own resize
+      // observers (made before this one, so called before it) have drawn what they draw in it: after
+      // its animation-frame callbacks, its layout and those observers, just before it is painted.
+      const el = document.querySelector(`[data-testid="${content ?? 'app'}"]`);
+      if (!el || typeof ResizeObserver !== 'function') {
+        requestAnimationFrame(stamp);
+        return;
+      }
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        stamp();
       });
+      observer.observe(el);
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
