@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
 import { MIN_WEBVIEW } from './capacitor.config.ts';
 
@@ -60,10 +62,38 @@ function preloads(): Plugin {
           if (type) attrs.type = type;
           return { tag: 'link', attrs, injectTo: 'head' as const };
         });
+        // The rest of the start, which the entry asks for as it begins: asked for by the page itself, it
+        // is fetched and parsed beside the entry instead of after it.
+        for (const file of startChunks(ctx.bundle ?? {}))
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `./${file}`, crossorigin: true },
+            injectTo: 'head',
+          });
         return { html, tags };
       },
     },
   };
+}
+
+/** The start chunk (src/app/start.ts) and the chunks it imports statically, as their files. */
+function startChunks(bundle: Record<string, { type: string }>): string[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/start.ts'));
+  if (!start) throw new Error('no start chunk in the build to preload');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      // The entry's own imports are the page's already.
+      if (next && !next.isEntry) visit(next);
+    }
+  };
+  visit(start);
+  return [...files];
 }
 
 const NO_WEB_CODE = '\0zelvor-no-web-plugin';
