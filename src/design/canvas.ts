@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type RefCallback } from 'react';
 import type { Signal } from '../platform/signals';
+import { watchBoxes } from './fit';
 
 /** Paints in logical pixels; the context is already scaled to device pixels. */
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number, ratio: number) => void;
@@ -44,7 +45,7 @@ export function fitCanvas(canvas: HTMLCanvasElement, width: number, height: numb
 class CanvasPainter {
   private _canvas: HTMLCanvasElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
-  private _observer: ResizeObserver | undefined;
+  private _offBox: (() => void) | undefined;
   private _offRatio: (() => void) | undefined;
   private _offSignal: (() => void) | undefined;
   private _signal: Signal<number> | undefined;
@@ -72,22 +73,21 @@ class CanvasPainter {
   }
 
   readonly attach: RefCallback<HTMLCanvasElement> = (canvas) => {
-    this._observer?.disconnect();
+    this._offBox?.();
     this._offRatio?.();
-    this._observer = undefined;
+    this._offBox = undefined;
     this._offRatio = undefined;
     this._canvas = canvas;
     this._ctx = canvas?.getContext('2d') ?? null;
+    // A new canvas is unpainted whatever its size: the first measure draws it.
+    this._width = 0;
+    this._height = 0;
     if (!canvas) return;
-    this._measure();
-    if (typeof ResizeObserver === 'function') {
-      this._observer = new ResizeObserver(() => {
-        if (this._measure()) this.draw();
-      });
-      this._observer.observe(canvas);
-    }
     this._offRatio = watchPixelRatio(() => this.draw());
-    this.draw();
+    // Measured and painted once laid out, in the frame that first shows it.
+    this._offBox = watchBoxes([canvas], () => {
+      if (this._measure()) this.draw();
+    });
   };
 
   /** Drops the signal; React detaches the canvas itself through the ref. */

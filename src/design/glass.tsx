@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { usePaintedCanvas } from './canvas';
+import { watchBoxes } from './fit';
 import { liveMix } from './live';
 import { useBlend } from './scope';
 import { blend, css, type Color } from './skin';
@@ -115,14 +116,9 @@ export function Glass({ radius, strong = false, children, style, testId }: Glass
   useLayoutEffect(() => {
     const el = surface.current;
     if (!el) return;
-    const apply = () => {
+    return watchBoxes([el], () => {
       el.style.backgroundImage = glassTint(el.offsetWidth, el.offsetHeight, fromCss, toCss);
-    };
-    apply();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(apply);
-    observer.observe(el);
-    return () => observer.disconnect();
+    });
   }, [fromCss, toCss]);
 
   const lip = usePaintedCanvas((ctx, w, h) => _Lip(ctx, w, h, radius, signal.value), radius, signal);

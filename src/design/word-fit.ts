@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { watchTextBoxes } from './fit';
 import { FIT_VAR, useTextScale } from './type';
 
 /** The share of its size a text keeps so that a word `word` wide fits `room`: never above 1. */
@@ -43,13 +44,8 @@ export function useWordFit<T extends HTMLElement>(text: string): RefObject<T | n
       const share = wordFit(width, word);
       if (share < 1) el.style.setProperty(FIT_VAR, String(share));
     };
-    fit(true);
-    void document.fonts?.ready.then(() => fit(true));
-    if (typeof ResizeObserver !== 'function') return;
-    // Only a change of the room's width refits; the heading's own height is no cause.
-    const observer = new ResizeObserver(() => fit(false));
-    observer.observe(parent);
-    return () => observer.disconnect();
+    // Only a change of the room's width or of the fonts refits; the heading's own height is no cause.
+    return watchTextBoxes([parent], fit);
   }, [text, scale]);
   return ref;
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fitCanvas, watchPixelRatio } from '../../design/canvas';
+import { watchBoxes } from '../../design/fit';
 import { useMotion } from '../../design/motion';
 import { useBlend, useFrames } from '../../design/scope';
 import { paintThreads, ThreadWave } from './auth-threads';
@@ -40,14 +41,12 @@ export function ThreadBand() {
       paintThreads(ctx, width, height, time === undefined ? blend.value : blend.at(time), wave.value);
     };
     const wave = new ThreadWave(reducedMotion, draw, frames);
-    const measure = () => {
+    // Measured and painted once laid out, in the frame that first shows it.
+    const offBox = watchBoxes([canvas], () => {
       width = canvas.clientWidth;
       height = canvas.clientHeight;
       draw();
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(canvas);
+    });
     const offRatio = watchPixelRatio(draw);
     // While the wave moves, its next frame paints the new blend anyway.
     const offBlend = blend.listen(() => {
@@ -55,7 +54,7 @@ export function ThreadBand() {
     });
     return () => {
       wave.dispose();
-      observer?.disconnect();
+      offBox();
       offRatio();
       offBlend();
     };

@@ -9,7 +9,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { fitScale } from '../../design/fit';
+import { fitScale, watchTextBoxes } from '../../design/fit';
 import { Icon, type IconName } from '../../design/icon';
 import { live, liveMix } from '../../design/live';
 import { scaledLines, type, useTextScale } from '../../design/type';
@@ -76,12 +76,7 @@ function useHintFit(field: RefObject<HTMLDivElement | null>, hint: string): void
       const share = fitScale(room, natural);
       if (share < 1) el.style.setProperty('--zv-hint-fit', share.toFixed(3));
     };
-    fit();
-    void document.fonts?.ready.then(fit);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchTextBoxes([el], fit);
   }, [field, hint, scale]);
 }
 

@@ -10,9 +10,10 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { Session } from '../../app/session';
 import { Backdrop } from '../../design/backdrop';
-import { useScaleDown } from '../../design/fit';
+import { useScaleDown, watchBoxes } from '../../design/fit';
 import { Glass } from '../../design/glass';
 import { addSymbols, Icon } from '../../design/icon';
 import { safeArea } from '../../design/insets';
@@ -48,17 +49,19 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
+    let inEffect = true;
+    const off = watchBoxes([el], () => {
       const width = el.clientWidth;
       const height = el.clientHeight;
       if (width <= 0 || height <= 0) return;
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+      const set = () => setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+      // Measured once laid out, in the frame that first shows the screen: a size other than the
+      // window's renders again before that frame paints.
+      if (inEffect) set();
+      else flushSync(set);
+    });
+    inEffect = false;
+    return off;
   }, [ref]);
   return size;
 }
