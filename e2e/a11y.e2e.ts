@@ -84,6 +84,8 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     // The scheduled theme follows the clock: noon is light, night is dark.
     await page.clock.setFixedTime(new Date(2026, 5, 1, scheme === 'dark' ? 23 : 12));
     await fresh(page, '/?demo');
+    // The reload returns before the home screen is there: check it, not the loading view.
+    await expect(page.getByTestId('home')).toBeVisible();
     await at('home-demo');
     await openMenu(page);
     await at('menu-demo');
