@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
-
-type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
 import { MIN_WEBVIEW } from './capacitor.config.ts';
+
+type OutputChunk = Rollup.OutputChunk;
 
 // The production page runs only its own files: no inline script, no eval, no outside connections.
 const CSP = [
