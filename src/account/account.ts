@@ -587,8 +587,7 @@ export class Account extends Observable {
 
   /** The account is gone: sign-out, a new sign-in, or an ended session. */
   protected _forget(): void {
-    this._s.generation += 1;
-    this._cancelTimer();
+    this._dropWork();
     this._s.signedIn = false;
     this._s.grant = '';
     this._s.email = '';
@@ -598,18 +597,24 @@ export class Account extends Observable {
     this._s.expiresAt = 0;
     this._spentEnd = undefined;
     this.sinceReply.reset();
-    this._resetRoute();
-    this._s.probing = false;
-    this._s.refreshing = false;
-    this._s.claiming = false;
     this._s.canTrial = false;
-    this._s.recheck = false;
-    this._s.reprobe = false;
     if (this.exit !== '') this.onExit('');
     this._s.exit = '';
     this._s.nodes = new Map();
     this._s.preparedIds = new Set();
     this._s.nodesJson = '';
+  }
+
+  /** Ends what is in flight: its answers are stale (a new generation), its timer, its route. */
+  private _dropWork(): void {
+    this._s.generation += 1;
+    this._cancelTimer();
+    this._s.probing = false;
+    this._s.refreshing = false;
+    this._s.claiming = false;
+    this._s.recheck = false;
+    this._s.reprobe = false;
+    this._resetRoute();
   }
 
   protected _resetRoute(): void {
@@ -734,15 +739,8 @@ export class Account extends Observable {
 
   switchMode(manual: boolean): void {
     if (!this._offline || this.manual === manual) return;
-    this._s.generation += 1;
-    this._s.claiming = false;
-    this._s.refreshing = false;
-    this._s.probing = false;
+    this._dropWork();
     this._s.manual = manual;
-    this._s.recheck = false;
-    this._s.reprobe = false;
-    this._cancelTimer();
-    this._resetRoute();
     this._emit();
     if (!manual && this.signedIn) detach(this.refresh({ force: true }));
   }
