@@ -84,10 +84,15 @@ async function ringBox(dot: Locator) {
   });
 }
 
-/** Signed in with an active subscription, then the service fails: the route page shows the error. */
-async function accountError(page: Page): Promise<void> {
+/** Signed in with an active subscription, the home ready to connect. */
+async function readyToConnect(page: Page): Promise<void> {
   await signedIn(page, 'owner@zelvor.test');
   await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
+}
+
+/** Signed in with an active subscription, then the service fails: the route page shows the error. */
+async function accountError(page: Page): Promise<void> {
+  await readyToConnect(page);
   await page.evaluate(() => window.zelvorSim.account.fail('me', 'service', 100));
   await page.getByTestId('servers').click();
   await page.getByTestId('route-protocol').click();
@@ -145,20 +150,14 @@ const PAGES: Record<string, PageCase> = {
   },
   'subscription, active': {
     async open(page) {
-      await signedIn(page, 'owner@zelvor.test');
-      await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', {
-        timeout: 10_000,
-      });
+      await readyToConnect(page);
       await page.getByTestId('subscription').click();
       await expect(page.getByTestId('route')).toContainText('мс');
     },
   },
   'route page, ready': {
     async open(page) {
-      await signedIn(page, 'owner@zelvor.test');
-      await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', {
-        timeout: 10_000,
-      });
+      await readyToConnect(page);
       await page.getByTestId('servers').click();
       await expect(page.getByTestId('route-details')).toContainText('мс');
     },
