@@ -38,6 +38,15 @@ async function connect(page: Page): Promise<void> {
   await expect(status(page)).toHaveText('Подключено', { timeout: 15_000 });
 }
 
+/** Puts `text` on the phone's clipboard and saves it, through the servers page, as a profile named `name`. */
+async function importProfile(page: Page, text: string, name: string): Promise<void> {
+  await page.evaluate((t) => window.zelvorSim.vpn.clipboard(t), text);
+  await page.getByTestId('servers').click();
+  await page.getByTestId('import-clipboard').click();
+  await page.getByTestId('profile-name').fill(name);
+  await page.getByTestId('save-profile').click();
+  await expect(sheet(page)).toHaveCount(0);
+}
 test('first start: register with a promo code, connect, disconnect and sign out', async ({ phone }) => {
   const { page } = phone;
   await firstStart(page);
@@ -88,12 +97,7 @@ test('a restart keeps the own profile, the theme, the sign-in and the chosen exi
   await firstStart(page);
   // Own servers: a profile from the clipboard, saved under a name, and the dark theme.
   await page.getByTestId('own-mode').click();
-  await page.evaluate((link) => window.zelvorSim.vpn.clipboard(link), REALITY);
-  await page.getByTestId('servers').click();
-  await page.getByTestId('import-clipboard').click();
-  await page.getByTestId('profile-name').fill('Мой сервер');
-  await page.getByTestId('save-profile').click();
-  await expect(sheet(page)).toHaveCount(0);
+  await importProfile(page, REALITY, 'Мой сервер');
   await openMenu(page);
   await page.getByTestId('theme').click();
   await page.getByTestId('space').click();
@@ -281,12 +285,7 @@ test('the diagnosis report, copied and shared, holds no secret: not in the text,
     `vless://${uuid}@${ip}:443?encryption=none&security=reality&sni=www.microsoft.com&fp=chrome&pbk=${key}&type=tcp#A`,
     `hy2://hop-secret-3@${host}:443#B`,
   ].join('\n');
-  await page.evaluate((text) => window.zelvorSim.vpn.clipboard(text), links);
-  await page.getByTestId('servers').click();
-  await page.getByTestId('import-clipboard').click();
-  await page.getByTestId('profile-name').fill('Дом');
-  await page.getByTestId('save-profile').click();
-  await expect(sheet(page)).toHaveCount(0);
+  await importProfile(page, links, 'Дом');
   await connect(page);
   // A failure: Android ends the tunnel.
   await page.evaluate(() => window.zelvorSim.vpn.revoke());
