@@ -470,14 +470,27 @@ async function startOnce(browser, baseUrl, c, traced) {
   return { ...run, longestMs };
 }
 
-async function startUp(browser, baseUrl, c) {
-  const runs = [];
-  const traced = [];
+/**
+ * The start-ups of the reference pages and of every case on every build, in rounds: each round starts
+ * each of them once, so that what drifts over a run (the machine's load, its clock) falls on a ratio's
+ * two sides alike, not on the reference pages measured apart before the builds.
+ */
+async function startRounds(browser, references, cases, log) {
+  const all = [...references, ...cases];
+  const runs = all.map(() => []);
+  const traced = all.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await startOnce(browser, baseUrl, c, false));
-    // The trace costs the page a little: its starts count only for the longest task.
-    if (c.tasks) traced.push((await startOnce(browser, baseUrl, c, true)).longestMs);
+    log(`start-up: round ${i + 1} of ${RUNS}`);
+    for (const [k, { c, url }] of all.entries()) {
+      runs[k].push(await startOnce(browser, url, c, false));
+      // The trace costs the page a little: its starts count only for the longest task.
+      if (c.tasks) traced[k].push((await startOnce(browser, url, c, true)).longestMs);
+    }
   }
+  return all.map(({ c }, k) => summary(c, runs[k], traced[k]));
+}
+
+function summary(c, runs, traced) {
   const pick = (f) => median(runs.map(f).filter((v) => Number.isFinite(v) && v > 0));
   // The first view: whichever the shell showed first, the loading view or a screen.
   const first = (r) => Math.min(...Object.values(r.screens).filter((v) => v > 0));
@@ -1305,17 +1318,14 @@ async function main() {
       }
     };
     const refs = { starts: {}, frames: {} };
-    for (const c of STARTS.filter((c) => c.reference)) {
-      log(`start-up: ${c.name}`);
-      refs.starts[c.key] = await startUp(browser, url, c);
-    }
-    if (wanted('startup')) {
-      for (const c of STARTS.filter((c) => !c.reference)) {
-        await each(`start-up: ${c.name}`, async (t, r) => {
-          r.starts[c.key] = await startUp(browser, t.server.url, c);
-        });
-      }
-    }
+    const references = STARTS.filter((c) => c.reference).map((c) => ({ c, url, into: refs.starts }));
+    const cases = wanted('startup')
+      ? STARTS.filter((c) => !c.reference).flatMap((c) =>
+          targets.map((t) => ({ c, url: t.server.url, into: per[t.key].starts })),
+        )
+      : [];
+    const started = await startRounds(browser, references, cases, log);
+    [...references, ...cases].forEach(({ c, into }, k) => (into[c.key] = started[k]));
     log('frames: empty page');
     refs.frames.empty = await emptyFrames(browser, url);
     const vsync = refs.frames.empty.medianMs;
