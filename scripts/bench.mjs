@@ -471,23 +471,23 @@ async function startOnce(browser, baseUrl, c, traced) {
 }
 
 /**
- * The start-ups of the reference pages and of every case on every build, in rounds: each round starts
- * each of them once, so that what drifts over a run (the machine's load, its clock) falls on a ratio's
- * two sides alike, not on the reference pages measured apart before the builds.
+ * The start-ups of the reference pages and of every case on every build, in rounds, each summed up
+ * into its own record: each round starts each of them once, so that what drifts over a run (the
+ * machine's load, its clock) falls on a ratio's two sides alike, not on the reference pages measured
+ * apart before the builds.
  */
-async function startRounds(browser, references, cases, log) {
-  const all = [...references, ...cases];
-  const runs = all.map(() => []);
-  const traced = all.map(() => []);
+async function startRounds(browser, starts, log) {
+  const runs = starts.map(() => []);
+  const traced = starts.map(() => []);
   for (let i = 0; i < RUNS; i++) {
     log(`start-up: round ${i + 1} of ${RUNS}`);
-    for (const [k, { c, url }] of all.entries()) {
+    for (const [k, { c, url }] of starts.entries()) {
       runs[k].push(await startOnce(browser, url, c, false));
       // The trace costs the page a little: its starts count only for the longest task.
       if (c.tasks) traced[k].push((await startOnce(browser, url, c, true)).longestMs);
     }
   }
-  return all.map(({ c }, k) => summary(c, runs[k], traced[k]));
+  for (const [k, { c, into }] of starts.entries()) into[c.key] = summary(c, runs[k], traced[k]);
 }
 
 function summary(c, runs, traced) {
@@ -1324,8 +1324,7 @@ async function main() {
           targets.map((t) => ({ c, url: t.server.url, into: per[t.key].starts })),
         )
       : [];
-    const started = await startRounds(browser, references, cases, log);
-    [...references, ...cases].forEach(({ c, into }, k) => (into[c.key] = started[k]));
+    await startRounds(browser, [...references, ...cases], log);
     log('frames: empty page');
     refs.frames.empty = await emptyFrames(browser, url);
     const vsync = refs.frames.empty.medianMs;
