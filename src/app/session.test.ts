@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Journal } from '../diagnosis/journal';
 import { MemoryPrefs } from '../platform/prefs';
-import type { AccountPhone } from '../account/account';
+import type { Account, AccountPhone } from '../account/account';
 import { Observable } from '../platform/observable';
 import { FakePhone as AccountFakePhone } from '../test/account-fakes';
 import { channelName, daysLeft, elapsed, Location, Session, type SessionPhone } from './session';
@@ -205,6 +206,63 @@ describe('with a phone controller', () => {
     session.useManual(true);
     expect(prefs.getBool('phone.manual')).toBe(true);
     session.dispose();
+  });
+});
+
+describe('the parts that come once the first screen is up', () => {
+  class FakeUpdates extends Observable {
+    checks = 0;
+    changed(): void {
+      this.notify();
+    }
+    disposed = false;
+    check(): Promise<void> {
+      this.checks++;
+      return Promise.resolve();
+    }
+    dispose(): void {
+      this.disposed = true;
+    }
+  }
+
+  it('load once, then the session has them, checks for updates and says so; a failed load is tried again', async () => {
+    const journal = new Journal(undefined, 'phone.journal');
+    const updates = new FakeUpdates();
+    const rest = vi
+      .fn<() => Promise<{ journal: Journal; updates: FakeUpdates }>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue({ journal, updates });
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone(), rest });
+    const heard = vi.fn();
+    session.listen(heard);
+    expect([session.journal, session.updates]).toEqual([undefined, undefined]);
+    await session.finishStart();
+    expect([session.journal, heard.mock.calls.length]).toEqual([undefined, 0]);
+    await Promise.all([session.finishStart(), session.finishStart()]);
+    expect(rest).toHaveBeenCalledTimes(2);
+    expect(session.journal).toBe(journal);
+    expect(session.updates).toBe(updates);
+    expect(updates.checks).toBe(1);
+    expect(heard).toHaveBeenCalledTimes(1);
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(2);
+    await session.finishStart();
+    expect(rest).toHaveBeenCalledTimes(2);
+    session.dispose();
+  });
+
+  it('that arrive after the session went are let go', async () => {
+    const updates = new FakeUpdates();
+    let arrive: (parts: { updates: FakeUpdates }) => void = () => undefined;
+    const session = buildSession<Account, FakeUpdates, FakePhone>({
+      phone: new FakePhone(),
+      rest: () => new Promise((resolve) => (arrive = resolve)),
+    });
+    const loading = session.finishStart();
+    session.dispose();
+    arrive({ updates });
+    await loading;
+    expect([session.updates, updates.checks, updates.disposed]).toEqual([undefined, 0, true]);
   });
 });
 

@@ -24,13 +24,21 @@ export interface SessionUpdates extends Observable {
   dispose(): void;
 }
 
-export interface SessionOptions {
+/** The parts that come once the first screen is up: the connection history and the updater. */
+export interface SessionRest<U extends SessionUpdates = SessionUpdates> {
+  journal?: Journal | undefined;
+  updates?: U | undefined;
+}
+
+export interface SessionOptions<U extends SessionUpdates = SessionUpdates> {
   /** The time and the one-second timer; tests hand in a fake one. */
   clock?: Clock;
   /** The connection history the diagnosis page reads. */
   journal?: Journal | undefined;
   /** The preference key prefix; the app always passes "phone". */
   prefix?: string;
+  /** Loads the parts the first screen does without; `finishStart` asks for them. */
+  rest?: () => Promise<SessionRest<U>>;
 }
 
 /**
@@ -48,9 +56,10 @@ export class Session<
   readonly prefs: Prefs | undefined;
   readonly phone: P | undefined;
   readonly account: A | undefined;
-  readonly updates: U | undefined;
-  /** The connection history the diagnosis page reads; absent in demo mode. */
-  readonly journal: Journal | undefined;
+  private _updates: U | undefined;
+  private _journal: Journal | undefined;
+  private _rest: (() => Promise<SessionRest<U>>) | undefined;
+  private _resting = false;
   private _disposed = false;
   private _now: Date;
   private _channel: string | undefined;
@@ -66,13 +75,13 @@ export class Session<
     account?: A,
     updates?: U,
     phone?: P,
-    { clock = systemClock, journal, prefix = PREFIX }: SessionOptions = {},
+    { clock = systemClock, journal, prefix = PREFIX, rest }: SessionOptions<U> = {},
   ) {
     super();
-    this.journal = journal;
+    this._journal = journal;
+    this._rest = rest;
     this.prefs = prefs;
     this.account = account;
-    this.updates = updates;
     this.phone = phone;
     this._time = clock;
     this._now = clock.now();
@@ -91,11 +100,41 @@ export class Session<
     this._channel = channelName(prefs?.getString(TELEGRAM_KEY) ?? 'ZelvorVPN');
 
     this._startClock();
+    if (updates) this._useUpdates(updates);
+  }
 
-    if (updates) {
-      this._unlisten.push(updates.listen(() => this.notify()));
-      updates.check().catch(() => undefined);
+  private _useUpdates(updates: U): void {
+    this._updates = updates;
+    this._unlisten.push(updates.listen(() => this.notify()));
+    updates.check().catch(() => undefined);
+  }
+
+  /**
+   * Loads the parts the first screen does without, once; called when it is up. A failed load is
+   * tried again on the next call.
+   */
+  async finishStart(): Promise<void> {
+    const rest = this._rest;
+    if (!rest || this._resting || this._disposed) return;
+    this._resting = true;
+    let parts: SessionRest<U>;
+    try {
+      parts = await rest();
+    } catch {
+      this._resting = false;
+      return;
     }
+    this._rest = undefined;
+    if (this._disposed) {
+      parts.updates?.dispose();
+      parts.journal?.dispose();
+      return;
+    }
+    if (this._journal) parts.journal?.dispose();
+    else this._journal = parts.journal;
+    if (this._updates) parts.updates?.dispose();
+    else if (parts.updates) this._useUpdates(parts.updates);
+    this.notify();
   }
 
   // ---- state read through the parts ------------------------------------------
@@ -103,6 +142,15 @@ export class Session<
   /** The time of the last clock step. */
   get now(): Date {
     return this._now;
+  }
+
+  get updates(): U | undefined {
+    return this._updates;
+  }
+
+  /** The connection history the diagnosis page reads; absent in demo mode, and until the first screen is up. */
+  get journal(): Journal | undefined {
+    return this._journal;
   }
 
   /** The Telegram channel's name, or none. */

@@ -30,6 +30,9 @@ class FakeSession extends Observable {
   dark(platformDark: boolean): boolean {
     return platformDark;
   }
+  finishStart(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 let host: HTMLDivElement;

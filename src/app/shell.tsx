@@ -123,11 +123,20 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     sheets.dismiss();
   }, [screen, sheets]);
 
-  // Once a screen is up, its own code included, the sheet's pages load while the app is idle, so that
-  // the first open does not wait and the first screen does not wait for them.
+  // Once a screen is up, its own code included, the rest of the state and the sheet's pages load
+  // while the app is idle, so that the first open does not wait and the first screen does not wait for them.
   const authCode = useSignal(authScreen.state);
   const up = screen === 'home' || (screen === 'auth' && authCode === 'ready');
-  useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
+  useEffect(
+    () =>
+      up
+        ? whenIdle(() => {
+            void session.finishStart();
+            preloadPanels();
+          })
+        : undefined,
+    [up, session],
+  );
 
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME_STYLE}>

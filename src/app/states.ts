@@ -1,9 +1,8 @@
 import { Account } from '../account/account';
-import { Journal } from '../diagnosis/journal';
-import { tapChannel } from '../diagnosis/tap';
+import { EarlyHistory } from '../diagnosis/early';
+import { watchChannel } from '../diagnosis/watch';
 import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
-import { AppUpdates } from '../updates/app-updates';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { Session } from './session';
 
@@ -22,20 +21,27 @@ export interface StateOptions {
   withAccount: boolean;
 }
 
-/** The channels with every call recorded into the connection history as it passes. */
-function tapped(channels: PhoneChannels, journal: Journal): PhoneChannels {
-  return { vpn: tapChannel(channels.vpn, journal), updates: tapChannel(channels.updates, journal) };
+/** The channels with every call kept for the connection history as it passes. */
+function watched(channels: PhoneChannels, early: EarlyHistory): PhoneChannels {
+  const { vpn, updates } = channels;
+  return {
+    vpn: watchChannel(vpn, early.watch(vpn.name)),
+    updates: watchChannel(updates, early.watch(updates.name)),
+  };
 }
 
-/** The four long-lived state objects, built once by the entry point; the Session holds the other three. */
+/**
+ * The four long-lived state objects, built once by the entry point; the Session holds the other three.
+ * The first screen does without the history's store and the updater: their code loads once it is up
+ * (the Session's `finishStart`), and the history gets every call from the start.
+ */
 export function createStates(options: StateOptions): Session {
   const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
-  const journal = options.phone && new Journal(prefs, `${prefix}.journal`);
-  journal?.record({ kind: 'start' });
-  const channels = options.phone && journal ? tapped(options.phone, journal) : undefined;
+  const early = options.phone && new EarlyHistory();
+  early?.record({ kind: 'start' });
+  const channels = options.phone && early ? watched(options.phone, early) : undefined;
   const phone = channels ? new PhoneVpn(channels.vpn) : undefined;
-  const updates = channels ? new AppUpdates(channels.updates) : undefined;
   const account =
     options.withAccount && phone && channels
       ? new Account(
@@ -49,5 +55,12 @@ export function createStates(options: StateOptions): Session {
           channels.vpn,
         )
       : undefined;
-  return new Session(prefs, account, updates, phone, { journal, prefix });
+  const rest =
+    channels && early
+      ? () =>
+          import('./states-later').then((m) =>
+            m.restOfStates(early, prefs, `${prefix}.journal`, channels.updates),
+          )
+      : undefined;
+  return new Session(prefs, account, undefined, phone, { prefix, rest });
 }

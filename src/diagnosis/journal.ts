@@ -38,9 +38,10 @@ export class Journal extends Observable implements Recorder {
     return this._events;
   }
 
-  record(input: DiagInput): void {
+  /** Records `input` as happening now, or at `at` (ms) for one kept from before the history was open. */
+  record(input: DiagInput, at?: number): void {
     if (this._disposed) return;
-    const event = clean({ ...input, at: this._clock.now().getTime() });
+    const event = clean({ ...input, at: at ?? this._clock.now().getTime() });
     this._events.push(event);
     if (this._events.length > HISTORY_SIZE) this._events.splice(0, this._events.length - HISTORY_SIZE);
     this._save();

@@ -1,7 +1,8 @@
-import { PlatformError, UPDATES_CHANNEL, type Channel, type ChannelHandler } from '../platform/channel';
+import { PlatformError, UPDATES_CHANNEL, type Channel } from '../platform/channel';
 import { PHASES, ROUTE_METHOD } from '../platform/contract';
 import { isMap, type JsonMap } from '../platform/wire';
 import type { CheckRecord, CheckSource, DiagInput, Recorder } from './events';
+import { watchChannel, type CallWatch } from './watch';
 
 /*
  * The history is fed where every call and its outcome pass: the two channels.
@@ -213,38 +214,32 @@ class UpdatesTap {
   }
 }
 
-/** The channel with its calls recorded into the history; everything else passes through unchanged. */
-export function tapChannel(channel: Channel, recorder: Recorder): Channel {
-  const updates = channel.name === UPDATES_CHANNEL ? new UpdatesTap(recorder) : undefined;
-  const vpn = updates ? undefined : new VpnTap(recorder);
-  // A fault of the recording itself must never reach the app's call.
-  const quietly = (fn: () => void) => {
-    try {
-      fn();
-    } catch {
-      // Not recorded; the call goes on.
-    }
-  };
+/** The watch that records a channel's calls into the history. */
+export function channelTap(name: string, recorder: Recorder): CallWatch {
+  if (name === UPDATES_CHANNEL) {
+    const updates = new UpdatesTap(recorder);
+    return {
+      begin: (method) => ({
+        done: () => undefined,
+        failed: (error) => {
+          if (codeOf(error) !== 'cancelled') updates.failed(method, error);
+        },
+      }),
+    };
+  }
+  const vpn = new VpnTap(recorder);
   return {
-    name: channel.name,
-    setHandler: (handler: ChannelHandler | null) => channel.setHandler(handler),
-    async invoke(method: string, args?: unknown): Promise<unknown> {
-      let current = () => true;
-      quietly(() => {
-        if (vpn) current = vpn.before(method);
-      });
-      let reply: unknown;
-      try {
-        reply = await channel.invoke(method, args);
-      } catch (error) {
-        quietly(() => {
-          if (vpn) vpn.failed(method, args, error, current());
-          else if (codeOf(error) !== 'cancelled') updates?.failed(method, error);
-        });
-        throw error;
-      }
-      quietly(() => vpn?.after(method, args, reply, current()));
-      return reply;
+    begin(method, args) {
+      const current = vpn.before(method);
+      return {
+        done: (reply) => vpn.after(method, args, reply, current()),
+        failed: (error) => vpn.failed(method, args, error, current()),
+      };
     },
   };
+}
+
+/** The channel with its calls recorded into the history; everything else passes through unchanged. */
+export function tapChannel(channel: Channel, recorder: Recorder): Channel {
+  return watchChannel(channel, channelTap(channel.name, recorder));
 }

@@ -12,7 +12,7 @@ import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
 
-export interface SessionParts<A, U, P> extends SessionOptions {
+export interface SessionParts<A, U extends SessionUpdates, P> extends SessionOptions<U> {
   prefs?: Prefs | undefined;
   account?: A | undefined;
   updates?: U | undefined;
