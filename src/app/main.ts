@@ -51,9 +51,16 @@ export async function main(): Promise<void> {
   const plain = !query.has('design') && !query.has('contract');
   // The worker that paints the backdrop's picture starts while the stored look is read.
   if (plain) prepareBackdropAhead();
+  // The phone build runs in the app, where the platform is native: its browser one is code apart.
   const { platform, ready } = native
     ? capacitorPlatform()
-    : { platform: browserPlatform(), ready: Promise.resolve() };
+    : {
+        platform:
+          import.meta.env.MODE === 'android'
+            ? (await import('../platform/browser')).browserPlatform()
+            : browserPlatform(),
+        ready: Promise.resolve(),
+      };
 
   // In the browser there is no native layer, so the simulated phone answers in its place.
   // The phone build leaves it out altogether; the browser fetches it beside the store and the shader.

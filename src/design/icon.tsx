@@ -4,7 +4,8 @@ import { ValueSignal } from '../platform/signals';
 /*
  * The app's icons: Material Symbols (rounded, weight 400) taken at build time
  * as SVG text, of which only the path data is kept. The icons of the home
- * screen are in the glob below; the sign-in screen adds
+ * screen are in the glob below (its update button's comes with the updater,
+ * after the first screen, so it is among the later ones); the sign-in screen adds
  * its own (icons-auth.ts) and the sheet's pages and the design sheet every
  * other one (icons-more.ts), each loaded with its screen. To add an icon, add
  * its file name to SYMBOL_NAMES ("-fill" names the filled shape) and to the
@@ -12,7 +13,7 @@ import { ValueSignal } from '../platform/signals';
  * shows it).
  */
 const FILES = import.meta.glob<string>(
-  '/node_modules/@material-symbols/svg-400/rounded/{add,all_inclusive,chevron_right,downloading,error,public,refresh,verified,verified-fill,workspace_premium}.svg',
+  '/node_modules/@material-symbols/svg-400/rounded/{add,all_inclusive,chevron_right,error,public,verified,verified-fill,workspace_premium}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 
