@@ -10,6 +10,7 @@ import {
   type PictureSize,
   type PictureWorker,
 } from './backdrop-ahead';
+import { paintPicture } from './backdrop-paint';
 import { recordingContext } from '../test/recording-context';
 
 const SIZE: PictureSize = { width: 390, height: 844, ratio: 3, dark: 0 };
@@ -24,12 +25,14 @@ const fakeBitmap = () => ({ close: vi.fn() }) as unknown as FakeBitmap;
 
 /**
  * A host whose worker answers and whose main-thread tasks run when the test says. `worker`: how
- * making the worker goes; `canvas`: whether there is a canvas off the document on the main thread.
+ * making the worker goes; `canvas`: whether there is a canvas off the document on the main thread;
+ * `code`: whether the main thread's painting code loads.
  */
 function host({
   worker = 'made',
   canvas = true,
-}: { worker?: 'made' | 'none' | 'throws'; canvas?: boolean } = {}) {
+  code = true,
+}: { worker?: 'made' | 'none' | 'throws'; canvas?: boolean; code?: boolean } = {}) {
   const tasks: (() => void)[] = [];
   const bitmaps: FakeBitmap[] = [];
   const made: [number, number][] = [];
@@ -68,8 +71,13 @@ function host({
       return offscreen as unknown as OffscreenCanvas;
     },
     later: (fn) => tasks.push(fn),
+    painter: () => (code ? Promise.resolve(paintPicture) : Promise.reject(new Error('chunk'))),
   };
-  const run = () => tasks.splice(0).forEach((fn) => fn());
+  /** Runs the tasks due, and what their code's load then runs. */
+  const run = async () => {
+    tasks.splice(0).forEach((fn) => fn());
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
   /** The worker paints its picture and hands it over. */
   const paint = (i = 0) => {
     const bitmap = fakeBitmap();
@@ -137,19 +145,22 @@ describe('the backdrop painted ahead', () => {
       const asked = asksFirst ? takeBackdropAhead(SIZE) : undefined;
       if (fails) workers[0]!.reply(undefined);
       expect(made).toEqual([]);
-      run();
+      await run();
       expect(made).toEqual([[1170, 2532]]);
       expect(await settled(painting)).toBe(true);
       expect(await (asksFirst ? asked : takeBackdropAhead(SIZE))).toBe(bitmaps[0]);
     }
   });
 
-  it('leaves the painting to the backdrop where neither a worker nor the main thread has a canvas off the document', async () => {
+  it.each([
+    ['the main thread has no canvas off the document', { canvas: false }],
+    ["the main thread's painting code does not load", { code: false }],
+  ])('leaves the painting to the backdrop where there is no worker and %s', async (_, lacks) => {
     for (const asksFirst of [false, true]) {
-      const { h, run } = host({ worker: 'none', canvas: false });
+      const { h, run } = host({ worker: 'none', ...lacks });
       paintBackdropAhead(SIZE, h);
       const asked = asksFirst ? takeBackdropAhead(SIZE) : undefined;
-      run();
+      await run();
       expect(backdropAheadPainted()).toBeUndefined();
       expect(await (asksFirst ? asked : takeBackdropAhead(SIZE))).toBeUndefined();
     }

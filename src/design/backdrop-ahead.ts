@@ -1,5 +1,3 @@
-import { paintPicture } from './backdrop-paint';
-
 /** What the backdrop's settled picture is painted for: logical size, device pixel ratio, skin end. */
 export interface PictureSize {
   readonly width: number;
@@ -27,6 +25,29 @@ export interface PictureWorker {
   end(): void;
 }
 
+/** Paints the settled picture into a canvas off the document and hands it over (backdrop-paint.ts). */
+export type PaintPicture = (
+  canvas: OffscreenCanvas,
+  width: number,
+  height: number,
+  dark: 0 | 1,
+) => ImageBitmap;
+
+let painting: Promise<typeof import('./backdrop-paint')> | undefined;
+
+/**
+ * The backdrop's painting code, loaded once; a failed load is tried again on the next call. It is
+ * apart from the first screen's, whose picture a worker paints: the main thread needs it only where
+ * no worker could, and for the blends and resizes after.
+ */
+export function loadBackdropPaint(): Promise<typeof import('./backdrop-paint')> {
+  painting ??= import('./backdrop-paint').catch((e: unknown) => {
+    painting = undefined;
+    throw e;
+  });
+  return painting;
+}
+
 /** Where the picture is painted and when; tests hand in their own. */
 export interface AheadHost {
   /** A worker to paint the picture in, or undefined where none can be made. */
@@ -35,6 +56,8 @@ export interface AheadHost {
   canvas(width: number, height: number): OffscreenCanvas | undefined;
   /** Runs `fn` in a task of its own, after the frame that is due. */
   later(fn: () => void): void;
+  /** The main thread's painting code, loaded when it is first needed. */
+  painter(): Promise<PaintPicture>;
 }
 
 function makeWorker(): PictureWorker | undefined {
@@ -76,6 +99,7 @@ const browserHost: AheadHost = {
   canvas: (width, height) =>
     typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : undefined,
   later: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+  painter: () => loadBackdropPaint().then((m) => m.paintPicture),
 };
 
 /** The worker made ahead of its job, and what ends it should no job come. */
@@ -201,18 +225,23 @@ export function paintBackdropAhead(size: PictureSize, host: AheadHost = browserH
   // The same backing-store size and scale as the backdrop's own canvas, so the same pixels.
   const deviceWidth = Math.max(1, Math.round(width * ratio));
   const deviceHeight = Math.max(1, Math.round(height * ratio));
+  const paintHere = (paintPicture: PaintPicture) => {
+    if (entry.gone) return;
+    let bitmap: ImageBitmap | undefined;
+    try {
+      const canvas = host.canvas(deviceWidth, deviceHeight);
+      // Rastered here, in this task.
+      if (canvas) bitmap = paintPicture(canvas, width, height, dark);
+    } catch {
+      bitmap = undefined;
+    }
+    deliver(entry, bitmap);
+  };
   const here = () =>
     host.later(() => {
       if (entry.gone) return;
-      let bitmap: ImageBitmap | undefined;
-      try {
-        const canvas = host.canvas(deviceWidth, deviceHeight);
-        // Rastered here, in this task.
-        if (canvas) bitmap = paintPicture(canvas, width, height, dark);
-      } catch {
-        bitmap = undefined;
-      }
-      deliver(entry, bitmap);
+      // Without its code the picture is not painted here: the backdrop paints itself.
+      host.painter().then(paintHere, () => deliver(entry, undefined));
     });
   const worker = takeSpare(host);
   if (!worker) {

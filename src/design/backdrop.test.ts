@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BackdropPainter, Cover, UNSEEN } from './backdrop';
-import { STAR_COUNT } from './backdrop-paint';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { BackdropPainter, backdropPaint, Cover, UNSEEN } from './backdrop';
+import { paintBackdrop, STAR_COUNT } from './backdrop-paint';
 import { recordingContext, type RecordingContext } from '../test/recording-context';
 
 const W = 390;
@@ -48,6 +48,29 @@ function look(ctx: RecordingContext) {
 }
 
 describe('BackdropPainter', () => {
+  beforeAll(() => backdropPaint.load());
+
+  it('paints nothing and makes no layer until its painting code is there', () => {
+    const code: { paint?: typeof paintBackdrop } = {};
+    const made = vi.fn((width: number, height: number) => {
+      const ctx = recordingContext();
+      return { width, height, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    });
+    const painter = new BackdropPainter(made, () => code.paint);
+    const ctx = recordingContext();
+    Object.assign(ctx, { canvas: { width: W * RATIO, height: H * RATIO } });
+    painter.sized(W * RATIO, H * RATIO, W, H);
+    expect([painter.paint(ctx, W, H, 0.5), painter.prepare(), made.mock.calls.length]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(ctx.calls('fillRect')).toHaveLength(0);
+    code.paint = paintBackdrop;
+    expect([painter.paint(ctx, W, H, 0), painter.prepare()]).toEqual([true, true]);
+    expect(ctx.calls('fillRect').length).toBeGreaterThan(0);
+  });
+
   it('paints each end once, one frame apart, mixes them by opacity in between and keeps them', () => {
     const { layers, frame } = fixture();
     const steps = [

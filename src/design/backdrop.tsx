@@ -1,9 +1,24 @@
-import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { usePaintedCanvas } from './canvas';
-import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
-import { paintBackdrop } from './backdrop-paint';
+import { loadBackdropPaint, takeBackdropAhead, type PictureSize } from './backdrop-ahead';
 import { whenIdle } from './idle';
+import { Later } from './later';
 import { useBlend } from './scope';
+
+type PaintBackdrop = (typeof import('./backdrop-paint'))['paintBackdrop'];
+
+/**
+ * The painting code, loaded apart from the first screen, whose picture comes painted ahead:
+ * asked for when the page is first idle, or by the first paint that needs it.
+ */
+export const backdropPaint = new Later(loadBackdropPaint);
 
 /** A detached canvas of `width` × `height` device pixels for a cached layer; tests hand in their own. */
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
@@ -38,10 +53,22 @@ export class BackdropPainter {
   private _width = 0;
   private _height = 0;
 
-  constructor(private readonly _make: MakeCanvas = makeCanvas) {}
+  constructor(
+    private readonly _make: MakeCanvas = makeCanvas,
+    /** The painting code once it is there; until then nothing is painted. */
+    private readonly _code: () => PaintBackdrop | undefined = () => backdropPaint.value?.paintBackdrop,
+  ) {}
 
-  /** `ctx` is scaled from `width` × `height` to its canvas's device pixels. */
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number, dark: number): void {
+  /**
+   * `ctx` is scaled from `width` × `height` to its canvas's device pixels. False when the painting
+   * code is not there yet (it is then asked for) and nothing was painted.
+   */
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number, dark: number): boolean {
+    const paintBackdrop = this._code();
+    if (!paintBackdrop) {
+      backdropPaint.preload();
+      return false;
+    }
     this._size(ctx.canvas, width, height);
     if (dark <= 0 || dark >= 1) {
       const end = dark <= 0 ? 0 : 1;
@@ -49,16 +76,17 @@ export class BackdropPainter {
       const layer = this._have(end);
       if (layer) draw(ctx, layer, 1);
       else paintBackdrop(ctx, width, height, end);
-      return;
+      return true;
     }
     const light = dark < 1 - UNSEEN ? this._layer(0) : undefined;
     const night = dark > UNSEEN ? this._layer(1) : undefined;
     if ((dark < 1 - UNSEEN && !light) || (dark > UNSEEN && !night)) {
       paintBackdrop(ctx, width, height, dark);
-      return;
+      return true;
     }
     if (light) draw(ctx, light, 1);
     if (night) draw(ctx, night, light ? dark : 1);
+    return true;
   }
 
   /** Takes the canvas's size without painting it, so that layers can be painted ahead. */
@@ -73,7 +101,7 @@ export class BackdropPainter {
 
   /** Paints one missing layer ahead of a blend; true when it did. */
   prepare(): boolean {
-    if (!this.unprepared) return false;
+    if (!this.unprepared || !this._code()) return false;
     return this._layer(this._light ? 1 : 0) !== undefined;
   }
 
@@ -108,7 +136,8 @@ export class BackdropPainter {
   /** The layer of the skin value `end` (0 or 1), painted the first time it is asked for. */
   private _layer(end: 0 | 1): HTMLCanvasElement | undefined {
     const have = this._have(end);
-    if (have || this._noLayers || this._w <= 0 || this._h <= 0) return have;
+    const paintBackdrop = this._code();
+    if (have || !paintBackdrop || this._noLayers || this._w <= 0 || this._h <= 0) return have;
     const canvas = this._make(this._w, this._h);
     const ctx = canvas.getContext('2d');
     if (!ctx) {
@@ -153,8 +182,17 @@ class Ahead {
     if (this._disposed || this._cancel || !this._painter.unprepared) return;
     this._cancel = whenIdle(() => {
       this._cancel = undefined;
+      if (this._disposed) return;
+      // The painting code first, in an idle moment of its own.
+      if (!backdropPaint.value) {
+        backdropPaint.load().then(
+          () => this.schedule(),
+          () => undefined,
+        );
+        return;
+      }
       // One layer a callback; the next one in a later idle moment.
-      if (!this._disposed && this._painter.prepare()) this.schedule();
+      if (this._painter.prepare()) this.schedule();
     });
   }
 
@@ -189,6 +227,11 @@ export class Cover {
     this._canvas = canvas;
     this._show();
   };
+
+  /** Whether the picture painted ahead is on show. */
+  get showing(): boolean {
+    return this._state === 'covering';
+  }
 
   /** Whether the picture of this size and skin value is the one on show or on its way; once not, never again. */
   covers(width: number, height: number, ratio: number, dark: number): boolean {
@@ -268,6 +311,12 @@ export function Backdrop({ style }: { style?: CSSProperties }) {
   const [missed, miss] = useReducer((n: number) => n + 1, 0);
   const [cover] = useState(() => new Cover(takeBackdropAhead, miss));
   const coverRef = useCallback((canvas: HTMLCanvasElement | null) => cover.attach(canvas), [cover]);
+  // The painting code's arrival paints what waited for it.
+  const code = useSyncExternalStore(
+    (fn) => backdropPaint.state.listen(fn),
+    () => backdropPaint.state.value,
+    () => backdropPaint.state.value,
+  );
   useEffect(
     () => () => {
       ahead.dispose();
@@ -277,13 +326,18 @@ export function Backdrop({ style }: { style?: CSSProperties }) {
   );
   const ref = usePaintedCanvas(
     (ctx, w, h) => {
-      painter.paint(ctx, w, h, signal.value);
+      if (!painter.paint(ctx, w, h, signal.value)) return;
       cover.lift();
       ahead.schedule();
     },
-    missed,
+    `${missed} ${code}`,
     signal,
     (w, h, ratio) => {
+      // The picture on show stays until the code to paint the next one is there.
+      if (cover.showing && !backdropPaint.value) {
+        backdropPaint.preload();
+        return true;
+      }
       if (!cover.covers(w, h, ratio, signal.value)) return false;
       // The other end is still painted ahead for the first blend, as after a paint.
       painter.sized(Math.max(1, Math.round(w * ratio)), Math.max(1, Math.round(h * ratio)), w, h);
