@@ -15,7 +15,8 @@ import type { MethodCheck } from '../vpn/profiles';
 import { NO_ROUTE, type RouteReport } from '../vpn/route-report';
 import { accountLabel, accountStatus, accountSubtitle } from './account-texts';
 import { routeOf, type AccountAnswer, type Route } from './account-wire';
-import { accountError } from './errors';
+import type { LaterTexts } from '../vpn/error-texts';
+import { accountTexts } from './error-texts';
 
 export type { Route } from './account-wire';
 
@@ -132,6 +133,8 @@ export class Account extends Observable {
     onExit: (id: string) => void,
     channel: Channel,
     clock: AccountClock = accountClock,
+    /** The failure texts, which may still be loading; tests hand in their own. */
+    private readonly _texts: LaterTexts = accountTexts,
   ) {
     super();
     this._s = {
@@ -359,7 +362,10 @@ export class Account extends Observable {
       this._s.signedIn = answer.signedIn;
       if (!this._offline) this._s.manual = !this.phone.managed;
     } catch (e) {
-      if (e instanceof PlatformError) this._failure(e);
+      if (e instanceof PlatformError) {
+        await this._textsThere();
+        this._failure(e);
+      }
       // A broken answer must not keep the app on its loading mark.
       else fault = { error: e };
     }
@@ -416,6 +422,7 @@ export class Account extends Observable {
         throw e;
       }
       if (promo !== undefined && e.code !== 'session') return { error: e };
+      await this._textsThere();
       if (this._current(g)) this._failure(e);
       return undefined;
     }
@@ -496,6 +503,7 @@ export class Account extends Observable {
         }
         throw error;
       }
+      await this._textsThere();
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -521,6 +529,7 @@ export class Account extends Observable {
       this._apply(chosen ?? route);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
+      await this._textsThere();
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -567,22 +576,28 @@ export class Account extends Observable {
     };
   }
 
+  /** Waits for the failure texts where they are not there yet: to the state, a reply a moment later. */
+  private async _textsThere(): Promise<void> {
+    if (!this._texts.loaded) await this._texts.load();
+  }
+
+  /** Call once the failure texts are there (`_textsThere`). */
   protected _failure(error: PlatformError, { probe = false }: { probe?: boolean } = {}): void {
     this._s.routes = new Map();
     this.routesAge.stop();
     this._route = { ...this._route, media: '', checks: [] };
     if (error.code === 'session') {
       this._forget();
-      this._s.error = accountError('session');
+      this._s.error = this._texts.text('session');
       if (!this._offline && this.phone.managed) detach(this.phone.command('disconnect'));
       this._emit();
       return;
     }
     const lost = { authenticated: false, verified: false, checkMs: 0, delay: 0 };
     this._route = probe
-      ? { ...this._route, ...lost, routeError: accountError(error.code) }
+      ? { ...this._route, ...lost, routeError: this._texts.text(error.code) }
       : { ...this._route, ...lost };
-    if (!probe) this._s.error = accountError(error.code);
+    if (!probe) this._s.error = this._texts.text(error.code);
   }
 
   /** The account is gone: sign-out, a new sign-in, or an ended session. */

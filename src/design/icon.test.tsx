@@ -28,8 +28,7 @@ describe('later icons', () => {
     expect([...later, ...auth].every((n) => known.includes(n))).toBe(true);
     expect(auth.every((n) => later.includes(n))).toBe(true);
     // The home screen's icons are not among the later ones.
-    for (const home of ['chevron_right', 'verified-fill', 'error', 'add'])
-      expect(later).not.toContain(home);
+    for (const home of ['chevron_right', 'verified-fill', 'error', 'add']) expect(later).not.toContain(home);
   });
 });
 

@@ -1,3 +1,7 @@
+import { FALLBACK_ERROR } from './error-texts';
+
+export { FALLBACK_ERROR };
+
 /** User texts of the native VPN and profile error codes. */
 const TEXTS: ReadonlyMap<string, string> = new Map([
   ['empty', 'В буфере нет текста. Скопируйте ссылку на сервер.'],
@@ -40,8 +44,6 @@ const TEXTS: ReadonlyMap<string, string> = new Map([
   ['cancelled', ''],
   ['', ''],
 ]);
-
-export const FALLBACK_ERROR = 'Не удалось выполнить действие. Повторите ещё раз.';
 
 /** The Russian text for a native error code; codes are compared exactly. */
 export function vpnError(code: string): string {

@@ -7,7 +7,7 @@ import {
   type Status,
 } from '../platform/contract';
 import { Observable } from '../platform/observable';
-import { vpnError } from './errors';
+import { vpnTexts, type LaterTexts } from './error-texts';
 import { MethodCheck, ServerInfo, firstPart } from './profiles';
 import { NO_ROUTE, type LinkStatus } from './route-report';
 
@@ -66,9 +66,18 @@ export class PhoneVpn extends Observable {
   private _waiting: (() => void)[] = [];
   private readonly _channel: Channel;
 
-  constructor(channel: Channel) {
+  /** `texts`: the failure texts, which may still be loading; tests hand in their own. */
+  constructor(
+    channel: Channel,
+    private readonly _texts: LaterTexts = vpnTexts,
+  ) {
     super();
     this._channel = channel;
+  }
+
+  /** Waits for the failure texts where they are not there yet: to the state, a reply a moment later. */
+  private async _textsThere(): Promise<void> {
+    if (!this._texts.loaded) await this._texts.load();
   }
 
   get profiles(): readonly ServerInfo[] {
@@ -199,7 +208,8 @@ export class PhoneVpn extends Observable {
         this._emit();
         throw e;
       }
-      this._s.error = vpnError(e.code);
+      await this._textsThere();
+      this._s.error = this._texts.text(e.code);
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') {
         this._s.status = { ...this._s.status, phase: 'offline' };
@@ -231,19 +241,21 @@ export class PhoneVpn extends Observable {
       try {
         status = await call(this._channel, 'status');
       } catch (e) {
+        if (e instanceof PlatformError) await this._textsThere();
         // A reply, failed or broken, that a command overtook says nothing about the new state.
         if (this._stale(sequence)) {
           decided = false;
           return;
         }
         if (!(e instanceof PlatformError)) throw e;
-        this._s.error = vpnError(e.code);
+        this._s.error = this._texts.text(e.code);
         if (this.phase !== 'offline') this._unsure = true;
         this._s.status = { ...this._s.status, phase: 'offline' };
         this._held = undefined;
         this._emit();
         return;
       }
+      if (status.error !== '') await this._textsThere();
       if (this._stale(sequence)) {
         decided = false;
         return;
@@ -284,7 +296,7 @@ export class PhoneVpn extends Observable {
     const held = this._held;
     const holding = held !== undefined && held.phase === s.phase && held.text === this.error;
     this._held = undefined;
-    if (error !== '') this._s.error = vpnError(error);
+    if (error !== '') this._s.error = this._texts.text(error);
     else if (this.active && !holding) this._s.error = '';
     this._emit();
   }
@@ -302,7 +314,8 @@ export class PhoneVpn extends Observable {
     } catch (e) {
       const code = e instanceof PlatformError ? e.code : 'storage';
       await this._list('profiles').catch(() => undefined);
-      this._s.error = vpnError(code);
+      await this._textsThere();
+      this._s.error = this._texts.text(code);
     }
     this._s.loaded = true;
     this._emit();
