@@ -4,7 +4,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import type { Account, AccountPhone } from '../account/account';
 import { Observable } from '../platform/observable';
 import { FakePhone as AccountFakePhone } from '../test/account-fakes';
-import { channelName, daysLeft, elapsed, Location, Session, type SessionPhone } from './session';
+import { channelName, daysLeft, elapsed, Location, type SessionPhone } from './session';
 import { buildSession } from '../test/session';
 
 afterEach(() => {
@@ -28,7 +28,7 @@ describe('schedule look', () => {
   ])('light %i dark %i at %i:%i is dark: %s', (light, dark, h, m, expected) => {
     vi.useFakeTimers({ now: at(h, m) });
     const prefs = new MemoryPrefs({ 'phone.mode': 'schedule', 'phone.light': light, 'phone.dark': dark });
-    const session = new Session(prefs);
+    const session = buildSession({ prefs });
     expect(session.dark(false)).toBe(expected);
     session.dispose();
   });
@@ -38,7 +38,7 @@ describe('schedule look', () => {
     [1440, 1439, 420, 1439],
     [0, -1, 0, 1200],
   ])('stored times %i and %i read as %i and %i', (light, dark, lightFrom, darkFrom) => {
-    const session = new Session(new MemoryPrefs({ 'phone.light': light, 'phone.dark': dark }));
+    const session = buildSession({ prefs: new MemoryPrefs({ 'phone.light': light, 'phone.dark': dark }) });
     expect([session.lightFrom, session.darkFrom]).toEqual([lightFrom, darkFrom]);
     session.dispose();
   });
@@ -46,7 +46,7 @@ describe('schedule look', () => {
   it('equal times change and store nothing', () => {
     vi.useFakeTimers({ now: at(12, 0) });
     const prefs = new MemoryPrefs();
-    const session = new Session(prefs);
+    const session = buildSession({ prefs });
     const heard = vi.fn();
     session.listen(heard);
     session.schedule(600, 600);
@@ -63,7 +63,7 @@ describe('schedule look', () => {
     ['space', false, true],
     ['nonsense', true, true],
   ])('mode %s with platform dark %s is dark: %s', (mode, platform, expected) => {
-    const session = new Session(new MemoryPrefs({ 'phone.mode': mode }));
+    const session = buildSession({ prefs: new MemoryPrefs({ 'phone.mode': mode }) });
     expect(session.dark(platform)).toBe(expected);
     session.dispose();
   });
@@ -272,7 +272,7 @@ describe('demo mode', () => {
   });
 
   it('connects after 1450 ms, counts time and stops', () => {
-    const session = new Session(new MemoryPrefs());
+    const session = buildSession({ prefs: new MemoryPrefs() });
     session.start();
     expect(session.link).toBe('starting');
     vi.advanceTimersByTime(1449);
@@ -304,7 +304,7 @@ describe('demo mode', () => {
 
   it('stores the first expiry as a UTC midnight and extends by 30 days', () => {
     const prefs = new MemoryPrefs();
-    const session = new Session(prefs);
+    const session = buildSession({ prefs });
     expect(prefs.getString('phone.expiry')).toBe('2025-02-06T00:00:00.000Z');
     expect(session.remaining).toBe(27);
     session.extend();
@@ -315,7 +315,7 @@ describe('demo mode', () => {
 
   it('refuses to connect and drops the link when the demo expired', () => {
     const prefs = new MemoryPrefs({ 'phone.expiry': '2025-01-12T00:00:00.000Z' });
-    const session = new Session(prefs);
+    const session = buildSession({ prefs });
     session.start();
     vi.advanceTimersByTime(1450);
     expect(session.link).toBe('online');
@@ -333,7 +333,7 @@ describe('demo mode', () => {
     'falls back from the unparsable expiry %j without storing over it',
     (stored) => {
       const prefs = new MemoryPrefs({ 'phone.expiry': stored });
-      const session = new Session(prefs);
+      const session = buildSession({ prefs });
       expect([session.remaining, session.subscriptionLabel]).toEqual([27, '27 дней']);
       expect(prefs.getString('phone.expiry')).toBe(stored);
       session.dispose();
@@ -341,8 +341,8 @@ describe('demo mode', () => {
   );
 
   it('keeps a stored empty channel empty', () => {
-    expect(new Session(new MemoryPrefs({ 'zelvor.telegram': '' })).channel).toBeUndefined();
-    expect(new Session(new MemoryPrefs()).channel).toBe('ZelvorVPN');
+    expect(buildSession({ prefs: new MemoryPrefs({ 'zelvor.telegram': '' }) }).channel).toBeUndefined();
+    expect(buildSession({ prefs: new MemoryPrefs() }).channel).toBe('ZelvorVPN');
   });
 });
 
@@ -355,7 +355,7 @@ describe('calendar days in other time zones', () => {
   it('counts a stored UTC-midnight expiry as its own day', () => {
     process.env.TZ = 'America/New_York';
     vi.useFakeTimers({ now: new Date(2025, 0, 10, 22, 0, 0) });
-    const session = new Session(new MemoryPrefs());
+    const session = buildSession({ prefs: new MemoryPrefs() });
     expect(session.remaining).toBe(27);
     session.extend();
     expect(session.remaining).toBe(57);

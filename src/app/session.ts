@@ -6,14 +6,15 @@ import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
 import { AppearanceSettings, type Appearance } from './session/appearance';
-import { DemoLink, type LinkState, type Location } from './session/demo-link';
+import type { DemoLink } from './session/demo-link';
+import type { LinkState, Location } from './session/demo-state';
 import type { SessionAccount, SessionLink, SessionPhone } from './session/link';
 import { PhoneLink } from './session/phone-link';
 import { PREFIX, SessionStore, TELEGRAM_KEY } from './session/settings';
 import { channelName, daysLeft, elapsed } from './session/texts';
 
 export { Appearance, APPEARANCES } from './session/appearance';
-export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './session/demo-link';
+export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './session/demo-state';
 export type { SessionAccount, SessionPhone } from './session/link';
 export { calendarDay, channelName, daysLeft, elapsed, two } from './session/texts';
 export { systemClock, type Clock } from '../platform/clock';
@@ -39,6 +40,8 @@ export interface SessionOptions<U extends SessionUpdates = SessionUpdates> {
   prefix?: string;
   /** Loads the parts the first screen does without; `finishStart` asks for them. */
   rest?: () => Promise<SessionRest<U>>;
+  /** The demo's simulated link, for a session without a phone: its code is loaded only for the demo. */
+  demoLink?: typeof DemoLink;
 }
 
 /**
@@ -75,7 +78,7 @@ export class Session<
     account?: A,
     updates?: U,
     phone?: P,
-    { clock = systemClock, journal, prefix = PREFIX, rest }: SessionOptions<U> = {},
+    { clock = systemClock, journal, prefix = PREFIX, rest, demoLink }: SessionOptions<U> = {},
   ) {
     super();
     this._journal = journal;
@@ -94,7 +97,8 @@ export class Session<
       this._link = new PhoneLink(phone, account, () => this.managed, this._store, this.now, changed);
       this._loadAndroid().catch(() => undefined);
     } else {
-      this._link = new DemoLink(this._store, clock, this.now, changed, () => this._startClock());
+      if (!demoLink) throw new Error('a session without a phone needs the demo link');
+      this._link = new demoLink(this._store, clock, this.now, changed, () => this._startClock());
     }
 
     this._channel = channelName(prefs?.getString(TELEGRAM_KEY) ?? 'ZelvorVPN');

@@ -52,6 +52,10 @@ export async function start({
   simulating,
 }: Started): Promise<void> {
   setTextScale(platform.textScale);
+  // The demo's simulated link has code of its own, which only the demo loads.
+  const demoLink = demo ? import('./session/demo-link').then((m) => m.DemoLink) : undefined;
+  // Its failure is the state's to show, which a review page never comes to.
+  demoLink?.catch(() => undefined);
   // One bridge for both channels; in the browser the simulated phone is its web implementation.
   const phoneReady = async () => {
     const simulated = await simulating;
@@ -102,6 +106,7 @@ export async function start({
 
   let session: Session;
   try {
+    const demoCode = await demoLink;
     session = createStates({
       prefs,
       prefix: PREFIX,
@@ -112,6 +117,7 @@ export async function start({
             updates: new MessengerChannel(UPDATES_CHANNEL, messenger),
           },
       withAccount: !demo,
+      demoLink: demoCode,
     });
   } catch (error) {
     // The loading view is already up: replace it with the fault's message and way back.

@@ -7,6 +7,7 @@ import type { Prefs } from '../platform/prefs';
 import { vpnTexts } from '../vpn/error-texts';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { Session } from './session';
+import type { DemoLink } from './session/demo-link';
 
 /** The two channels to the phone; absent in demo mode, where the session simulates the link. */
 export interface PhoneChannels {
@@ -21,6 +22,8 @@ export interface StateOptions {
   phone: PhoneChannels | undefined;
   /** A subscription account exists (only together with a phone). */
   withAccount: boolean;
+  /** The demo's simulated link, without a phone. */
+  demoLink?: typeof DemoLink | undefined;
 }
 
 /** The channels with every call kept for the connection history as it passes. */
@@ -68,5 +71,5 @@ export function createStates(options: StateOptions): Session {
           );
         }
       : undefined;
-  return new Session(prefs, account, undefined, phone, { prefix, rest });
+  return new Session(prefs, account, undefined, phone, { prefix, rest, demoLink: options.demoLink });
 }

@@ -8,6 +8,7 @@ import {
   type SessionUpdates,
 } from '../app/session';
 import type { Account } from '../account/account';
+import { DemoLink } from '../app/session/demo-link';
 import type { Prefs } from '../platform/prefs';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
@@ -25,7 +26,7 @@ export function buildSession<
   U extends SessionUpdates = AppUpdates,
   P extends SessionPhone = PhoneVpn,
 >({ prefs, account, updates, phone, ...options }: SessionParts<A, U, P> = {}): Session<A, U, P> {
-  return new Session<A, U, P>(prefs, account, updates, phone, options);
+  return new Session<A, U, P>(prefs, account, updates, phone, { demoLink: DemoLink, ...options });
 }
 
 /** A clock stopped at one moment whose timers never fire: the Session stays as built. */

@@ -1,47 +1,20 @@
 import { Stopwatch, type Clock } from '../../platform/clock';
-import { parseIsoDate } from '../../vpn/profiles';
+import { storedExpiry, storedLocation, type LinkState, type Location } from './demo-state';
 import type { SessionStore } from './settings';
 import type { SessionLink } from './link';
 import { calendarDay, DAY_MS, dayCount } from './texts';
 
-export type LinkState = 'offline' | 'starting' | 'online';
-export const LinkState = {
-  offline: 'offline',
-  starting: 'starting',
-  online: 'online',
-} as const satisfies Record<LinkState, LinkState>;
-
-export interface LocationInfo {
-  readonly name: LocationName;
-  readonly country: string;
-  readonly city: string;
-  readonly latency: number;
-}
-export type LocationName = 'amsterdam' | 'frankfurt' | 'helsinki' | 'paris';
-export const Location = {
-  amsterdam: { name: 'amsterdam', country: 'Нидерланды', city: 'Амстердам', latency: 24 },
-  frankfurt: { name: 'frankfurt', country: 'Германия', city: 'Франкфурт', latency: 32 },
-  helsinki: { name: 'helsinki', country: 'Финляндия', city: 'Хельсинки', latency: 18 },
-  paris: { name: 'paris', country: 'Франция', city: 'Париж', latency: 41 },
-} as const satisfies Record<LocationName, LocationInfo>;
-export type Location = (typeof Location)[LocationName];
-export const LOCATIONS: readonly Location[] = [
-  Location.amsterdam,
-  Location.frankfurt,
-  Location.helsinki,
-  Location.paris,
-];
+export {
+  LinkState,
+  Location,
+  LOCATIONS,
+  storedExpiry,
+  type LocationInfo,
+  type LocationName,
+} from './demo-state';
 
 const CONNECT_MS = 1450;
 
-/** The stored end of the demo subscription; when absent or unreadable, 27 days from today. */
-export function storedExpiry(store: SessionStore, now: Date): Date {
-  const text = store.read('expiry');
-  return (
-    (text === undefined ? undefined : parseIsoDate(text)) ??
-    new Date(calendarDay(now).getTime() + 27 * DAY_MS)
-  );
-}
 const JITTER = [0, 1, 0, -1, 0, 2, 1, 0] as const;
 
 /**
@@ -75,8 +48,7 @@ export class DemoLink implements SessionLink {
 
   /** The stored location; Amsterdam when none or an unknown one is stored. */
   static defaultLocation(store: SessionStore): Location {
-    const name = store.read('location');
-    return LOCATIONS.find((l) => l.name === name) ?? Location.amsterdam;
+    return storedLocation(store);
   }
 
   daysLeft(now: Date): number {

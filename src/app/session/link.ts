@@ -1,6 +1,6 @@
 import type { CommandMethod } from '../../platform/contract';
 import type { Observable } from '../../platform/observable';
-import type { LinkState, Location } from './demo-link';
+import type { LinkState, Location } from './demo-state';
 
 /** What the Session needs of the phone VPN controller. */
 export interface SessionPhone extends Observable {

@@ -1,4 +1,4 @@
-import { DemoLink, storedExpiry, type LinkState, type Location } from './demo-link';
+import { storedExpiry, storedLocation, type LinkState, type Location } from './demo-state';
 import type { SessionAccount, SessionLink, SessionPhone } from './link';
 import type { SessionStore } from './settings';
 import { daysUntil } from './texts';
@@ -20,7 +20,7 @@ export class PhoneLink implements SessionLink {
     private readonly _changed: () => void,
   ) {
     this.expiry = storedExpiry(store, now);
-    this.location = DemoLink.defaultLocation(store);
+    this.location = storedLocation(store);
     this._unlisten.push(_phone.listen(() => this._sync()));
     if (_account) this._unlisten.push(_account.listen(() => this._sync()));
   }
