@@ -19,7 +19,7 @@ import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
 import { inertSiblings } from '../screens/panels/layer';
 import { Later, useLater } from '../design/later';
-import { whenIdle } from '../design/idle';
+import { afterFrame, whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../screens/home/fade';
 import { Home } from '../screens/home/home';
@@ -123,20 +123,12 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     sheets.dismiss();
   }, [screen, sheets]);
 
-  // Once a screen is up, its own code included, the rest of the state and the sheet's pages load
-  // while the app is idle, so that the first open does not wait and the first screen does not wait for them.
+  // Once a screen is up, its own code included, the rest of the state loads just after its first frame,
+  // and the sheet's pages while the app is idle: the first open does not wait, nor the first screen.
   const authCode = useSignal(authScreen.state);
   const up = screen === 'home' || (screen === 'auth' && authCode === 'ready');
-  useEffect(
-    () =>
-      up
-        ? whenIdle(() => {
-            void session.finishStart();
-            preloadPanels();
-          })
-        : undefined,
-    [up, session],
-  );
+  useEffect(() => (up ? afterFrame(() => void session.finishStart()) : undefined), [up, session]);
+  useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
 
   return (
     <div lang="ru" data-testid="app" data-screen={screen} style={FRAME_STYLE}>

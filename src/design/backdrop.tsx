@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { usePaintedCanvas } from './canvas';
 import { loadBackdropPaint, takeBackdropAhead, type PictureSize } from './backdrop-ahead';
-import { whenIdle } from './idle';
+import { afterFrame, whenIdle } from './idle';
 import { Later } from './later';
 import { useBlend } from './scope';
 
@@ -180,19 +180,21 @@ class Ahead {
 
   schedule(): void {
     if (this._disposed || this._cancel || !this._painter.unprepared) return;
-    this._cancel = whenIdle(() => {
-      this._cancel = undefined;
-      if (this._disposed) return;
-      // The painting code first, in an idle moment of its own.
-      if (!backdropPaint.value) {
+    if (!backdropPaint.value) {
+      // The painting code first, just after the frame that shows the picture painted ahead.
+      this._cancel = afterFrame(() => {
+        this._cancel = undefined;
         backdropPaint.load().then(
           () => this.schedule(),
           () => undefined,
         );
-        return;
-      }
+      });
+      return;
+    }
+    this._cancel = whenIdle(() => {
+      this._cancel = undefined;
       // One layer a callback; the next one in a later idle moment.
-      if (this._painter.prepare()) this.schedule();
+      if (!this._disposed && this._painter.prepare()) this.schedule();
     });
   }
 
