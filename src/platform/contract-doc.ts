@@ -12,6 +12,7 @@ import {
   VPN,
   type MethodEntry,
 } from './contract';
+import { ACCOUNT_WORDS, UPDATES_WORDS, VPN_WORDS, type Words } from './contract-words';
 
 type Entry = MethodEntry<readonly unknown[], never, unknown>;
 
@@ -43,6 +44,13 @@ const VPN_SECTIONS: Readonly<Record<keyof typeof VPN, string>> = {
 
 const entries = <T extends object>(t: T) => Object.entries(t) as [string, Entry][];
 
+/** The argument and the reply of a method as the doc words them. */
+const said = (words: Readonly<Record<string, Words>>, name: string): [string, string] => {
+  const w = words[name];
+  if (!w) throw new Error(`no words for "${name}"`);
+  return [w.argument, w.reply];
+};
+
 /** The generated blocks, by the name their markers carry in the doc. */
 export function contractBlocks(): Readonly<Record<string, string>> {
   return {
@@ -51,8 +59,7 @@ export function contractBlocks(): Readonly<Record<string, string>> {
         ['Method', 'Argument', 'Reply', 'Codes', 'Section'],
         entries(VPN).map(([m, s]) => [
           quoted(m),
-          s.argument,
-          s.reply,
+          ...said(VPN_WORDS, m),
           codes(s.codes),
           VPN_SECTIONS[m as keyof typeof VPN],
         ]),
@@ -64,7 +71,7 @@ export function contractBlocks(): Readonly<Record<string, string>> {
     account: [
       table(
         ['Action', 'Keys sent besides "action"', 'Answer', 'Codes'],
-        entries(ACCOUNT).map(([a, s]) => [quoted(a), s.argument, s.reply, codes(s.codes)]),
+        entries(ACCOUNT).map(([a, s]) => [quoted(a), ...said(ACCOUNT_WORDS, a), codes(s.codes)]),
       ),
       '',
       `An action the phone does not know ends with ${quoted(UNKNOWN_ACTION_CODE)}; an "action" that is ` +
@@ -73,7 +80,12 @@ export function contractBlocks(): Readonly<Record<string, string>> {
     updates: table(
       ['Method', 'Direction', 'Argument', 'Reply', 'Codes'],
       [
-        ...entries(UPDATES).map(([m, s]) => [quoted(m), 'app → native', s.argument, s.reply, codes(s.codes)]),
+        ...entries(UPDATES).map(([m, s]) => [
+          quoted(m),
+          'app → native',
+          ...said(UPDATES_WORDS, m),
+          codes(s.codes),
+        ]),
         ...Object.entries(UPDATES_CALLS).map(([m, c]) => [
           quoted(m),
           'native → app',

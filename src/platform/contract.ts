@@ -1,7 +1,9 @@
 /**
  * The contract of the two native channels as one table: every method, its
  * argument, the reply the native side sends (the wire form), the reader that
- * turns that reply into what the app uses, and the codes it may end with.
+ * turns that reply into what the app uses, and the codes it may end with. How
+ * the doc words each argument and reply is in contract-words.ts, apart from
+ * the table the app ships.
  *
  * The readers are strict: a required key that is missing, or any key holding a
  * value of another type, fails the read with a MalformedReply that names the
@@ -462,10 +464,6 @@ function readFlag(method: string): (reply: unknown) => boolean {
 
 /** One method: the types tie the simulator's replies and the app's calls to the same entry. */
 export interface MethodEntry<Args extends readonly unknown[], Wire, Reply> {
-  /** The argument as the doc words it. */
-  readonly argument: string;
-  /** The reply as the doc words it. */
-  readonly reply: string;
   /** The codes this method may end with, besides the ones every method may. */
   readonly codes: readonly string[];
   readonly decode: (reply: unknown) => Reply;
@@ -484,9 +482,6 @@ const jsonMap =
   <R>(reader: (map: JsonMap) => R) =>
   (reply: unknown): R =>
     reader(decodeMap(reply));
-
-const PROFILE_ARGUMENT = '{ "id": id or null, "name": text or null }';
-const PROFILE_LIST = 'JSON object text: the profile list';
 
 /** Codes any method on either channel may end with; "failed" is a fault the native side caught. */
 export const COMMON_CODES = ['unimplemented', 'cancelled', 'failed'] as const;
@@ -518,63 +513,42 @@ export interface ProfileArgs {
 }
 
 const profileMethod = (codes: readonly string[]): VpnTable['profiles'] => ({
-  argument: PROFILE_ARGUMENT,
-  reply: PROFILE_LIST,
   codes,
   decode: jsonMap(readProfileList),
   encode: json,
 });
 
-const previewMethod = (codes: readonly string[], reply: string): VpnTable['file'] => ({
-  argument: 'null',
-  reply,
+const previewMethod = (codes: readonly string[]): VpnTable['file'] => ({
   codes,
   decode: (value) => (value === null || value === undefined ? undefined : readProfile(decodeMap(value))),
   encode: (wire) => (wire === null ? null : json(wire)),
 });
 
-const command = <A extends readonly unknown[]>(
-  argument: string,
-  codes: readonly string[],
-): MethodEntry<A, null, void> => ({ argument, reply: 'ignored', codes, decode: ignored, encode: none });
+const command = <A extends readonly unknown[]>(codes: readonly string[]): MethodEntry<A, null, void> => ({
+  codes,
+  decode: ignored,
+  encode: none,
+});
 
 export const VPN: VpnTable = {
   status: {
-    argument: 'null',
-    reply: 'JSON object text: the status',
     codes: [],
     decode: jsonMap(readStatus),
     encode: json,
   },
-  connect: command('null, or { "node": id }', [
-    'denied',
-    'missing',
-    'device',
-    'storage',
-    'session',
-    'inactive',
-    'not_ready',
-  ]),
-  disconnect: command('null', ['device']),
-  recheck: command('null', []),
-  method: command('{ "method": m }, m "auto" or a check\'s "method"', ['unsupported']),
-  notifications: command('null', []),
+  connect: command(['denied', 'missing', 'device', 'storage', 'session', 'inactive', 'not_ready']),
+  disconnect: command(['device']),
+  recheck: command([]),
+  method: command(['unsupported']),
+  notifications: command([]),
   profiles: profileMethod(['storage']),
   select: profileMethod(['missing', 'busy', 'storage']),
   remove: profileMethod(['missing', 'busy', 'storage']),
   save: profileMethod(['missing', 'name', 'limit', 'busy', 'storage']),
-  file: previewMethod(
-    ['file', 'size', 'format', 'unsupported', 'relay', 'tls'],
-    'JSON object text of one profile, or null',
-  ),
-  clipboard: previewMethod(
-    ['empty', 'size', 'format', 'unsupported', 'relay', 'tls'],
-    'JSON object text of one profile',
-  ),
-  discard: command('null', []),
+  file: previewMethod(['file', 'size', 'format', 'unsupported', 'relay', 'tls']),
+  clipboard: previewMethod(['empty', 'size', 'format', 'unsupported', 'relay', 'tls']),
+  discard: command([]),
   account: {
-    argument: '{ "action": a, … }',
-    reply: 'JSON object text, by action',
     codes: ['invalid'],
     decode: jsonMap((map) => map),
     encode: json,
@@ -631,21 +605,15 @@ export const SERVICE_CODES = [
 
 const accountAnswer = <K extends readonly unknown[]>(
   codes: readonly string[],
-  argument: string,
 ): MethodEntry<K, AccountWire, AccountAnswer> => ({
-  argument,
-  reply: 'the account answer',
   codes: [...codes, ...SERVICE_CODES],
   decode: (map) => readAccountAnswer(asMap(map, 'the answer')),
   encode: json,
 });
 
 const emptyAnswer = <K extends readonly unknown[]>(
-  argument: string,
   codes: readonly string[],
 ): MethodEntry<K, EmptyWire, void> => ({
-  argument,
-  reply: 'a JSON object (keys not read)',
   codes: [...codes, ...SERVICE_CODES],
   decode: (map) => void asMap(map, 'the answer'),
   encode: json,
@@ -653,40 +621,26 @@ const emptyAnswer = <K extends readonly unknown[]>(
 
 export const ACCOUNT: AccountTable = {
   restore: {
-    argument: 'none',
-    reply: '{ "signedIn": true only }',
     codes: ['storage', ...SERVICE_CODES],
     decode: (map) => ({ signedIn: read.on(asMap(map, 'the answer'), 'signedIn') }),
     encode: json,
   },
-  me: accountAnswer([], 'none'),
-  trial: accountAnswer(['conflict', 'claimed'], 'none'),
-  redeem: accountAnswer(['promo', 'plan_active', 'limited'], '"promo": the trimmed code'),
+  me: accountAnswer([]),
+  trial: accountAnswer(['conflict', 'claimed']),
+  redeem: accountAnswer(['promo', 'plan_active', 'limited']),
   probe: {
-    argument: '"allRoutes": true/false, "node": the chosen exit (only when one is chosen)',
-    reply: 'a route object',
     codes: ['network', 'not_ready', 'inactive', ...SERVICE_CODES],
     decode: (map) => readProbeAnswer(asMap(map, 'the answer')),
     encode: json,
   },
   challenge: {
-    argument: 'none',
-    reply: '{ "challenge": id, "image": base64 picture }',
     codes: ['limited', ...SERVICE_CODES],
     decode: (map) => readChallenge(asMap(map, 'the answer')),
     encode: json,
   },
-  login: emptyAnswer('"email" (trimmed), "password"', ['auth', 'invalid', 'limited']),
-  register: emptyAnswer('"email", "password", "challenge", "answer", "promo" (trimmed)', [
-    'captcha',
-    'invite',
-    'claimed',
-    'promo',
-    'unavailable',
-    'invalid',
-    'limited',
-  ]),
-  logout: emptyAnswer('none', []),
+  login: emptyAnswer(['auth', 'invalid', 'limited']),
+  register: emptyAnswer(['captcha', 'invite', 'claimed', 'promo', 'unavailable', 'invalid', 'limited']),
+  logout: emptyAnswer([]),
 };
 
 /** What an "account" action it does not know ends with. */
@@ -706,33 +660,25 @@ export interface UpdatesTable {
 
 export const UPDATES: UpdatesTable = {
   check: {
-    argument: 'null',
-    reply: 'map (or its JSON text), or null',
     codes: ['network', 'abi'],
     decode: readUpdateCheck,
     encode: (wire) => (wire === null ? null : { ...wire }),
   },
   download: {
-    argument: 'null',
-    reply: 'true/false (may install packages), or null',
     codes: ['cancelled', 'changed', 'integrity', 'signature', 'invalid', 'space', 'abi', 'network'],
     decode: readFlag('download'),
     encode: (wire) => wire,
   },
   permission: {
-    argument: 'null',
-    reply: 'true/false, or null',
     codes: [],
     decode: readFlag('permission'),
     encode: (wire) => wire,
   },
-  install: command('null', ['invalid', 'integrity', 'signature', 'permission', 'installer', 'vpn_active']),
-  settings: command('null', ['installer', 'permission']),
-  cancel: command('null', []),
+  install: command(['invalid', 'integrity', 'signature', 'permission', 'installer', 'vpn_active']),
+  settings: command(['installer', 'permission']),
+  cancel: command([]),
   // Only the contract check calls it: the one safe way to see a native → app call answered.
   loopback: {
-    argument: '{ "value": integer }',
-    reply: 'what the app answered to "echo"',
     codes: ['unhandled', 'timeout'],
     decode: (reply) => reply,
     encode: (wire) => wire,

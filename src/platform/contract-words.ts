@@ -1,0 +1,71 @@
+/**
+ * What docs/native-contract.md says each method and "account" action takes and
+ * answers. Kept apart from the contract table, which the app ships: these words
+ * are for the doc and its test only.
+ */
+import type { AccountAction, UpdatesMethod, VpnMethod } from './contract';
+
+export interface Words {
+  /** The argument as the doc words it. */
+  readonly argument: string;
+  /** The reply as the doc words it. */
+  readonly reply: string;
+}
+
+export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
+  status: { argument: 'null', reply: 'JSON object text: the status' },
+  connect: { argument: 'null, or { "node": id }', reply: 'ignored' },
+  disconnect: { argument: 'null', reply: 'ignored' },
+  recheck: { argument: 'null', reply: 'ignored' },
+  method: { argument: '{ "method": m }, m "auto" or a check\'s "method"', reply: 'ignored' },
+  notifications: { argument: 'null', reply: 'ignored' },
+  profiles: {
+    argument: '{ "id": id or null, "name": text or null }',
+    reply: 'JSON object text: the profile list',
+  },
+  select: {
+    argument: '{ "id": id or null, "name": text or null }',
+    reply: 'JSON object text: the profile list',
+  },
+  remove: {
+    argument: '{ "id": id or null, "name": text or null }',
+    reply: 'JSON object text: the profile list',
+  },
+  save: {
+    argument: '{ "id": id or null, "name": text or null }',
+    reply: 'JSON object text: the profile list',
+  },
+  file: { argument: 'null', reply: 'JSON object text of one profile, or null' },
+  clipboard: { argument: 'null', reply: 'JSON object text of one profile' },
+  discard: { argument: 'null', reply: 'ignored' },
+  account: { argument: '{ "action": a, … }', reply: 'JSON object text, by action' },
+};
+
+/** The keys sent besides "action", and the answer. */
+export const ACCOUNT_WORDS: Readonly<Record<AccountAction, Words>> = {
+  restore: { argument: 'none', reply: '{ "signedIn": true only }' },
+  me: { argument: 'none', reply: 'the account answer' },
+  trial: { argument: 'none', reply: 'the account answer' },
+  redeem: { argument: '"promo": the trimmed code', reply: 'the account answer' },
+  probe: {
+    argument: '"allRoutes": true/false, "node": the chosen exit (only when one is chosen)',
+    reply: 'a route object',
+  },
+  challenge: { argument: 'none', reply: '{ "challenge": id, "image": base64 picture }' },
+  login: { argument: '"email" (trimmed), "password"', reply: 'a JSON object (keys not read)' },
+  register: {
+    argument: '"email", "password", "challenge", "answer", "promo" (trimmed)',
+    reply: 'a JSON object (keys not read)',
+  },
+  logout: { argument: 'none', reply: 'a JSON object (keys not read)' },
+};
+
+export const UPDATES_WORDS: Readonly<Record<UpdatesMethod, Words>> = {
+  check: { argument: 'null', reply: 'map (or its JSON text), or null' },
+  download: { argument: 'null', reply: 'true/false (may install packages), or null' },
+  permission: { argument: 'null', reply: 'true/false, or null' },
+  install: { argument: 'null', reply: 'ignored' },
+  settings: { argument: 'null', reply: 'ignored' },
+  cancel: { argument: 'null', reply: 'ignored' },
+  loopback: { argument: '{ "value": integer }', reply: 'what the app answered to "echo"' },
+};
