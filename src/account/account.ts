@@ -133,7 +133,7 @@ export class Account extends Observable {
     onExit: (id: string) => void,
     channel: Channel,
     clock: AccountClock = accountClock,
-    /** The failure texts, which may still be loading; tests hand in their own. */
+    /** The failure texts, which may still be loading: a failure then waits for them right after its reply. */
     private readonly _texts: LaterTexts = accountTexts,
   ) {
     super();
@@ -363,7 +363,7 @@ export class Account extends Observable {
       if (!this._offline) this._s.manual = !this.phone.managed;
     } catch (e) {
       if (e instanceof PlatformError) {
-        await this._textsThere();
+        if (!this._texts.loaded) await this._texts.load();
         this._failure(e);
       }
       // A broken answer must not keep the app on its loading mark.
@@ -422,7 +422,7 @@ export class Account extends Observable {
         throw e;
       }
       if (promo !== undefined && e.code !== 'session') return { error: e };
-      await this._textsThere();
+      if (!this._texts.loaded) await this._texts.load();
       if (this._current(g)) this._failure(e);
       return undefined;
     }
@@ -503,7 +503,7 @@ export class Account extends Observable {
         }
         throw error;
       }
-      await this._textsThere();
+      if (!this._texts.loaded) await this._texts.load();
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -529,7 +529,7 @@ export class Account extends Observable {
       this._apply(chosen ?? route);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
-      await this._textsThere();
+      if (!this._texts.loaded) await this._texts.load();
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -576,12 +576,7 @@ export class Account extends Observable {
     };
   }
 
-  /** Waits for the failure texts where they are not there yet: to the state, a reply a moment later. */
-  private async _textsThere(): Promise<void> {
-    if (!this._texts.loaded) await this._texts.load();
-  }
-
-  /** Call once the failure texts are there (`_textsThere`). */
+  /** Called once the failure texts are there, or could not load. */
   protected _failure(error: PlatformError, { probe = false }: { probe?: boolean } = {}): void {
     this._s.routes = new Map();
     this.routesAge.stop();

@@ -16,7 +16,7 @@ type PaintBackdrop = (typeof import('./backdrop-paint'))['paintBackdrop'];
 
 /**
  * The painting code, loaded apart from the first screen, whose picture comes painted ahead:
- * asked for when the page is first idle, or by the first paint that needs it.
+ * asked for just after the frame that shows that picture, or by the first paint that needs it.
  */
 export const backdropPaint = new Later(loadBackdropPaint);
 

@@ -66,18 +66,16 @@ export class PhoneVpn extends Observable {
   private _waiting: (() => void)[] = [];
   private readonly _channel: Channel;
 
-  /** `texts`: the failure texts, which may still be loading; tests hand in their own. */
+  /**
+   * `texts`: the failure texts, which may still be loading. A failure then waits for them right after
+   * its reply, before anything is checked: to the controller, a reply a moment later. Tests hand in their own.
+   */
   constructor(
     channel: Channel,
     private readonly _texts: LaterTexts = vpnTexts,
   ) {
     super();
     this._channel = channel;
-  }
-
-  /** Waits for the failure texts where they are not there yet: to the state, a reply a moment later. */
-  private async _textsThere(): Promise<void> {
-    if (!this._texts.loaded) await this._texts.load();
   }
 
   get profiles(): readonly ServerInfo[] {
@@ -208,7 +206,7 @@ export class PhoneVpn extends Observable {
         this._emit();
         throw e;
       }
-      await this._textsThere();
+      if (!this._texts.loaded) await this._texts.load();
       this._s.error = this._texts.text(e.code);
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') {
@@ -241,7 +239,7 @@ export class PhoneVpn extends Observable {
       try {
         status = await call(this._channel, 'status');
       } catch (e) {
-        if (e instanceof PlatformError) await this._textsThere();
+        if (e instanceof PlatformError && !this._texts.loaded) await this._texts.load();
         // A reply, failed or broken, that a command overtook says nothing about the new state.
         if (this._stale(sequence)) {
           decided = false;
@@ -255,7 +253,7 @@ export class PhoneVpn extends Observable {
         this._emit();
         return;
       }
-      if (status.error !== '') await this._textsThere();
+      if (status.error !== '' && !this._texts.loaded) await this._texts.load();
       if (this._stale(sequence)) {
         decided = false;
         return;
@@ -314,7 +312,7 @@ export class PhoneVpn extends Observable {
     } catch (e) {
       const code = e instanceof PlatformError ? e.code : 'storage';
       await this._list('profiles').catch(() => undefined);
-      await this._textsThere();
+      if (!this._texts.loaded) await this._texts.load();
       this._s.error = this._texts.text(code);
     }
     this._s.loaded = true;
