@@ -4,15 +4,6 @@ import type { SessionStore } from './settings';
 import type { SessionLink } from './link';
 import { calendarDay, DAY_MS, dayCount } from './texts';
 
-export {
-  LinkState,
-  Location,
-  LOCATIONS,
-  storedExpiry,
-  type LocationInfo,
-  type LocationName,
-} from './demo-state';
-
 const CONNECT_MS = 1450;
 
 const JITTER = [0, 1, 0, -1, 0, 2, 1, 0] as const;
@@ -40,15 +31,10 @@ export class DemoLink implements SessionLink {
     private readonly _online: () => void,
   ) {
     this._stopwatch = new Stopwatch(_clock);
-    this.location = DemoLink.defaultLocation(_store);
+    this.location = storedLocation(_store);
     this.expiry = storedExpiry(_store, now);
     // The demo's subscription starts on the first run and keeps its end.
     if (_store.read('expiry') === undefined) _store.save('expiry', this.expiry.toISOString());
-  }
-
-  /** The stored location; Amsterdam when none or an unknown one is stored. */
-  static defaultLocation(store: SessionStore): Location {
-    return storedLocation(store);
   }
 
   daysLeft(now: Date): number {
