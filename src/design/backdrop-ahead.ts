@@ -1,3 +1,5 @@
+import { afterFrame } from './idle';
+
 /** What the backdrop's settled picture is painted for: logical size, device pixel ratio, skin end. */
 export interface PictureSize {
   readonly width: number;
@@ -32,21 +34,6 @@ export type PaintPicture = (
   height: number,
   dark: 0 | 1,
 ) => ImageBitmap;
-
-let painting: Promise<typeof import('./backdrop-paint')> | undefined;
-
-/**
- * The backdrop's painting code, loaded once; a failed load is tried again on the next call. It is
- * apart from the first screen's, whose picture a worker paints: the main thread needs it only where
- * no worker could, and for the blends and resizes after.
- */
-export function loadBackdropPaint(): Promise<typeof import('./backdrop-paint')> {
-  painting ??= import('./backdrop-paint').catch((e: unknown) => {
-    painting = undefined;
-    throw e;
-  });
-  return painting;
-}
 
 /** Where the picture is painted and when; tests hand in their own. */
 export interface AheadHost {
@@ -98,8 +85,9 @@ const browserHost: AheadHost = {
   worker: makeWorker,
   canvas: (width, height) =>
     typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : undefined,
-  later: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
-  painter: () => loadBackdropPaint().then((m) => m.paintPicture),
+  later: (fn) => void afterFrame(fn),
+  // Apart from the first screen's code, whose picture a worker paints: needed here only where none could.
+  painter: () => import('./backdrop-paint').then((m) => m.paintPicture),
 };
 
 /** The worker made ahead of its job, and what ends it should no job come. */

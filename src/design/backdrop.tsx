@@ -7,7 +7,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { usePaintedCanvas } from './canvas';
-import { loadBackdropPaint, takeBackdropAhead, type PictureSize } from './backdrop-ahead';
+import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
 import { afterFrame, whenIdle } from './idle';
 import { Later } from './later';
 import { useBlend } from './scope';
@@ -18,7 +18,7 @@ type PaintBackdrop = (typeof import('./backdrop-paint'))['paintBackdrop'];
  * The painting code, loaded apart from the first screen, whose picture comes painted ahead:
  * asked for just after the frame that shows that picture, or by the first paint that needs it.
  */
-export const backdropPaint = new Later(loadBackdropPaint);
+export const backdropPaint = new Later(() => import('./backdrop-paint'));
 
 /** A detached canvas of `width` × `height` device pixels for a cached layer; tests hand in their own. */
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
