@@ -1,7 +1,7 @@
 import { live } from '../../design/live';
 import { useMotion } from '../../design/motion';
 import { type } from '../../design/type';
-import { Fade } from './fade';
+import { Fade } from '../../design/fade';
 import { Fit } from './fit';
 import type { StatusLook, Tone } from './rules';
 import { TONE, toneAt } from './tones';

@@ -97,10 +97,6 @@ export function ErrorCaption({ children, testId }: { children: ReactNode; testId
   );
 }
 
-export function caption(text: ReactNode, options: Omit<CaptionProps, 'children'> = {}) {
-  return <Caption {...options}>{text}</Caption>;
-}
-
 /**
  * A text with the names in it isolated, each in its own direction, so that a
  * right-to-left name cannot reorder the arrows, digits and words around it.
@@ -151,10 +147,6 @@ export function Action({ label, onTap, testId }: ActionProps) {
       <div style={ACTION_BOX}>{keepUnits(label)}</div>
     </Tap>
   );
-}
-
-export function action(label: string, onTap: () => void, testId?: string) {
-  return <Action label={label} onTap={onTap} testId={testId} />;
 }
 
 const TEXT_BUTTON: CSSProperties = {
@@ -262,15 +254,6 @@ export function Item({ label, icon, onTap, id, note, selected, trailing, spoken 
   );
 }
 
-export function item(
-  label: ReactNode,
-  icon: ReactNode,
-  onTap: () => void,
-  options: Omit<ItemProps, 'label' | 'icon' | 'onTap'> = {},
-) {
-  return <Item key={options.id} label={label} icon={icon} onTap={onTap} {...options} />;
-}
-
 const GROUP: CSSProperties = {
   borderRadius: 22,
   background: live.pane,
@@ -300,10 +283,6 @@ export function Group({ children, testId }: { children: ReactNode; testId?: stri
       ))}
     </div>
   );
-}
-
-export function group(items: ReactNode[]) {
-  return <Group>{items}</Group>;
 }
 
 /** A thin progress bar without a value. */
