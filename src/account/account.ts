@@ -14,7 +14,7 @@ import {
 } from '../platform/contract';
 import type { MethodCheck } from '../vpn/profiles';
 import { NO_ROUTE, type RouteReport } from '../vpn/route-report';
-import { accountLabel, accountStatus, accountSubtitle } from './account-texts';
+import { accessEnded, accountLabel, accountStatus, accountSubtitle } from './account-texts';
 import { routeOf, type AccountAnswer, type Route } from './account-wire';
 import type { LaterTexts } from '../vpn/error-texts';
 import { accountTexts } from './error-texts';
@@ -890,6 +890,11 @@ export class Account extends Observable {
 
   get canChoose(): boolean {
     return this.active && (this.nodes.size >= 2 || this.exit !== '');
+  }
+
+  /** The subscription ran out or was suspended: nothing is probed until access returns. */
+  get ended(): boolean {
+    return accessEnded(this);
   }
 
   get canRedeem(): boolean {
