@@ -72,6 +72,15 @@ describe('restore', () => {
     expect(account.signedIn).toBe(false);
   });
 
+  it('leaves the stored exit alone when a restore ends in "session" after dispose', async () => {
+    const { account, channel, exits, notes } = setup({ exit: 'fra', rule: () => undefined });
+    const restoring = account.restore(false);
+    account.dispose();
+    channel.take('account', 'restore').reject(new PlatformError('session'));
+    await restoring;
+    expect([exits, account.exit, notes()]).toEqual([[], 'fra', 0]);
+  });
+
   it('shows the error of a failed restore', async () => {
     const { account } = setup({ rule: () => ({ fail: 'api_timeout' }) });
     await account.restore(false);
