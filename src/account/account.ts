@@ -1,6 +1,7 @@
 import { PlatformError, type Channel } from '../platform/channel';
 import { Stopwatch, systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
+import { MalformedReply } from '../platform/wire';
 import {
   callAccount,
   type AccountAction,
@@ -13,7 +14,7 @@ import {
 } from '../platform/contract';
 import type { MethodCheck } from '../vpn/profiles';
 import { NO_ROUTE, type RouteReport } from '../vpn/route-report';
-import { accountLabel, accountStatus, accountSubtitle } from './account-texts';
+import { accessEnded, accountLabel, accountStatus, accountSubtitle } from './account-texts';
 import { routeOf, type AccountAnswer, type Route } from './account-wire';
 import { accountError } from './errors';
 
@@ -40,13 +41,24 @@ export const accountClock: AccountClock = systemClock;
 
 export { Stopwatch };
 
-/** One picture challenge of the registration; `image` is a PNG, ready for a Blob. */
+/**
+ * One challenge of the registration: a picture of the digits (`image`, a PNG
+ * ready for a Blob), or, without `image`, digits the service sent by e-mail.
+ */
 export class Challenge {
   constructor(
     readonly id: string,
-    readonly image: Uint8Array<ArrayBuffer>,
+    readonly image: Uint8Array<ArrayBuffer> | undefined,
   ) {}
 }
+
+/** Where the e-mail of the last sign-in on this phone is kept; the root keeps it in the preference store. */
+export interface EmailMemory {
+  readonly email: string;
+  remember(email: string): void;
+}
+
+const NO_MEMORY: EmailMemory = { email: '', remember: () => undefined };
 
 export interface RefreshOptions {
   force?: boolean;
@@ -134,6 +146,7 @@ export class Account extends Observable {
     onExit: (id: string) => void,
     channel: Channel,
     clock: AccountClock = accountClock,
+    private readonly _memory: EmailMemory = NO_MEMORY,
   ) {
     super();
     this._s = {
@@ -714,9 +727,32 @@ export class Account extends Observable {
 
   // ---- the user's actions ------------------------------------------------------
 
-  async challenge(): Promise<Challenge> {
-    const answer = await this._request('challenge');
+  /** A picture challenge; with an e-mail, the service mails the digits there instead. */
+  async challenge(email?: string): Promise<Challenge> {
+    const answer =
+      email === undefined
+        ? await this._request('challenge')
+        : await this._request('challenge', { email: email.trim() });
+    // A picture was asked for: an answer without one is as broken as one without an id.
+    if (email === undefined && answer.image === undefined) throw new MalformedReply('"image" is not a text');
     return new Challenge(answer.id, answer.image);
+  }
+
+  /** The e-mail of the last sign-in or registration on this phone; "" = none. */
+  get knownEmail(): string {
+    return this._memory.email;
+  }
+
+  /** Asks the service to mail a reset code; its answer tells nothing of whether the address has an account. */
+  async reset(email: string): Promise<void> {
+    await this._request('reset', { email: email.trim() });
+  }
+
+  /** Sets a new password with the mailed code; signs the account in as a sign-in does. */
+  async recover(email: string, code: string, password: string): Promise<void> {
+    const address = email.trim();
+    await this._request('recover', { email: address, code, password });
+    this._signedInAs(address);
   }
 
   /** Registers when a challenge is given, else signs in. */
@@ -736,7 +772,12 @@ export class Account extends Observable {
       if (promo !== undefined) keys.promo = promo.trim();
       await this._request('register', keys);
     }
+    this._signedInAs(address);
+  }
+
+  private _signedInAs(address: string): void {
     if (this.disposed) return;
+    this._memory.remember(address);
     this._forget();
     this._s.email = address;
     this._s.manual = false;
@@ -847,6 +888,11 @@ export class Account extends Observable {
 
   get canChoose(): boolean {
     return this.active && (this.nodes.size >= 2 || this.exit !== '');
+  }
+
+  /** The subscription ran out or was suspended: nothing is probed until access returns. */
+  get ended(): boolean {
+    return accessEnded(this);
   }
 
   get canRedeem(): boolean {

@@ -21,7 +21,7 @@ import { inertSiblings } from '../screens/panels/layer';
 import { Later, useLater } from '../design/later';
 import { afterFrame, whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
-import { Fade } from '../screens/home/fade';
+import { Fade } from '../design/fade';
 import { Home } from '../screens/home/home';
 import { FaultView } from './error-boundary';
 import type { Session } from './session';

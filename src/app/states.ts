@@ -41,6 +41,7 @@ function watched(channels: PhoneChannels, early: EarlyHistory): PhoneChannels {
 export function createStates(options: StateOptions): Session {
   const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
+  const emailKey = `${prefix}.email`;
   const early = options.phone && new EarlyHistory();
   early?.record({ kind: 'start' });
   const channels = options.phone && early ? watched(options.phone, early) : undefined;
@@ -56,6 +57,13 @@ export function createStates(options: StateOptions): Session {
             else prefs.remove(exitKey);
           },
           channels.vpn,
+          undefined,
+          {
+            get email() {
+              return prefs?.getString(emailKey) ?? '';
+            },
+            remember: (email) => prefs?.setString(emailKey, email),
+          },
         )
       : undefined;
   const rest =
