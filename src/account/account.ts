@@ -600,9 +600,7 @@ export class Account extends Observable {
       return;
     }
     const lost = { authenticated: false, verified: false, checkMs: 0, delay: 0 };
-    this._route = probe
-      ? { ...this._route, ...lost, routeFailure: error.code }
-      : { ...this._route, ...lost };
+    this._route = probe ? { ...this._route, ...lost, routeFailure: error.code } : { ...this._route, ...lost };
     if (!probe) this._s.failure = error.code;
   }
 
