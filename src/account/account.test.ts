@@ -7,6 +7,7 @@ import {
   FakeClock,
   FakePhone,
   NOW,
+  WatchedAccount,
   happy,
   me,
   probe,
@@ -25,7 +26,7 @@ function setup({ exit = '', rule = happy() }: Setup = {}) {
   const clock = new FakeClock();
   channel.rule = rule;
   const exits: string[] = [];
-  const account = new Account(phone, exit, (id) => exits.push(id), channel, clock);
+  const account = new WatchedAccount(phone, exit, (id) => exits.push(id), channel, clock);
   let notes = 0;
   account.listen(() => notes++);
   return { phone, channel, clock, account, exits, notes: () => notes };
