@@ -14,6 +14,7 @@ import { Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable } from '../design/observe';
 import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
+import { browserFrames, HeldFrames, pauseAnimations } from '../design/frames';
 import type { Platform } from '../platform/platform';
 import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
@@ -99,13 +100,14 @@ function useDocumentBlend(
  * The application frame: the light/dark blend, the system bars and the choice
  * between the loading view, the sign-in screen and the home screen.
  */
-export function Shell({ session, program, platform, frames }: ShellProps) {
+export function Shell({ session, program, platform, frames: given }: ShellProps) {
   const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   useObservable(session);
   useObservable(session.account);
   const platformDark = useSignal(platform.dark);
   const target = session.dark(platformDark) ? 1 : 0;
   const screen = screenOf(session);
+  const frames = useStillWhenAway(platform, given);
 
   const { theme, blend } = useDocumentBlend(platform, target, SCREEN_COLORS[screen], motion, frames);
   // The one sheet of this shell: screens open it, the panel host shows it.
@@ -146,6 +148,33 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
       </MotionProvider>
     </div>
   );
+}
+
+/**
+ * Out of the foreground nothing on screen moves: the painters' next frames wait and the animations
+ * pause, so the WebView draws nothing while no one sees it. Both go on where they were on return.
+ */
+function useStillWhenAway(platform: Platform, given: Frames | undefined): Frames {
+  const [frames] = useState(() => new HeldFrames(given ?? browserFrames));
+  useEffect(() => {
+    let playOn: (() => void) | undefined;
+    const follow = (state: string) => {
+      const away = state !== 'resumed';
+      frames.hold(away);
+      if (away) playOn ??= pauseAnimations(document);
+      else {
+        playOn?.();
+        playOn = undefined;
+      }
+    };
+    follow(platform.lifecycle.value);
+    const off = platform.lifecycle.listen(follow);
+    return () => {
+      off();
+      playOn?.();
+    };
+  }, [platform, frames]);
+  return frames;
 }
 
 /**
