@@ -193,9 +193,7 @@ test('promo codes: empty and wrong are refused under the input, the right one ac
   await expect(input).toBeVisible({ timeout: 10_000 });
 
   await page.getByTestId('activate-promo').click();
-  await expect(page.getByTestId('promo-error')).toHaveText(
-    'Промокод неверный или уже использован. Если вы уже зарегистрировались, войдите в аккаунт.',
-  );
+  await expect(page.getByTestId('promo-error')).toHaveText('Промокод неверный или уже использован.');
 
   await input.fill('nope-42');
   await input.press('Enter');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Journal } from '../diagnosis/journal';
 import { MemoryPrefs } from '../platform/prefs';
+import { parseIsoDate } from '../platform/wire';
 import type { Account, AccountPhone } from '../account/account';
 import { Observable } from '../platform/observable';
 import { FakePhone as AccountFakePhone } from '../test/account-fakes';
@@ -362,21 +363,21 @@ describe('calendar days in other time zones', () => {
     session.dispose();
   });
 
-  // Seen at 17:00 UTC on 10 January, in zones on both sides of UTC (Tokyo is already on the 11th).
-  it.each(
-    ['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'].flatMap((zone) => [
-      [zone, '2025-01-11T00:00:00Z', '1 день'],
-      [zone, '2025-01-10T23:00:00Z', '1 день'],
-      [zone, '2025-01-12T00:00:00Z', '2 дня'],
-      [zone, '2025-01-10T17:00:01Z', '1 день'],
-      [zone, '2025-01-10T17:00:00Z', 'Истекла'],
-      [zone, '2025-01-09T23:00:00Z', 'Истекла'],
-    ]),
-  )('in %s a profile ending %s reads %s', (zone, end, label) => {
+  // The phone's calendar decides: "now" is local wall time, a date without a time is local midnight.
+  it.each([
+    ['America/New_York', '2025-01-10T20:00', '2025-01-12', '2 дня'],
+    ['Europe/Moscow', '2025-01-10T02:00', '2025-01-12T12:00:00Z', '2 дня'],
+    ['Asia/Tokyo', '2025-01-11T02:00', '2025-01-12T00:00:00Z', '1 день'],
+    ['Asia/Tokyo', '2025-01-10T23:30', '2025-01-11', '1 день'],
+    ['America/New_York', '2025-01-10T12:00', '2025-01-11T00:00:00Z', '1 день'],
+    ['UTC', '2025-01-10T17:00', '2025-01-10T17:00:01Z', '1 день'],
+    ['Europe/Berlin', '2025-01-10T18:00', '2025-01-10T17:00:00Z', 'Истекла'],
+    ['UTC', '2025-01-10T17:00', '2025-01-09T23:00:00Z', 'Истекла'],
+  ])('in %s at %s a profile ending %s reads %s', (zone, now, end, label) => {
     process.env.TZ = zone;
-    vi.useFakeTimers({ now: new Date('2025-01-10T17:00:00Z') });
+    vi.useFakeTimers({ now: parseIsoDate(now) });
     const phone = new FakePhone();
-    phone.server = { expires: new Date(end) };
+    phone.server = { expires: parseIsoDate(end) };
     const session = buildSession({ phone });
     expect(session.subscriptionLabel).toBe(label);
     session.dispose();

@@ -424,7 +424,43 @@ const CHECKS: readonly Check[] = [
       const r = await attempt(() => callAccount(ctx.vpn, 'challenge'), {
         skip: { ...SERVICE_SKIPS, limited: 'слишком много запросов' },
       });
-      return 'reply' in r ? `картинка: ${r.reply.image.length} байт` : r.said;
+      if (!('reply' in r)) return r.said;
+      // Asked without an e-mail, the picture is required.
+      if (!r.reply.image) throw new MalformedReply('"image" is not a text');
+      return `картинка: ${r.reply.image.length} байт`;
+    },
+  },
+  {
+    method: 'account reset',
+    name: 'отвечает одинаково и для адреса без аккаунта',
+    unsafe: 'отправляет письмо с кодом',
+    limitMs: SERVICE_LIMIT_MS,
+    async run(ctx) {
+      const r = await attempt(() => callAccount(ctx.vpn, 'reset', { email: 'kit@zelvor.invalid' }), {
+        skip: { ...SERVICE_SKIPS, limited: 'слишком много писем' },
+      });
+      return 'reply' in r ? 'ответил' : r.said;
+    },
+  },
+  {
+    method: 'account recover',
+    name: 'неверный код из письма — отказ "invalid"',
+    limitMs: SERVICE_LIMIT_MS,
+    async run(ctx) {
+      const r = await attempt(
+        () =>
+          callAccount(ctx.vpn, 'recover', {
+            email: 'kit@zelvor.invalid',
+            code: '000000',
+            password: 'kit-password',
+          }),
+        {
+          pass: { invalid: 'отказ с кодом "invalid", как положено' },
+          skip: { ...SERVICE_SKIPS, limited: 'слишком много попыток' },
+        },
+      );
+      if ('reply' in r) throw fail('сменил пароль по неверному коду, а должен отказать с кодом "invalid"');
+      return r.said;
     },
   },
   {

@@ -34,7 +34,17 @@ export type PreviewMethod = 'file' | 'clipboard';
 export type VpnMethod =
   'status' | CommandMethod | ProfileMethod | PreviewMethod | 'text' | 'discard' | 'export' | 'account';
 export type AccountAction =
-  'restore' | 'me' | 'trial' | 'redeem' | 'probe' | 'challenge' | 'login' | 'register' | 'logout';
+  | 'restore'
+  | 'me'
+  | 'trial'
+  | 'redeem'
+  | 'probe'
+  | 'challenge'
+  | 'login'
+  | 'register'
+  | 'logout'
+  | 'reset'
+  | 'recover';
 export type UpdatesMethod =
   'check' | 'download' | 'permission' | 'install' | 'settings' | 'cancel' | 'loopback';
 /** Calls the native side makes into the app on the updates channel. */
@@ -142,8 +152,8 @@ export interface ProbeWire extends RouteWire {
 
 export interface ChallengeWire {
   challenge: string;
-  /** The picture, base64. */
-  image: string;
+  /** The picture, base64; absent when the digits went out by e-mail. */
+  image?: string;
 }
 
 export interface UpdateCheckWire {
@@ -262,7 +272,8 @@ export interface ProbeAnswer {
 
 export interface ChallengeAnswer {
   readonly id: string;
-  readonly image: Uint8Array<ArrayBuffer>;
+  /** Absent when the digits went out by e-mail. */
+  readonly image: Uint8Array<ArrayBuffer> | undefined;
 }
 
 export interface UpdateCheck {
@@ -413,7 +424,8 @@ export function readProbeAnswer(map: JsonMap): ProbeAnswer {
 
 export function readChallenge(map: JsonMap): ChallengeAnswer {
   const id = read.text(map, 'challenge');
-  const text = read.text(map, 'image');
+  const text = read.optText(map, 'image', undefined);
+  if (text === undefined) return { id, image: undefined };
   let binary: string;
   try {
     binary = atob(text);
@@ -587,6 +599,14 @@ export interface RegisterKeys {
   promo?: string;
 }
 
+export interface RecoverKeys {
+  email: string;
+  /** The code of the reset letter. */
+  code: string;
+  /** The new password, as typed. */
+  password: string;
+}
+
 /** The actions of "account" as types: the keys sent besides "action", the wire reply, the decoded one. */
 export interface AccountTable {
   restore: MethodEntry<[], { signedIn?: boolean }, { signedIn: boolean }>;
@@ -594,10 +614,12 @@ export interface AccountTable {
   trial: MethodEntry<[], AccountWire, AccountAnswer>;
   redeem: MethodEntry<[{ promo: string }], AccountWire, AccountAnswer>;
   probe: MethodEntry<[{ allRoutes: boolean; node?: string }], ProbeWire, ProbeAnswer>;
-  challenge: MethodEntry<[], ChallengeWire, ChallengeAnswer>;
+  challenge: MethodEntry<[] | [{ email: string }], ChallengeWire, ChallengeAnswer>;
   login: MethodEntry<[{ email: string; password: string }], EmptyWire, void>;
   register: MethodEntry<[RegisterKeys], EmptyWire, void>;
   logout: MethodEntry<[], EmptyWire, void>;
+  reset: MethodEntry<[{ email: string }], EmptyWire, void>;
+  recover: MethodEntry<[RecoverKeys], EmptyWire, void>;
 }
 
 export type AccountRequest = {
@@ -656,13 +678,16 @@ export const ACCOUNT: AccountTable = {
     encode: json,
   },
   challenge: {
-    codes: ['limited', ...SERVICE_CODES],
+    codes: ['limited', 'invalid', ...SERVICE_CODES],
     decode: (map) => readChallenge(asMap(map, 'the answer')),
     encode: json,
   },
   login: emptyAnswer(['auth', 'invalid', 'limited']),
   register: emptyAnswer(['captcha', 'invite', 'claimed', 'promo', 'unavailable', 'invalid', 'limited']),
   logout: emptyAnswer([]),
+  // The same answer whether or not the address has an account: nobody learns which addresses exist.
+  reset: emptyAnswer(['limited']),
+  recover: emptyAnswer(['invalid', 'limited']),
 };
 
 /** What an "account" action it does not know ends with. */

@@ -88,6 +88,7 @@ const SAFE_ROWS = [
   'account restore',
   'account me',
   'account challenge',
+  'account recover',
   'account',
   'check',
   'permission',

@@ -139,7 +139,12 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
             <_Header onMenu={() => show('menu')} onUpdate={onUpdate} />
           </div>
           <div style={{ position: 'absolute', left: m, right: m, top: metrics.statusTop }}>
-            <_Status look={status} duration={session.duration} compact={metrics.compact} />
+            <_Status
+              look={status}
+              duration={session.duration}
+              compact={metrics.compact}
+              demo={!session.phone}
+            />
           </div>
           <div
             data-testid="lens-box"

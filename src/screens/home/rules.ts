@@ -24,6 +24,8 @@ export interface HomeAccount {
   readonly lifetime: boolean;
   readonly probing: boolean;
   readonly canTrial: boolean;
+  /** Access ran out or was suspended (Account.ended). */
+  readonly ended: boolean;
   readonly verified: boolean;
   readonly error: string;
   readonly routeError: string;
@@ -172,6 +174,8 @@ export interface ServerLook {
   measured: boolean;
   /** The row's accessibility label. */
   label: string;
+  /** The page the row opens: the subscription once access has ended, else the servers. */
+  opens: 'servers' | 'subscription';
 }
 
 function serverSubtitle(s: HomeState, account: HomeAccount | undefined): string {
@@ -217,6 +221,8 @@ export function serverRow(s: HomeState): ServerLook {
         : 'public';
   const iconTone: Tone = warning ? 'accent' : verified ? 'green' : 'ink';
   const showPing = !phone || (s.ping > 0 && (phone.phase === 'online' || (!!account && !warning)));
+  // The subtitle then asks to renew; the row leads there rather than to a route that is not checked.
+  const renew = !!account && account.ended && !warning && phone?.phase === 'offline';
   const label = `${title}, ${subtitle}` + (s.ping > 0 ? `, ${s.ping} мс` : '');
   return {
     title,
@@ -224,10 +230,11 @@ export function serverRow(s: HomeState): ServerLook {
     warning,
     icon,
     iconTone,
-    subtitleTone: warning ? 'accent' : 'soft',
+    subtitleTone: warning || renew ? 'accent' : 'soft',
     showPing,
     measured: !!phone,
     label,
+    opens: renew ? 'subscription' : 'servers',
   };
 }
 

@@ -100,16 +100,49 @@ interface StatusProps {
   look: StatusLook;
   duration: string;
   compact: boolean;
+  /** Demo mode: the link is simulated, and a tag above the line says so. */
+  demo: boolean;
 }
 
 export function _Status(props: StatusProps) {
   return <StatusLine {...props} />;
 }
 
-function StatusLine({ look, duration, compact }: StatusProps) {
+/** Marks the demo's simulated link, so "Подключено" is not taken for real protection. */
+function DemoTag({ compact }: { compact: boolean }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: '100%',
+        marginBottom: compact ? 6 : 10,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        data-testid="demo-tag"
+        style={{
+          ...type(live.accent, 12, { weight: 600, spacing: 0.3, maxScale: 1.3 }),
+          padding: '2px 10px',
+          borderRadius: 999,
+          background: toneAt('accent', 0.11),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        Демонстрация
+      </span>
+    </div>
+  );
+}
+
+function StatusLine({ look, duration, compact, demo }: StatusProps) {
   const motion = useMotion();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {demo && <DemoTag compact={compact} />}
       <div role="status" data-testid="status" className="zv-visually-hidden">
         {look.text}
       </div>

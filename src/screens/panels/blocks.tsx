@@ -53,7 +53,7 @@ export interface CaptionProps {
   children: ReactNode;
   /** Accent colour, for errors and warnings. */
   alert?: boolean;
-  /** Read out when it changes (errors, hints). */
+  /** Read out when it changes (errors, hints); with `alert`, read out at once as an alert. */
   announce?: boolean;
   testId?: string;
 }
@@ -63,7 +63,7 @@ export function Caption({ children, alert, announce, testId }: CaptionProps) {
   return (
     <p
       data-testid={testId}
-      role={announce ? 'status' : undefined}
+      role={announce ? (alert ? 'alert' : 'status') : undefined}
       style={alert ? { ...CAPTION, color: live.accent } : CAPTION}
     >
       {keepUnitsIn(children)}

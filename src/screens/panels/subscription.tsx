@@ -181,7 +181,7 @@ export function Membership({ state, session, account }: MembershipProps) {
         {state.promoError && (
           <>
             <Gap size={8} />
-            <Caption announce testId="promo-error">
+            <Caption alert announce testId="promo-error">
               {state.promoError}
             </Caption>
           </>
