@@ -1,17 +1,8 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { TextScaleProvider } from '../design/type';
 import { Mark } from '../design/mark';
-import { Motion, MotionProvider, useMotion } from '../design/motion';
-import { useObservable } from '../design/observe';
+import { DURATION, Motion, MotionProvider, useMotion } from '../design/motion';
+import { useObservable, useSignal } from '../design/observe';
 import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
 import type { Platform } from '../platform/platform';
@@ -25,7 +16,8 @@ import { Fade } from '../design/fade';
 import { Home } from '../screens/home/home';
 import { FaultView } from './error-boundary';
 import type { Session } from './session';
-import { FRAME_FILL, FRAME_STYLE, LOADING_FILL, LOADING_MARK, LOADING_STYLE } from './first-view';
+import { FRAME_FILL, LOADING_FILL } from '../design/tokens';
+import { FRAME_STYLE, LOADING_MARK, LOADING_STYLE } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
 
 export interface ShellProps {
@@ -45,23 +37,12 @@ const SCREEN_COLORS: Record<Screen, BarColors> = {
   home: FRAME_FILL,
 };
 
-export const BLEND_MS = 480;
-export const SWITCH_MS = 340;
-
 /** Which screen the session calls for. */
 export function screenOf(session: Session): Screen {
   const account = session.account;
   if (!account) return 'home';
   if (!account.restored) return 'loading';
   return !account.manual && !account.signedIn ? 'auth' : 'home';
-}
-
-function useSignal<T>(signal: { readonly value: T; listen(fn: () => void): () => void }): T {
-  return useSyncExternalStore(
-    (fn) => signal.listen(fn),
-    () => signal.value,
-    () => signal.value,
-  );
 }
 
 /**
@@ -84,7 +65,7 @@ function useDocumentBlend(
   }, [blend]);
 
   useLayoutEffect(() => {
-    blend.to(target, motion.ms(BLEND_MS));
+    blend.to(target, motion.ms(DURATION.blend));
   }, [blend, target, motion]);
 
   useLayoutEffect(() => {
@@ -202,7 +183,7 @@ const Screens = memo(function Screens({
     <Fade
       id={screen}
       value={screen}
-      duration={instant ? 0 : motion.ms(SWITCH_MS)}
+      duration={instant ? 0 : motion.ms(DURATION.screens)}
       style={{ position: 'absolute', inset: 0 }}
       layerStyle={LAYER}
       render={(s) =>
