@@ -72,6 +72,15 @@ describe('restore', () => {
     expect(account.signedIn).toBe(false);
   });
 
+  it('leaves the stored exit alone when a restore ends in "session" after dispose', async () => {
+    const { account, channel, exits, notes } = setup({ exit: 'fra', rule: () => undefined });
+    const restoring = account.restore(false);
+    account.dispose();
+    channel.take('account', 'restore').reject(new PlatformError('session'));
+    await restoring;
+    expect([exits, account.exit, notes()]).toEqual([[], 'fra', 0]);
+  });
+
   it('shows the error of a failed restore', async () => {
     const { account } = setup({ rule: () => ({ fail: 'api_timeout' }) });
     await account.restore(false);
@@ -453,9 +462,72 @@ describe('actions', () => {
     const { account } = setup({ rule: () => JSON.stringify({ challenge: 'c1', image: btoa('\x89PNG') }) });
     const challenge = await account.challenge();
     expect(challenge.id).toBe('c1');
-    expect([...challenge.image]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect([...(challenge.image ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const broken = setup({ rule: () => JSON.stringify({ challenge: 'c1', image: '*not base64*' }) });
     await expect(broken.account.challenge()).rejects.toThrow();
+  });
+
+  it('asks for the digits by e-mail with the trimmed address; a picture asked for must come with one', async () => {
+    const { account, channel } = setup({ rule: () => JSON.stringify({ challenge: 'c2' }) });
+    const mailed = await account.challenge(' anna@example.com ');
+    expect(channel.calls[0]?.args).toEqual({ action: 'challenge', email: 'anna@example.com' });
+    expect([mailed.id, mailed.image]).toEqual(['c2', undefined]);
+    await expect(account.challenge()).rejects.toThrow('"image"');
+  });
+
+  it('asks for a reset code and recovers with it, signed in as a sign-in leaves it', async () => {
+    const { account, channel } = setup();
+    await account.reset(' anna@example.com ');
+    await account.recover(' anna@example.com ', '123456', ' new pass ');
+    expect(channel.calls.slice(0, 2).map((c) => c.args)).toEqual([
+      { action: 'reset', email: 'anna@example.com' },
+      { action: 'recover', email: 'anna@example.com', code: '123456', password: ' new pass ' },
+    ]);
+    expect([account.signedIn, account.email, account.manual]).toEqual([true, 'anna@example.com', false]);
+    await settle();
+    expect(channel.actions()).toEqual(['reset', 'recover', 'me', 'probe']);
+  });
+
+  describe('the e-mail kept for the next sign-in', () => {
+    function remembering(rule: FakeChannel['rule'] = happy()) {
+      const kept = { email: 'old@example.com' };
+      const memory = {
+        get email() {
+          return kept.email;
+        },
+        remember: (email: string) => void (kept.email = email),
+      };
+      const channel = new FakeChannel();
+      channel.rule = rule;
+      const account = new Account(new FakePhone(), '', () => undefined, channel, new FakeClock(), memory);
+      return { account, kept, channel };
+    }
+
+    it.each([
+      ['a sign-in', (a: Account) => a.signIn(' new@example.com ', 'password1')],
+      ['a registration', (a: Account) => a.signIn(' new@example.com ', 'password1', '12345', 'c', 'P')],
+      ['a recovery', (a: Account) => a.recover(' new@example.com ', '123456', 'password1')],
+    ])('is the address of %s, replacing the older one', async (_, act) => {
+      const { account, kept } = remembering();
+      await act(account);
+      expect([kept.email, account.knownEmail]).toEqual(['new@example.com', 'new@example.com']);
+    });
+
+    it('stays through a refused sign-in, a sign-out and an ended session', async () => {
+      const refused = remembering(() => ({ fail: 'auth' }));
+      await expect(refused.account.signIn('new@example.com', 'password1')).rejects.toThrow();
+      expect(refused.kept.email).toBe('old@example.com');
+      const { account, kept, channel } = remembering();
+      await account.signIn('new@example.com', 'password1');
+      await settle();
+      await account.logout();
+      expect(kept.email).toBe('new@example.com');
+      await account.signIn('new@example.com', 'password1');
+      await settle();
+      channel.rule = () => ({ fail: 'session' });
+      await account.refresh({ force: true });
+      expect([account.signedIn, kept.email]).toEqual([false, 'new@example.com']);
+    });
   });
 
   describe('redeem', () => {

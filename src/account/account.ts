@@ -1,6 +1,7 @@
 import { PlatformError, type Channel } from '../platform/channel';
 import { Stopwatch, systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
+import { MalformedReply } from '../platform/wire';
 import {
   callAccount,
   type AccountAction,
@@ -15,8 +16,7 @@ import type { MethodCheck } from '../vpn/profiles';
 import { NO_ROUTE, type RouteReport } from '../vpn/route-report';
 import { accessEnded, accountLabel, accountStatus, accountSubtitle } from './account-texts';
 import { routeOf, type AccountAnswer, type Route } from './account-wire';
-import type { LaterTexts } from '../vpn/error-texts';
-import { accountTexts } from './error-texts';
+import { accountError } from './errors';
 
 export type { Route } from './account-wire';
 
@@ -41,13 +41,24 @@ export const accountClock: AccountClock = systemClock;
 
 export { Stopwatch };
 
-/** One picture challenge of the registration; `image` is a PNG, ready for a Blob. */
+/**
+ * One challenge of the registration: a picture of the digits (`image`, a PNG
+ * ready for a Blob), or, without `image`, digits the service sent by e-mail.
+ */
 export class Challenge {
   constructor(
     readonly id: string,
-    readonly image: Uint8Array<ArrayBuffer>,
+    readonly image: Uint8Array<ArrayBuffer> | undefined,
   ) {}
 }
+
+/** Where the e-mail of the last sign-in on this phone is kept; the root keeps it in the preference store. */
+export interface EmailMemory {
+  readonly email: string;
+  remember(email: string): void;
+}
+
+const NO_MEMORY: EmailMemory = { email: '', remember: () => undefined };
 
 export interface RefreshOptions {
   force?: boolean;
@@ -74,7 +85,8 @@ interface AccountFields {
   email: string;
   state: string;
   grant: string;
-  error: string;
+  /** The code of the last failure of an account request; "" = none. */
+  failure: string;
   nodesJson: string;
   exit: string;
   nodes: Map<string, string>;
@@ -92,7 +104,8 @@ interface AppliedRoute extends RouteReport {
   readonly routeId: string;
   readonly routeCity: string;
   readonly authenticated: boolean;
-  readonly routeError: string;
+  /** The code of the last failure of a route probe; "" = none. */
+  readonly routeFailure: string;
 }
 
 const NO_APPLIED_ROUTE: AppliedRoute = {
@@ -100,7 +113,7 @@ const NO_APPLIED_ROUTE: AppliedRoute = {
   routeId: '',
   routeCity: '',
   authenticated: false,
-  routeError: '',
+  routeFailure: '',
 };
 
 /** Starts a refresh nobody waits for: a malformed answer has been cleaned up after and is dropped. */
@@ -133,8 +146,7 @@ export class Account extends Observable {
     onExit: (id: string) => void,
     channel: Channel,
     clock: AccountClock = accountClock,
-    /** The failure texts, which may still be loading: a failure then waits for them right after its reply. */
-    private readonly _texts: LaterTexts = accountTexts,
+    private readonly _memory: EmailMemory = NO_MEMORY,
   ) {
     super();
     this._s = {
@@ -153,7 +165,7 @@ export class Account extends Observable {
       email: '',
       state: 'unknown',
       grant: '',
-      error: '',
+      failure: '',
       nodesJson: '',
       exit,
       nodes: new Map(),
@@ -220,8 +232,9 @@ export class Account extends Observable {
   get grant(): string {
     return this._s.grant;
   }
+  /** The user text of the last failure of an account request; "" = none. */
   get error(): string {
-    return this._s.error;
+    return accountError(this._s.failure);
   }
   get nodesJson(): string {
     return this._s.nodesJson;
@@ -262,8 +275,9 @@ export class Account extends Observable {
   get authenticated(): boolean {
     return this._route.authenticated;
   }
+  /** The user text of the last failure of a route probe; "" = none. */
   get routeError(): string {
-    return this._route.routeError;
+    return accountError(this._route.routeFailure);
   }
   get delay(): number {
     return this._route.delay;
@@ -363,7 +377,8 @@ export class Account extends Observable {
       if (!this._offline) this._s.manual = !this.phone.managed;
     } catch (e) {
       if (e instanceof PlatformError) {
-        if (!this._texts.loaded) await this._texts.load();
+        // An ended session must not forget the stored exit once the app is gone.
+        if (this.disposed) return;
         this._failure(e);
       }
       // A broken answer must not keep the app on its loading mark.
@@ -385,7 +400,7 @@ export class Account extends Observable {
     this._s.refreshing = true;
     this._s.claiming = trial;
     if (trial || force) {
-      this._s.error = '';
+      this._s.failure = '';
       this._emit();
     }
     let passOn: { error: unknown } | undefined;
@@ -422,7 +437,6 @@ export class Account extends Observable {
         throw e;
       }
       if (promo !== undefined && e.code !== 'session') return { error: e };
-      if (!this._texts.loaded) await this._texts.load();
       if (this._current(g)) this._failure(e);
       return undefined;
     }
@@ -462,7 +476,7 @@ export class Account extends Observable {
     }
     this._s.nodes = nodes;
     this._s.preparedIds = prepared;
-    this._s.error = '';
+    this._s.failure = '';
     return changed;
   }
 
@@ -480,7 +494,7 @@ export class Account extends Observable {
   }
 
   private async _probe(g: number, force: boolean): Promise<void> {
-    this._route = { ...this._route, routeError: '' };
+    this._route = { ...this._route, routeFailure: '' };
     this._s.reprobe = false;
     this._s.recheck = false;
     this._s.probing = true;
@@ -503,7 +517,6 @@ export class Account extends Observable {
         }
         throw error;
       }
-      if (!this._texts.loaded) await this._texts.load();
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -529,7 +542,6 @@ export class Account extends Observable {
       this._apply(chosen ?? route);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
-      if (!this._texts.loaded) await this._texts.load();
       if (this._current(g)) this._failure(error, { probe: true });
       return;
     }
@@ -572,27 +584,24 @@ export class Account extends Observable {
       relay: route.relay,
       media: route.media,
       checks: route.checks,
-      routeError: '',
+      routeFailure: '',
     };
   }
 
-  /** Called once the failure texts are there, or could not load. */
   protected _failure(error: PlatformError, { probe = false }: { probe?: boolean } = {}): void {
     this._s.routes = new Map();
     this.routesAge.stop();
     this._route = { ...this._route, media: '', checks: [] };
     if (error.code === 'session') {
       this._forget();
-      this._s.error = this._texts.text('session');
+      this._s.failure = 'session';
       if (!this._offline && this.phone.managed) detach(this.phone.command('disconnect'));
       this._emit();
       return;
     }
     const lost = { authenticated: false, verified: false, checkMs: 0, delay: 0 };
-    this._route = probe
-      ? { ...this._route, ...lost, routeError: this._texts.text(error.code) }
-      : { ...this._route, ...lost };
-    if (!probe) this._s.error = this._texts.text(error.code);
+    this._route = probe ? { ...this._route, ...lost, routeFailure: error.code } : { ...this._route, ...lost };
+    if (!probe) this._s.failure = error.code;
   }
 
   /** The account is gone: sign-out, a new sign-in, or an ended session. */
@@ -601,7 +610,7 @@ export class Account extends Observable {
     this._s.signedIn = false;
     this._s.grant = '';
     this._s.email = '';
-    this._s.error = '';
+    this._s.failure = '';
     this._s.state = 'unknown';
     this._s.secondsLeft = 0;
     this._s.expiresAt = 0;
@@ -716,9 +725,32 @@ export class Account extends Observable {
 
   // ---- the user's actions ------------------------------------------------------
 
-  async challenge(): Promise<Challenge> {
-    const answer = await this._request('challenge');
+  /** A picture challenge; with an e-mail, the service mails the digits there instead. */
+  async challenge(email?: string): Promise<Challenge> {
+    const answer =
+      email === undefined
+        ? await this._request('challenge')
+        : await this._request('challenge', { email: email.trim() });
+    // A picture was asked for: an answer without one is as broken as one without an id.
+    if (email === undefined && answer.image === undefined) throw new MalformedReply('"image" is not a text');
     return new Challenge(answer.id, answer.image);
+  }
+
+  /** The e-mail of the last sign-in or registration on this phone; "" = none. */
+  get knownEmail(): string {
+    return this._memory.email;
+  }
+
+  /** Asks the service to mail a reset code; its answer tells nothing of whether the address has an account. */
+  async reset(email: string): Promise<void> {
+    await this._request('reset', { email: email.trim() });
+  }
+
+  /** Sets a new password with the mailed code; signs the account in as a sign-in does. */
+  async recover(email: string, code: string, password: string): Promise<void> {
+    const address = email.trim();
+    await this._request('recover', { email: address, code, password });
+    this._signedInAs(address);
   }
 
   /** Registers when a challenge is given, else signs in. */
@@ -738,7 +770,12 @@ export class Account extends Observable {
       if (promo !== undefined) keys.promo = promo.trim();
       await this._request('register', keys);
     }
+    this._signedInAs(address);
+  }
+
+  private _signedInAs(address: string): void {
     if (this.disposed) return;
+    this._memory.remember(address);
     this._forget();
     this._s.email = address;
     this._s.manual = false;

@@ -407,6 +407,19 @@ describe('PhoneVpn profiles', () => {
     expect([done, vpn.phase]).toEqual([true, 'checking']);
   });
 
+  it('keeps a newer failure that a poll brought while a failed first list was read again', async () => {
+    const { channel, vpn } = setup();
+    const load = vpn.load();
+    channel.take('profiles').reject(new PlatformError('storage'));
+    await flush();
+    await pollWith(vpn, channel, { phase: 'offline', error: 'network' });
+    channel.take('profiles').resolve(list('b'));
+    await flush();
+    expect(vpn.error).toBe('Нет сети или не удалось найти адрес сервера.');
+    await answer(channel, { phase: 'offline' });
+    await load;
+  });
+
   it('completes the load when its poll is malformed', async () => {
     const { channel, vpn } = setup();
     const load = vpn.load();

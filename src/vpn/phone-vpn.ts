@@ -7,7 +7,7 @@ import {
   type Status,
 } from '../platform/contract';
 import { Observable } from '../platform/observable';
-import { vpnTexts, type LaterTexts } from './error-texts';
+import { vpnError } from './errors';
 import { MethodCheck, ServerInfo, firstPart } from './profiles';
 import { NO_ROUTE, type LinkStatus } from './route-report';
 
@@ -54,26 +54,20 @@ export class PhoneVpn extends Observable {
     profiles: readonly ServerInfo[];
     server: ServerInfo | undefined;
     loaded: boolean;
-    error: string;
+    /** The code of the last failure; "" = none. */
+    failure: string;
     status: LinkStatus;
-  } = { profiles: [], server: undefined, loaded: false, error: '', status: IDLE };
+  } = { profiles: [], server: undefined, loaded: false, failure: '', status: IDLE };
   private _settled = false;
   /** The last poll failed while a tunnel ran: the "offline" it shows is a guess, not the service's word. */
   private _unsure = false;
-  /** A refused command's text and the phase it was refused in; its own poll keeps that text. */
-  private _held: { readonly phase: string; readonly text: string } | undefined = undefined;
+  /** A refused command's code and the phase it was refused in; its own poll keeps that failure. */
+  private _held: { readonly phase: string; readonly code: string } | undefined = undefined;
   /** Waiting for the next status reply to be applied (or for the poll to break). */
   private _waiting: (() => void)[] = [];
   private readonly _channel: Channel;
 
-  /**
-   * `texts`: the failure texts, which may still be loading. A failure then waits for them right after
-   * its reply, before anything is checked: to the controller, a reply a moment later. Tests hand in their own.
-   */
-  constructor(
-    channel: Channel,
-    private readonly _texts: LaterTexts = vpnTexts,
-  ) {
+  constructor(channel: Channel) {
     super();
     this._channel = channel;
   }
@@ -87,8 +81,9 @@ export class PhoneVpn extends Observable {
   get loaded(): boolean {
     return this._s.loaded;
   }
+  /** The user text of the last failure; "" = none. */
   get error(): string {
-    return this._s.error;
+    return vpnError(this._s.failure);
   }
   /** A phase of the contract's table, or another text the service sent (the status table's last rows). */
   get phase(): string {
@@ -151,7 +146,7 @@ export class PhoneVpn extends Observable {
 
   /** Forgets the last failure's text without telling anyone: the caller is about to notify. */
   clearError(): void {
-    this._s.error = '';
+    this._s.failure = '';
   }
 
   get active(): boolean {
@@ -194,7 +189,7 @@ export class PhoneVpn extends Observable {
     if (action === 'connect' || action === 'disconnect') {
       const phase = action === 'connect' ? 'consent' : 'stopping';
       this._s.status = { ...this._s.status, phase, delay: 0, checkMs: 0 };
-      this._s.error = '';
+      this._s.failure = '';
       this._settled = false;
       this._emit();
     }
@@ -206,13 +201,12 @@ export class PhoneVpn extends Observable {
         this._emit();
         throw e;
       }
-      if (!this._texts.loaded) await this._texts.load();
-      this._s.error = this._texts.text(e.code);
+      this._s.failure = e.code;
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') {
         this._s.status = { ...this._s.status, phase: 'offline' };
         this._unsure = false;
-      } else this._held = { phase: from, text: this._s.error };
+      } else this._held = { phase: from, code: e.code };
     }
     this._busy = false;
     this._emit();
@@ -239,21 +233,19 @@ export class PhoneVpn extends Observable {
       try {
         status = await call(this._channel, 'status');
       } catch (e) {
-        if (e instanceof PlatformError && !this._texts.loaded) await this._texts.load();
         // A reply, failed or broken, that a command overtook says nothing about the new state.
         if (this._stale(sequence)) {
           decided = false;
           return;
         }
         if (!(e instanceof PlatformError)) throw e;
-        this._s.error = this._texts.text(e.code);
+        this._s.failure = e.code;
         if (this.phase !== 'offline') this._unsure = true;
         this._s.status = { ...this._s.status, phase: 'offline' };
         this._held = undefined;
         this._emit();
         return;
       }
-      if (status.error !== '' && !this._texts.loaded) await this._texts.load();
       if (this._stale(sequence)) {
         decided = false;
         return;
@@ -292,17 +284,18 @@ export class PhoneVpn extends Observable {
     // A failed connect stays explained while the link is offline. A refused command's text stays for
     // the one reply that follows it, in the phase it was refused in, so the user sees why it failed.
     const held = this._held;
-    const holding = held !== undefined && held.phase === s.phase && held.text === this.error;
+    const holding = held !== undefined && held.phase === s.phase && held.code === this._s.failure;
     this._held = undefined;
-    if (error !== '') this._s.error = this._texts.text(error);
-    else if (this.active && !holding) this._s.error = '';
+    if (error !== '') this._s.failure = error;
+    else if (this.active && !holding) this._s.failure = '';
     this._emit();
   }
 
   /**
    * The first profile load, then the first status. A failed or broken list is
-   * read once more, so the list shows what the store holds, and its text stays
-   * (a broken one reads as the store's failure). It returns only once a status
+   * read once more, so the list shows what the store holds; its failure is kept
+   * at once (a broken one reads as the store's), so a status reply during the
+   * re-read may still replace it with a newer one. It returns only once a status
    * reply has been applied, by its own poll or by one already under way: the
    * account reads the phase straight after.
    */
@@ -310,10 +303,8 @@ export class PhoneVpn extends Observable {
     try {
       await this.change('profiles');
     } catch (e) {
-      const code = e instanceof PlatformError ? e.code : 'storage';
+      this._s.failure = e instanceof PlatformError ? e.code : 'storage';
       await this._list('profiles').catch(() => undefined);
-      if (!this._texts.loaded) await this._texts.load();
-      this._s.error = this._texts.text(code);
     }
     this._s.loaded = true;
     this._emit();
@@ -339,7 +330,7 @@ export class PhoneVpn extends Observable {
         );
       throw e;
     }
-    this._s.error = '';
+    this._s.failure = '';
     this._emit();
   }
 
@@ -356,6 +347,17 @@ export class PhoneVpn extends Observable {
   async preview(method: PreviewMethod): Promise<ServerInfo | undefined> {
     const profile = await call(this._channel, method);
     return profile && ServerInfo.of(profile);
+  }
+
+  /** Hands a text the app read itself (a QR code) to the phone, which reads it as a preview. */
+  async previewText(text: string): Promise<ServerInfo | undefined> {
+    const profile = await call(this._channel, 'text', { text });
+    return profile && ServerInfo.of(profile);
+  }
+
+  /** A stored profile as the text it was imported from. A secret: the caller keeps it no longer than it shows it. */
+  async exportText(id: string): Promise<string> {
+    return call(this._channel, 'export', { id });
   }
 
   /** Drops the pending preview on the phone. */
