@@ -349,6 +349,17 @@ export class PhoneVpn extends Observable {
     return profile && ServerInfo.of(profile);
   }
 
+  /** Hands a text the app read itself (a QR code) to the phone, which reads it as a preview. */
+  async previewText(text: string): Promise<ServerInfo | undefined> {
+    const profile = await call(this._channel, 'text', { text });
+    return profile && ServerInfo.of(profile);
+  }
+
+  /** A stored profile as the text it was imported from. A secret: the caller keeps it no longer than it shows it. */
+  async exportText(id: string): Promise<string> {
+    return call(this._channel, 'export', { id });
+  }
+
   /** Drops the pending preview on the phone. */
   async discard(): Promise<void> {
     await call(this._channel, 'discard');
