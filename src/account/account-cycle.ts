@@ -85,7 +85,7 @@ export class AccountCycle extends Observable {
   /** The node data changed while a tunnel ran: probe again once the VPN is off. */
   protected _recheck = false;
   private _timer: (() => void) | undefined = undefined;
-  /** The end ("expiresAt") whose running out the tick has already acted on. */
+  /** The end ("expiresAt") whose running out the tick has acted on, until an answer gives time again. */
   private _spentEnd: number | undefined = undefined;
   protected readonly _routesAge: Stopwatch;
   private readonly _sinceReply: Stopwatch;
@@ -282,6 +282,8 @@ export class AccountCycle extends Observable {
       if (node.prepared) preparedIds.add(node.id);
     }
     const secondsLeft = answer.expiresAt - answer.serverTime;
+    // An answer that gives time again may run out again: the tick acts on that too.
+    if (secondsLeft > 0) this._spentEnd = undefined;
     this._set({
       email: answer.email,
       state: answer.state,
@@ -478,8 +480,8 @@ export class AccountCycle extends Observable {
   tick(): void {
     if (this.manual || !this.signedIn || !this.foreground) return;
     if (this.state !== 'active' || this.lifetime || this.remainingSeconds > 0) return;
-    // An answer that still says "active" for an end already acted on is the service's word: the
-    // cycle asks again on its own rhythm, not at every tick.
+    // An answer that still says "active" for an end already acted on, and gives no time, is the
+    // service's word: the cycle asks again on its own rhythm, not at every tick.
     if (this._spentEnd === this.expiresAt) return;
     this._spentEnd = this.expiresAt;
     this._set({ state: 'expired' });
