@@ -13,7 +13,8 @@ async function closed(page: Page): Promise<void> {
 test('opened at servers: subscription, back, back closes; every close request follows the rule', async ({
   page,
 }) => {
-  await signedIn(page, 'lapsed@zelvor.test');
+  // Without a plan yet (a lapsed one's server row leads to the subscription itself).
+  await signedIn(page, 'fresh@zelvor.test', { create: true });
   await page.getByTestId('servers').click();
   await expect(title(page)).toHaveText('Серверы');
   await expect(page.getByTestId('back')).toHaveCount(0);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/channel';
 import { Account } from './account';
-import { accountTexts } from './error-texts';
 import { FakeChannel } from '../test/fake-channel';
 import {
   DAY,
   FakeClock,
   FakePhone,
   NOW,
+  WatchedAccount,
   happy,
   me,
   probe,
@@ -26,7 +26,7 @@ function setup({ exit = '', rule = happy() }: Setup = {}) {
   const clock = new FakeClock();
   channel.rule = rule;
   const exits: string[] = [];
-  const account = new Account(phone, exit, (id) => exits.push(id), channel, clock);
+  const account = new WatchedAccount(phone, exit, (id) => exits.push(id), channel, clock);
   let notes = 0;
   account.listen(() => notes++);
   return { phone, channel, clock, account, exits, notes: () => notes };
@@ -71,6 +71,15 @@ describe('restore', () => {
     await expect(account.restore(false)).rejects.toThrow();
     expect(account.restored).toBe(true);
     expect(account.signedIn).toBe(false);
+  });
+
+  it('leaves the stored exit alone when a restore ends in "session" after dispose', async () => {
+    const { account, channel, exits, notes } = setup({ exit: 'fra', rule: () => undefined });
+    const restoring = account.restore(false);
+    account.dispose();
+    channel.take('account', 'restore').reject(new PlatformError('session'));
+    await restoring;
+    expect([exits, account.exit, notes()]).toEqual([[], 'fra', 0]);
   });
 
   it('shows the error of a failed restore', async () => {
@@ -352,6 +361,29 @@ describe('tick', () => {
     expect(channel.actions().slice(before)).toEqual(['me']);
     expect(account.label).toBe('Истекла');
   });
+
+  it.each([
+    ['gives time again, it is acted on once that runs out', 1, 2],
+    ['still says "active" for the end already past, the cycle asks on its own rhythm', 0, 1],
+  ])('when the answer after a run-out %s', async (_, left, asked) => {
+    const end = NOW + 2;
+    const { account, channel, clock, phone } = await managed({ rule: happy(() => me({ expiresAt: end })) });
+    phone.phase = 'online';
+    phone.managed = true;
+    // The first answer comes from a service clock `left` seconds behind the end; later ones are past it.
+    let answers = 0;
+    channel.rule = happy(() => me({ expiresAt: end, serverTime: answers++ === 0 ? end - left : end + 1 }));
+    const before = channel.calls.length;
+    clock.ms += 2_000;
+    account.tick();
+    await settle();
+    clock.ms += 1_000;
+    account.tick();
+    account.tick();
+    await settle();
+    const mes = channel.calls.slice(before).filter((c) => c.arg('action') === 'me');
+    expect([mes.length, phone.commands]).toEqual([asked, ['disconnect']]);
+  });
 });
 
 describe('failures', () => {
@@ -491,15 +523,7 @@ describe('actions', () => {
       };
       const channel = new FakeChannel();
       channel.rule = rule;
-      const account = new Account(
-        new FakePhone(),
-        '',
-        () => undefined,
-        channel,
-        new FakeClock(),
-        accountTexts,
-        memory,
-      );
+      const account = new Account(new FakePhone(), '', () => undefined, channel, new FakeClock(), memory);
       return { account, kept, channel };
     }
 

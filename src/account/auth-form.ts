@@ -1,7 +1,7 @@
 import { PlatformError } from '../platform/channel';
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
-import { MalformedReply } from '../vpn/malformed';
+import { MalformedReply } from '../platform/wire';
 import { FALLBACK_ERROR } from '../vpn/errors';
 import type { Challenge } from './account';
 import { accountError, resetError } from './errors';

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Journal } from '../diagnosis/journal';
 import { MemoryPrefs } from '../platform/prefs';
 import { parseIsoDate } from '../platform/wire';
-import type { Account, AccountPhone } from '../account/account';
+import type { Account } from '../account/account';
+import type { AccountPhone } from '../account/account-cycle';
 import { Observable } from '../platform/observable';
-import { FakePhone as AccountFakePhone } from '../test/account-fakes';
+import { FakeClock, FakePhone as AccountFakePhone } from '../test/account-fakes';
 import { channelName, daysLeft, elapsed, Location, type SessionPhone } from './session';
 import { buildSession } from '../test/session';
 
@@ -206,6 +207,80 @@ describe('with a phone controller', () => {
     phone.phase = 'offline';
     session.useManual(true);
     expect(prefs.getBool('phone.manual')).toBe(true);
+    session.dispose();
+  });
+});
+
+describe('out of the foreground', () => {
+  class FakeUpdates extends Observable {
+    changed(): void {
+      this.notify();
+    }
+    check = () => Promise.resolve();
+    dispose(): void {}
+  }
+
+  /** A session on a hand-driven clock, with its history on a store that counts writes. */
+  function away() {
+    const clock = new FakeClock(new Date(2025, 0, 10, 12, 0, 30).getTime());
+    const prefs = new MemoryPrefs();
+    const writes = vi.spyOn(prefs, 'setString');
+    const journal = new Journal(prefs, 'phone.journal', clock);
+    const phone = new FakePhone();
+    const updates = new FakeUpdates();
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone, updates, journal, clock });
+    const heard = vi.fn();
+    session.listen(heard);
+    return { clock, writes, journal, phone, updates, session, heard };
+  }
+
+  it('runs no clock: no poll, no clock text; back in front the clock runs again', () => {
+    const { clock, phone, session, heard } = away();
+    clock.advance(3_000);
+    expect(phone.polls).toBe(3);
+    session.lifecycle(false);
+    session.lifecycle(false);
+    clock.advance(120_000);
+    expect([phone.polls, heard.mock.calls.length]).toEqual([3, 0]);
+    session.lifecycle(true);
+    session.lifecycle(true);
+    clock.advance(2_000);
+    expect(phone.polls).toBe(5);
+    session.dispose();
+  });
+
+  it('writes the history once on leaving, then nothing', () => {
+    const { clock, writes, journal, session } = away();
+    journal.record({ kind: 'start' });
+    journal.record({ kind: 'start' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    session.lifecycle(false);
+    expect(writes).toHaveBeenCalledTimes(2);
+    clock.advance(60_000);
+    expect(writes).toHaveBeenCalledTimes(2);
+    session.dispose();
+  });
+
+  it('passes on a download’s progress at most once a second, and what is held at once on return', () => {
+    const { clock, updates, session, heard } = away();
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(1);
+    session.lifecycle(false);
+    for (let i = 0; i < 9; i++) {
+      updates.changed();
+      clock.advance(100);
+    }
+    // The first change at once, the rest in one notification a second after the last one passed on.
+    expect(heard).toHaveBeenCalledTimes(2);
+    clock.advance(100);
+    expect(heard).toHaveBeenCalledTimes(3);
+    updates.changed();
+    session.lifecycle(true);
+    expect(heard).toHaveBeenCalledTimes(4);
+    clock.advance(5_000);
+    expect(heard).toHaveBeenCalledTimes(4);
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(5);
     session.dispose();
   });
 });

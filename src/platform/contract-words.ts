@@ -39,6 +39,8 @@ export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
   clipboard: { argument: 'null', reply: 'JSON object text of one profile' },
   discard: { argument: 'null', reply: 'ignored' },
   account: { argument: '{ "action": a, … }', reply: 'JSON object text, by action' },
+  text: { argument: '{ "text": the text a QR code holds }', reply: 'JSON object text of one profile' },
+  export: { argument: '{ "id": id }', reply: 'text: the profile as it was imported' },
 };
 
 /** The keys sent besides "action", and the answer. */

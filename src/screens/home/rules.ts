@@ -1,5 +1,6 @@
 import type { LinkState, Location } from '../../app/session';
 import type { IconName } from '../../design/icon';
+import { COLUMN } from '../../design/tokens';
 
 /** The palette colours the home screen chooses between. */
 export type Tone = 'ink' | 'soft' | 'accent' | 'green';
@@ -86,7 +87,7 @@ export function homeMetrics(ws: number, hs: number): HomeMetrics {
   const lensCenter = t + 0.627 * phi;
   return {
     h,
-    width: Math.min(ws, 510),
+    width: Math.min(ws, COLUMN),
     compact,
     m: clamp(0.06 * ws, 16, 30),
     d,
@@ -98,9 +99,6 @@ export function homeMetrics(ws: number, hs: number): HomeMetrics {
     scrolls: hs < 520,
   };
 }
-
-/** Marks, gaps and insets shrink on a screen narrower than this. */
-export const NARROW_BELOW = 360;
 
 // ---- status -----------------------------------------------------------------
 

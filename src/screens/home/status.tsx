@@ -1,5 +1,5 @@
 import { live } from '../../design/live';
-import { useMotion } from '../../design/motion';
+import { DURATION, useMotion } from '../../design/motion';
 import { type } from '../../design/type';
 import { Fade } from '../../design/fade';
 import { Fit } from './fit';
@@ -12,7 +12,6 @@ export const ROLL_IN: Keyframe[] = [
   { transform: 'translateY(0)', opacity: 1 },
 ];
 export const ROLL_OUT: Keyframe[] = [{ transform: 'translateY(12%)', opacity: 0 }];
-export const ROLL_MS = 180;
 
 /** The width of the ring around the status dot. */
 const RING = 4;
@@ -61,7 +60,7 @@ function Cell({ char, compact }: { char: string; compact: boolean }) {
     <Fade
       id={char}
       value={char}
-      duration={motion.value ? 0 : ROLL_MS}
+      duration={motion.value ? 0 : DURATION.roll}
       enter={ROLL_IN}
       exit={ROLL_OUT}
       style={{ width, flex: 'none' }}
@@ -150,7 +149,7 @@ function StatusLine({ look, duration, compact, demo }: StatusProps) {
         <Fade
           id={look.text}
           value={toneKey(look)}
-          duration={motion.ms(220)}
+          duration={motion.ms(DURATION.label)}
           render={(key, text) => {
             const [dot, tone] = key.split(' ') as [Tone, Tone];
             return <Line text={text} dot={dot} tone={tone} compact={compact} />;

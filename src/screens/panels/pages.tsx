@@ -5,9 +5,8 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { useMotion } from '../../design/motion';
+import { cssCurve, DURATION, EASE_OUT_CUBIC, useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
-import { EASE_OUT_CUBIC } from '../../design/tap';
 import type { Panel } from './panel';
 import { contentTouchAction } from './sheet-control';
 import { FaultView } from '../../app/error-boundary';
@@ -15,8 +14,6 @@ import { Fade } from '../../design/fade';
 import { usePanelPages } from './page-load';
 import type { _PanelState } from './state';
 
-const RESIZE = 260;
-const FADE = 170;
 const PAGE: CSSProperties = { display: 'flex', flexDirection: 'column' };
 /** The old page lies over the new one as it fades, so the frame resizes to the new page. */
 const LEAVING: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0 };
@@ -51,9 +48,9 @@ export function Pages({
     const apply = () => {
       const h = inner.offsetHeight;
       if (h === last) return;
-      const ms = last < 0 ? 0 : motion.ms(RESIZE);
+      const ms = last < 0 ? 0 : motion.ms(DURATION.resize);
       last = h;
-      outer.style.transition = ms > 0 ? `height ${ms}ms ${EASE_OUT_CUBIC}` : 'none';
+      outer.style.transition = ms > 0 ? `height ${ms}ms ${cssCurve(EASE_OUT_CUBIC)}` : 'none';
       outer.style.height = `${h}px`;
     };
     apply();
@@ -97,7 +94,7 @@ export function Pages({
         <Fade
           id={page}
           value={page}
-          duration={motion.ms(FADE)}
+          duration={motion.ms(DURATION.pages)}
           style={{ position: 'relative' }}
           layerStyle={PAGE}
           leavingStyle={LEAVING}
