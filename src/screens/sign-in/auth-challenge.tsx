@@ -126,20 +126,14 @@ export function ChallengeRow(props: ChallengeRowProps) {
             onClick={() => void form.mail()}
             disabled={waiting || form.resendIn > 0 || !form.canMail}
             color={live.accent}
-            style={{
-              flex: '12 1 0',
-              minWidth: 0,
-              minHeight: 52,
-              justifyContent: 'flex-start',
-              paddingLeft: 6,
-            }}
+            style={{ flex: 'none', minHeight: 52, paddingLeft: 6, whiteSpace: 'nowrap' }}
           >
             {form.loading ? (
               <Spinner size={21} color={live.accent} />
             ) : (
               <Icon name="refresh" size={22} color={live.accent} />
             )}
-            <span style={{ minWidth: 0, textAlign: 'left' }}>{form.remailLabel}</span>
+            <span>{form.remailLabel}</span>
           </TextButton>
           <CodeInput {...props} describedBy={textId} />
         </div>
