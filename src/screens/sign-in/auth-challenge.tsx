@@ -120,23 +120,23 @@ export function ChallengeRow(props: ChallengeRowProps) {
         )}
       </div>
       {form.mailed ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <>
+          <CodeInput {...props} describedBy={textId} />
           <TextButton
             testId="captcha-remail"
             onClick={() => void form.mail()}
             disabled={waiting || form.resendIn > 0 || !form.canMail}
             color={live.accent}
-            style={{ flex: 'none', minHeight: 52, paddingLeft: 6, whiteSpace: 'nowrap' }}
+            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6, textAlign: 'left' }}
           >
             {form.loading ? (
-              <Spinner size={21} color={live.accent} />
+              <Spinner size={20} color={live.accent} />
             ) : (
-              <Icon name="refresh" size={22} color={live.accent} />
+              <Icon name="refresh" size={20} color={live.accent} />
             )}
             <span>{form.remailLabel}</span>
           </TextButton>
-          <CodeInput {...props} describedBy={textId} />
-        </div>
+        </>
       ) : (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
