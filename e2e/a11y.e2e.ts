@@ -637,6 +637,30 @@ test.describe('screen reader and keyboard', () => {
     expect(texts[0]).toMatch(/^Время сеанса \d\d:\d\d:\d\d$/);
   });
 
+  test('a row with an e-mail reads it as one word, where the screen may break it', async ({ page }) => {
+    await signedIn(page, 'owner@zelvor.test');
+    await openMenu(page);
+    await expect(page.getByTestId('account-menu')).toContainText('owner@zelvor.test');
+    const names = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      try {
+        const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+          nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+        };
+        return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value);
+      } finally {
+        await cdp.detach();
+      }
+    };
+    expect(await names()).toContain('Мой аккаунт owner@zelvor.test');
+    await page.getByTestId('close').click();
+    await page.getByTestId('subscription').click();
+    await expect(title(page)).toHaveText('Подписка');
+    expect(await names()).toContainEqual(expect.stringMatching(/^Аккаунт владельца owner@zelvor\.test\b/));
+    // The break opportunities stay on screen.
+    await expect(page.getByTestId('sheet').locator('wbr')).not.toHaveCount(0);
+  });
+
   test('the sheet hides the screen, traps the focus and returns it to its opener', async ({ page }) => {
     await fresh(page, '/?demo');
     await tabTo(page, 'menu');

@@ -71,17 +71,24 @@ export function Caption({ children, alert, announce, testId }: CaptionProps) {
   );
 }
 
-/** An e-mail address that, when it cannot fit its line, breaks after the at sign or before a dot. */
+/**
+ * An e-mail address that, when it cannot fit its line, breaks after the at sign
+ * or before a dot. A screen reader would read each break as a space, so it
+ * reads a whole copy instead of the broken one.
+ */
 export function Address({ text }: { text: string }) {
   const parts = text.split(/(?<=@)|(?=\.)/);
   return (
     <bdi>
-      {parts.map((part, i) => (
-        <Fragment key={i}>
-          {i > 0 && <wbr />}
-          {part}
-        </Fragment>
-      ))}
+      <span aria-hidden="true">
+        {parts.map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && <wbr />}
+            {part}
+          </Fragment>
+        ))}
+      </span>
+      <span className="zv-visually-hidden">{text}</span>
     </bdi>
   );
 }

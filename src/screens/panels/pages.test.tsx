@@ -12,7 +12,7 @@ import type { Panel } from './panel';
 import { _PanelState } from './state';
 import { SubscriptionPage } from './subscription';
 import { activatePromo, expiryCaption, membershipTitle } from './subscription-model';
-import { CHANNEL_HINT, saveChannel } from './telegram';
+import { CHANNEL_HINT, saveChannel, TelegramPage } from './telegram';
 import { applyPickedTime, SAME_TIME } from './themes';
 import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
 import { receivedText, updateView } from './updates';
@@ -146,6 +146,20 @@ describe('Telegram channel', () => {
       expect(f.state.error).toBe(CHANNEL_HINT);
       expect(f.state.channel.text).toBe(typed);
       expect(f.state.page).toBe('telegram');
+    },
+  );
+
+  it.each(['ZelvorVPN', '@имя', 't.me/ZelvorVPN'])(
+    'takes %j, the forms its hint offers, as valid input',
+    (typed) => {
+      const f = sheet('telegram');
+      render(<TelegramPage state={f.state} session={f.session} />);
+      act(() => f.state.channel.set(typed));
+      const input = byId('channel') as HTMLInputElement;
+      expect(input.value).toBe(typed);
+      expect(input.checkValidity()).toBe(true);
+      expect(input.getAttribute('aria-invalid')).toBeNull();
+      expect(input.inputMode).toBe('url');
     },
   );
 
