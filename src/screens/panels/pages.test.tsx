@@ -455,12 +455,21 @@ describe('membership', () => {
     expect(expiryCaption(new Date(2031, 2, 5, 9, 7))).toBe('До 05.03.2031, 09:07 по местному времени');
   });
 
-  it('redeems the typed code and empties the input', async () => {
+  it.each([
+    ['zelvor-30', 'zelvor-30'],
+    ['  Spring-2031 ', 'Spring-2031'],
+    ['ZELVOR-30\t', 'ZELVOR-30'],
+  ])('redeems %j as typed, trimmed (%j), and empties the input', async (typed, sent) => {
     const account = stubAccount();
     const f = sheet('subscription', { account, managed: true });
-    f.state.promoField.set('zelvor-30');
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    act(() => f.state.promoField.set(typed));
+    // The input shows the code as it was typed, not in capitals it would not be sent in.
+    const input = byId('redeem-promo') as HTMLInputElement;
+    expect(input.value).toBe(typed);
+    expect(input.style.textTransform).toBe('');
     await activatePromo(f.state, account);
-    expect(account.redeem).toHaveBeenCalledWith('ZELVOR-30');
+    expect(account.redeem).toHaveBeenCalledWith(sent);
     expect(f.state.promoField.text).toBe('');
     expect(f.state.activating).toBe(false);
   });
