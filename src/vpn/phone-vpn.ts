@@ -32,6 +32,8 @@ const IDLE: LinkStatus = {
 export interface CommandOptions {
   method?: string;
   node?: string;
+  /** "notifications": open the app's notification settings instead of asking. */
+  settings?: boolean;
 }
 
 export interface ChangeOptions {
@@ -57,7 +59,11 @@ export class PhoneVpn extends Observable {
     /** The code of the last failure; "" = none. */
     failure: string;
     status: LinkStatus;
-  } = { profiles: [], server: undefined, loaded: false, failure: '', status: IDLE };
+    /** The user was asked to allow notifications and the phone still reports them off. */
+    refused: boolean;
+  } = { profiles: [], server: undefined, loaded: false, failure: '', status: IDLE, refused: false };
+  /** A "notifications" request was answered: the next status tells whether it was refused. */
+  private _asked = false;
   private _settled = false;
   /** The last poll failed while a tunnel ran: the "offline" it shows is a guess, not the service's word. */
   private _unsure = false;
@@ -143,6 +149,10 @@ export class PhoneVpn extends Observable {
   get notifications(): boolean {
     return this._s.status.notifications;
   }
+  /** Notifications stay off after the user was asked: only the phone's settings can turn them on now. */
+  get notificationsRefused(): boolean {
+    return this._s.refused;
+  }
 
   /** Forgets the last failure's text without telling anyone: the caller is about to notify. */
   clearError(): void {
@@ -195,6 +205,7 @@ export class PhoneVpn extends Observable {
     }
     try {
       await this._send(action, options);
+      if (action === 'notifications') this._asked = true;
     } catch (e) {
       if (!(e instanceof PlatformError)) {
         this._busy = false;
@@ -213,11 +224,18 @@ export class PhoneVpn extends Observable {
     await this.refresh();
   }
 
-  /** The command's argument: the method when given, else the node, else none. */
-  private _send(action: CommandMethod, { method, node }: CommandOptions): Promise<void> {
+  /** The command's argument: the method when given, else the node, else the settings flag, else none. */
+  private _send(action: CommandMethod, { method, node, settings }: CommandOptions): Promise<void> {
     // The table types each command's own argument; the controller sends what its caller gave.
     const channel = this._channel;
-    const args = method !== undefined ? { method } : node !== undefined ? { node } : undefined;
+    const args =
+      method !== undefined
+        ? { method }
+        : node !== undefined
+          ? { node }
+          : settings
+            ? { settings: true }
+            : undefined;
     if (args === undefined) return call(channel, action as 'disconnect');
     return call(channel, action as 'method', args as { method: string });
   }
@@ -271,11 +289,17 @@ export class PhoneVpn extends Observable {
     const was = this._s.status;
     const { error, checks, ...fields } = s;
     const next: LinkStatus = { ...fields, checks: checks.map((c) => MethodCheck.of(c)) };
+    const refused = this._s.refused;
+    // The first reply after the user was asked tells the outcome; once allowed, the refusal is over.
+    if (s.notifications) this._s.refused = false;
+    else if (this._asked) this._s.refused = true;
+    this._asked = false;
     if (s.phase === 'offline' && was.phase === 'offline' && this._settled) {
       // Idle: stay quiet unless something the screens show has changed.
       const { network, managed, node, notifications } = next;
       this._s.status = { ...was, network, managed, node, notifications };
-      if (was.notifications !== notifications || was.network !== network) this._emit();
+      if (was.notifications !== notifications || was.network !== network || refused !== this._s.refused)
+        this._emit();
       return;
     }
     this._s.status = next;
