@@ -5,7 +5,7 @@ import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
 import type { Clock, SessionAccount, SessionPhone } from '../app/session';
 import { FakeChannel, flush, type Call } from '../test/fake-channel';
-import { MalformedReply } from './malformed';
+import { MalformedReply } from '../platform/wire';
 import { PhoneVpn, routeText, statusText, subtitleText, type LinkTexts } from './phone-vpn';
 import { ServerInfo } from './profiles';
 import { buildSession } from '../test/session';
