@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedReply } from '../vpn/malformed';
+import { MalformedReply } from '../platform/wire';
 import { FALLBACK_ERROR } from '../vpn/errors';
 import { Challenge } from './account';
 import { AuthForm } from './auth-form';

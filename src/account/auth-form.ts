@@ -1,6 +1,6 @@
 import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
-import { MalformedReply } from '../vpn/malformed';
+import { MalformedReply } from '../platform/wire';
 import { FALLBACK_ERROR } from '../vpn/errors';
 import type { Challenge } from './account';
 import { accountError } from './errors';

@@ -1,10 +1,8 @@
 import { Account } from '../account/account';
-import { accountTexts } from '../account/error-texts';
 import { EarlyHistory } from '../diagnosis/early';
 import { watchChannel } from '../diagnosis/watch';
 import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
-import { vpnTexts } from '../vpn/error-texts';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { Session } from './session';
 import type { DemoLink } from './session/demo-link';
@@ -37,12 +35,13 @@ function watched(channels: PhoneChannels, early: EarlyHistory): PhoneChannels {
 
 /**
  * The four long-lived state objects, built once by the entry point; the Session holds the other three.
- * The first screen does without the history's store, the updater and the failure texts: their code
+ * The first screen does without the history's store and the updater: their code
  * loads once it is up (the Session's `finishStart`), and the history gets every call from the start.
  */
 export function createStates(options: StateOptions): Session {
   const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
+  const emailKey = `${prefix}.email`;
   const early = options.phone && new EarlyHistory();
   early?.record({ kind: 'start' });
   const channels = options.phone && early ? watched(options.phone, early) : undefined;
@@ -58,18 +57,21 @@ export function createStates(options: StateOptions): Session {
             else prefs.remove(exitKey);
           },
           channels.vpn,
+          undefined,
+          {
+            get email() {
+              return prefs?.getString(emailKey) ?? '';
+            },
+            remember: (email) => prefs?.setString(emailKey, email),
+          },
         )
       : undefined;
   const rest =
     channels && early
-      ? () => {
-          // The failure texts as well, so that a later failure shows its text at once.
-          vpnTexts.preload();
-          accountTexts.preload();
-          return import('./states-later').then((m) =>
+      ? () =>
+          import('./states-later').then((m) =>
             m.restOfStates(early, prefs, `${prefix}.journal`, channels.updates),
-          );
-        }
+          )
       : undefined;
   return new Session(prefs, account, undefined, phone, { prefix, rest, demoLink: options.demoLink });
 }

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useSignal, type Watchable } from './observe';
 import { ValueSignal } from '../platform/signals';
 
 export type LaterState = 'idle' | 'loading' | 'ready' | 'failed';
@@ -47,12 +48,11 @@ export class Later<T> {
  * failed load. While `start` holds, mounting (or `start` turning on) loads it;
  * until then a load ahead re-renders nothing, and a render takes what is there.
  */
+/** What a view that does not follow a load watches instead: nothing. */
+const UNWATCHED: Watchable<LaterState> = { value: 'idle', listen: () => () => undefined };
+
 export function useLater<T>(later: Later<T>, start = true): T | 'failed' | undefined {
-  const now = useSyncExternalStore(
-    (fn) => (start ? later.state.listen(fn) : () => undefined),
-    () => (start ? later.state.value : 'idle'),
-    () => (start ? later.state.value : 'idle'),
-  );
+  const now = useSignal(start ? later.state : UNWATCHED);
   useEffect(() => {
     if (start && later.value === undefined) later.preload();
   }, [later, start]);

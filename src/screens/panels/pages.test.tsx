@@ -17,6 +17,7 @@ import { applyPickedTime, SAME_TIME } from './themes';
 import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
 import { receivedText, updateView } from './updates';
 import { mountRoot, type Mounted } from '../../test/mount';
+import { live } from '../../design/live';
 
 let mounted: Mounted;
 let host: HTMLDivElement;
@@ -416,7 +417,11 @@ describe('membership', () => {
       await wait.promise.catch(() => undefined);
     });
     render(<SubscriptionPage state={f.state} session={f.session} />);
-    expect(byId('promo-error')?.textContent).toContain('Промокод неверный или уже использован');
+    // An error, not a hint: the accent colour and an alert, without the advice to sign in.
+    const error = byId('promo-error')!;
+    expect(error.textContent).toBe('Промокод неверный или уже использован.');
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(error.style.color).toBe(live.accent);
     expect(f.state.promoField.text).toBe('WRONG');
     expect(byId('activate-promo')).not.toBeNull();
   });

@@ -38,7 +38,7 @@ export interface ChallengeRowProps {
 /** The challenge's picture; bytes that are no image, or that will not draw, fail the challenge. */
 function Picture({ form }: { form: AuthForm }) {
   const { challenge, loading } = form;
-  const url = useMemo(() => (challenge ? pictureUrl(challenge.image) : undefined), [challenge]);
+  const url = useMemo(() => (challenge?.image ? pictureUrl(challenge.image) : undefined), [challenge]);
   useEffect(() => {
     if (challenge && !url) form.pictureFailed(challenge);
   }, [form, challenge, url]);

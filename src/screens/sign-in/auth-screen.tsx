@@ -19,6 +19,7 @@ import { addSymbols, Icon } from '../../design/icon';
 import { safeArea } from '../../design/insets';
 import { AUTH_SYMBOLS } from '../../design/icons-auth';
 import { live, liveMix } from '../../design/live';
+import { FRAME_FILL, NARROW_BELOW } from '../../design/tokens';
 import { Mark } from '../../design/mark';
 import { useObservable } from '../../design/observe';
 import { useKeyboardInset } from '../../design/keyboard';
@@ -37,7 +38,6 @@ import { authAccount, authUpdates } from '../../account/auth-session';
 // The sign-in screen's icons come with its code.
 addSymbols(AUTH_SYMBOLS);
 
-export const NARROW_BELOW = 360;
 export const SHORT_BELOW = 710;
 
 /** The screen's size, measured on its own box (the window in the app, any box in a test). */
@@ -142,7 +142,7 @@ function bindFocus(form: AuthForm, inputs: Inputs): void {
   };
 }
 
-const SCREEN_FILL = liveMix(0xffe6e6e9, 0xff12141e);
+const SCREEN_FILL = liveMix(...FRAME_FILL);
 
 /** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
 const REGISTER_TITLE = 'Регистрация';
