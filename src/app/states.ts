@@ -1,13 +1,12 @@
 import { Account } from '../account/account';
-import { accountTexts } from '../account/error-texts';
 import { EarlyHistory } from '../diagnosis/early';
 import { watchChannel } from '../diagnosis/watch';
 import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
-import { vpnTexts } from '../vpn/error-texts';
 import { PhoneVpn } from '../vpn/phone-vpn';
-import { Session } from './session';
+import { Session, type LaterParts } from './session';
 import type { DemoLink } from './session/demo-link';
+import type { AppUpdates } from '../updates/app-updates';
 
 /** The two channels to the phone; absent in demo mode, where the session simulates the link. */
 export interface PhoneChannels {
@@ -35,12 +34,19 @@ function watched(channels: PhoneChannels, early: EarlyHistory): PhoneChannels {
   };
 }
 
+/** The state objects the first screen needs, and how to make the rest from their code once it is there. */
+export interface States {
+  readonly session: Session;
+  /** The journal and the updater from the code of states-later.ts; absent in demo mode, which has neither. */
+  readonly later: ((code: typeof import('./states-later')) => LaterParts<AppUpdates>) | undefined;
+}
+
 /**
  * The four long-lived state objects, built once by the entry point; the Session holds the other three.
- * The first screen does without the history's store, the updater and the failure texts: their code
- * loads once it is up (the Session's `finishStart`), and the history gets every call from the start.
+ * The first screen does without the history's store and the updater: the entry point adopts them
+ * into the Session once it is up, and the history gets every call from the start meanwhile.
  */
-export function createStates(options: StateOptions): Session {
+export function createStates(options: StateOptions): States {
   const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
   const early = options.phone && new EarlyHistory();
@@ -60,16 +66,11 @@ export function createStates(options: StateOptions): Session {
           channels.vpn,
         )
       : undefined;
-  const rest =
+  const session = new Session({ prefs, phone, account, prefix, demoLink: options.demoLink });
+  const later =
     channels && early
-      ? () => {
-          // The failure texts as well, so that a later failure shows its text at once.
-          vpnTexts.preload();
-          accountTexts.preload();
-          return import('./states-later').then((m) =>
-            m.restOfStates(early, prefs, `${prefix}.journal`, channels.updates),
-          );
-        }
+      ? (code: typeof import('./states-later')) =>
+          code.laterParts(early, prefs, `${prefix}.journal`, channels.updates)
       : undefined;
-  return new Session(prefs, account, undefined, phone, { prefix, rest, demoLink: options.demoLink });
+  return { session, later };
 }

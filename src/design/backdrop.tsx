@@ -9,7 +9,7 @@ import {
 import { usePaintedCanvas } from './canvas';
 import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
 import { afterFrame, whenIdle } from './idle';
-import { Later } from './later';
+import { Later } from '../platform/later';
 import { useBlend } from './scope';
 
 type PaintBackdrop = (typeof import('./backdrop-paint'))['paintBackdrop'];
