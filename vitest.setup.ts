@@ -1,10 +1,4 @@
 // Shared by every unit test file; component tests choose happy-dom in their first line.
-import { accountTexts } from './src/account/error-texts';
-import { vpnTexts } from './src/vpn/error-texts';
-
-// The app loads its failure texts apart; the tests of that hand in their own.
-await Promise.all([vpnTexts.load(), accountTexts.load()]);
-
 // React's act() warns unless the environment says tests drive it.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

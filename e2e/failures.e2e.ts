@@ -796,6 +796,7 @@ const PLACES: Record<string, Place> = {
     async drive(page, code) {
       await inject(page, accountFault('logout', code));
       await page.getByTestId('logout').click();
+      await page.getByTestId('confirm-logout').click();
       const text = code === MALFORMED ? GENERAL : accountText(code);
       const shown = await shows(sheet(page), text, 'account-error');
       await expect(page.getByTestId('logout')).toContainText('Выйти');
@@ -813,7 +814,10 @@ const PLACES: Record<string, Place> = {
       await page.getByTestId('redeem-promo').fill('spring-25');
       await inject(page, accountFault('redeem', code));
       await page.getByTestId('activate-promo').click();
-      const shown = await shows(sheet(page), accountText(code), 'promo-error');
+      // Only a signed-in account sees this page: the refusal leaves out the advice to sign in.
+      const text = code === 'promo' ? 'Промокод неверный или уже использован.' : accountText(code);
+      const shown = await shows(sheet(page), text, 'promo-error');
+      await expect(page.getByTestId('promo-error')).toHaveAttribute('role', 'alert');
       await expect(page.getByTestId('redeem-promo')).toHaveValue('spring-25');
       return shown;
     },

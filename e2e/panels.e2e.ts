@@ -13,7 +13,8 @@ async function closed(page: Page): Promise<void> {
 test('opened at servers: subscription, back, back closes; every close request follows the rule', async ({
   page,
 }) => {
-  await signedIn(page, 'lapsed@zelvor.test');
+  // Without a plan yet (a lapsed one's server row leads to the subscription itself).
+  await signedIn(page, 'fresh@zelvor.test', { create: true });
   await page.getByTestId('servers').click();
   await expect(title(page)).toHaveText('Серверы');
   await expect(page.getByTestId('back')).toHaveCount(0);
@@ -193,9 +194,7 @@ test('promo codes: empty and wrong are refused under the input, the right one ac
   await expect(input).toBeVisible({ timeout: 10_000 });
 
   await page.getByTestId('activate-promo').click();
-  await expect(page.getByTestId('promo-error')).toHaveText(
-    'Промокод неверный или уже использован. Если вы уже зарегистрировались, войдите в аккаунт.',
-  );
+  await expect(page.getByTestId('promo-error')).toHaveText('Промокод неверный или уже использован.');
 
   await input.fill('nope-42');
   await input.press('Enter');
@@ -417,6 +416,7 @@ test('signing out from the account page brings up the sign-in screen', async ({ 
   await page.getByTestId('account-menu').click();
   await expect(page.getByTestId('account-email')).toHaveText('owner@zelvor.test');
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-logout').click();
   await closed(page);
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
 });

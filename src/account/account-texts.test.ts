@@ -66,6 +66,19 @@ describe('subtitle', () => {
   it.each<[string, Partial<AccountFacts>, string]>([
     ['probing', { probing: true, routeError: 'x' }, 'Подбираем маршрут'],
     ['missing exit', { missing: true }, 'Сменить страну'],
+    ['expired', { state: 'expired', active: false }, 'Продлите подписку'],
+    ['active but the time ran out', { active: false, name: 'Франкфурт' }, 'Продлите подписку'],
+    ['revoked', { state: 'revoked', active: false }, 'Продлите подписку'],
+    [
+      'expired, the account request failed',
+      { state: 'expired', active: false, error: 'x' },
+      'Проверить связь',
+    ],
+    [
+      'expired, an activation under way',
+      { state: 'expired', active: false, pending: true },
+      'Проверяем узлы',
+    ],
     ['route error', { routeError: 'x' }, 'Повторить проверку'],
     ['ready through a relay', { ...ready, relay: 'Варшава' }, 'Через узел · Варшава'],
     ['ready, direct', ready, 'VLESS · Reality'],

@@ -32,6 +32,14 @@ export function accountLabel(a: AccountFacts): string {
   return 'Нет подписки';
 }
 
+/**
+ * The subscription ran out, or the service suspended it: no probe runs for it
+ * until access returns, so the screens point to the subscription instead.
+ */
+export function accessEnded(a: AccountFacts): boolean {
+  return !a.pending && !a.active && a.state !== 'none' && a.state !== 'unknown';
+}
+
 /** The line under the connect control. */
 export function accountStatus(a: AccountFacts): string {
   if (a.pending) return 'Активация подписки…';
@@ -40,7 +48,7 @@ export function accountStatus(a: AccountFacts): string {
   if (a.ready) return 'Готово к подключению';
   if (a.error !== '') return 'Нет связи с Zelvor';
   if (a.state === 'unknown') return 'Проверяем доступ…';
-  if (!a.active && a.state !== 'none') return 'Доступ закончился';
+  if (accessEnded(a)) return 'Доступ закончился';
   if (a.active && a.missing) return 'Выбранный сервер недоступен';
   if (a.active && !a.prepared) return 'Готовим доступ…';
   if (a.routeError !== '') return a.active ? 'Сервер недоступен' : 'Нет ответа по TLS';
@@ -53,6 +61,7 @@ export function accountStatus(a: AccountFacts): string {
 export function accountSubtitle(a: AccountFacts): string {
   if (a.probing) return 'Подбираем маршрут';
   if (a.active && a.missing) return 'Сменить страну';
+  if (accessEnded(a) && a.error === '') return 'Продлите подписку';
   if (a.routeError !== '') return 'Повторить проверку';
   if (a.ready) return a.relay !== '' ? `Через узел · ${a.relay}` : a.protocol;
   if (!a.active && a.delay > 0) return 'Доступен · TLS';

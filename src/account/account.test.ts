@@ -7,6 +7,7 @@ import {
   FakeClock,
   FakePhone,
   NOW,
+  WatchedAccount,
   happy,
   me,
   probe,
@@ -25,7 +26,7 @@ function setup({ exit = '', rule = happy() }: Setup = {}) {
   const clock = new FakeClock();
   channel.rule = rule;
   const exits: string[] = [];
-  const account = new Account(phone, exit, (id) => exits.push(id), channel, clock);
+  const account = new WatchedAccount(phone, exit, (id) => exits.push(id), channel, clock);
   let notes = 0;
   account.listen(() => notes++);
   return { phone, channel, clock, account, exits, notes: () => notes };
@@ -70,6 +71,15 @@ describe('restore', () => {
     await expect(account.restore(false)).rejects.toThrow();
     expect(account.restored).toBe(true);
     expect(account.signedIn).toBe(false);
+  });
+
+  it('leaves the stored exit alone when a restore ends in "session" after dispose', async () => {
+    const { account, channel, exits, notes } = setup({ exit: 'fra', rule: () => undefined });
+    const restoring = account.restore(false);
+    account.dispose();
+    channel.take('account', 'restore').reject(new PlatformError('session'));
+    await restoring;
+    expect([exits, account.exit, notes()]).toEqual([[], 'fra', 0]);
   });
 
   it('shows the error of a failed restore', async () => {
@@ -351,6 +361,29 @@ describe('tick', () => {
     expect(channel.actions().slice(before)).toEqual(['me']);
     expect(account.label).toBe('Истекла');
   });
+
+  it.each([
+    ['gives time again, it is acted on once that runs out', 1, 2],
+    ['still says "active" for the end already past, the cycle asks on its own rhythm', 0, 1],
+  ])('when the answer after a run-out %s', async (_, left, asked) => {
+    const end = NOW + 2;
+    const { account, channel, clock, phone } = await managed({ rule: happy(() => me({ expiresAt: end })) });
+    phone.phase = 'online';
+    phone.managed = true;
+    // The first answer comes from a service clock `left` seconds behind the end; later ones are past it.
+    let answers = 0;
+    channel.rule = happy(() => me({ expiresAt: end, serverTime: answers++ === 0 ? end - left : end + 1 }));
+    const before = channel.calls.length;
+    clock.ms += 2_000;
+    account.tick();
+    await settle();
+    clock.ms += 1_000;
+    account.tick();
+    account.tick();
+    await settle();
+    const mes = channel.calls.slice(before).filter((c) => c.arg('action') === 'me');
+    expect([mes.length, phone.commands]).toEqual([asked, ['disconnect']]);
+  });
 });
 
 describe('failures', () => {
@@ -453,9 +486,72 @@ describe('actions', () => {
     const { account } = setup({ rule: () => JSON.stringify({ challenge: 'c1', image: btoa('\x89PNG') }) });
     const challenge = await account.challenge();
     expect(challenge.id).toBe('c1');
-    expect([...challenge.image]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect([...(challenge.image ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const broken = setup({ rule: () => JSON.stringify({ challenge: 'c1', image: '*not base64*' }) });
     await expect(broken.account.challenge()).rejects.toThrow();
+  });
+
+  it('asks for the digits by e-mail with the trimmed address; a picture asked for must come with one', async () => {
+    const { account, channel } = setup({ rule: () => JSON.stringify({ challenge: 'c2' }) });
+    const mailed = await account.challenge(' anna@example.com ');
+    expect(channel.calls[0]?.args).toEqual({ action: 'challenge', email: 'anna@example.com' });
+    expect([mailed.id, mailed.image]).toEqual(['c2', undefined]);
+    await expect(account.challenge()).rejects.toThrow('"image"');
+  });
+
+  it('asks for a reset code and recovers with it, signed in as a sign-in leaves it', async () => {
+    const { account, channel } = setup();
+    await account.reset(' anna@example.com ');
+    await account.recover(' anna@example.com ', '123456', ' new pass ');
+    expect(channel.calls.slice(0, 2).map((c) => c.args)).toEqual([
+      { action: 'reset', email: 'anna@example.com' },
+      { action: 'recover', email: 'anna@example.com', code: '123456', password: ' new pass ' },
+    ]);
+    expect([account.signedIn, account.email, account.manual]).toEqual([true, 'anna@example.com', false]);
+    await settle();
+    expect(channel.actions()).toEqual(['reset', 'recover', 'me', 'probe']);
+  });
+
+  describe('the e-mail kept for the next sign-in', () => {
+    function remembering(rule: FakeChannel['rule'] = happy()) {
+      const kept = { email: 'old@example.com' };
+      const memory = {
+        get email() {
+          return kept.email;
+        },
+        remember: (email: string) => void (kept.email = email),
+      };
+      const channel = new FakeChannel();
+      channel.rule = rule;
+      const account = new Account(new FakePhone(), '', () => undefined, channel, new FakeClock(), memory);
+      return { account, kept, channel };
+    }
+
+    it.each([
+      ['a sign-in', (a: Account) => a.signIn(' new@example.com ', 'password1')],
+      ['a registration', (a: Account) => a.signIn(' new@example.com ', 'password1', '12345', 'c', 'P')],
+      ['a recovery', (a: Account) => a.recover(' new@example.com ', '123456', 'password1')],
+    ])('is the address of %s, replacing the older one', async (_, act) => {
+      const { account, kept } = remembering();
+      await act(account);
+      expect([kept.email, account.knownEmail]).toEqual(['new@example.com', 'new@example.com']);
+    });
+
+    it('stays through a refused sign-in, a sign-out and an ended session', async () => {
+      const refused = remembering(() => ({ fail: 'auth' }));
+      await expect(refused.account.signIn('new@example.com', 'password1')).rejects.toThrow();
+      expect(refused.kept.email).toBe('old@example.com');
+      const { account, kept, channel } = remembering();
+      await account.signIn('new@example.com', 'password1');
+      await settle();
+      await account.logout();
+      expect(kept.email).toBe('new@example.com');
+      await account.signIn('new@example.com', 'password1');
+      await settle();
+      channel.rule = () => ({ fail: 'session' });
+      await account.refresh({ force: true });
+      expect([account.signedIn, kept.email]).toEqual([false, 'new@example.com']);
+    });
   });
 
   describe('redeem', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountError } from './errors';
+import { accountError, resetError } from './errors';
 
 describe('accountError', () => {
   it.each([
@@ -19,5 +19,17 @@ describe('accountError', () => {
     ['constructor', 'Не удалось выполнить действие. Повторите ещё раз.'],
   ])('%s', (code, text) => {
     expect(accountError(code)).toBe(text);
+  });
+});
+
+describe('resetError', () => {
+  it.each([
+    ['invalid', 'Код не подходит или устарел. Запросите новый.'],
+    ['limited', 'Слишком много попыток. Попробуйте через несколько минут.'],
+    // Everything else reads as it does for a sign-in.
+    ['api_network', 'Не удалось связаться с Zelvor. Проверьте интернет и повторите.'],
+    ['api_timeout', 'Сервер подписок не ответил вовремя.'],
+  ])('%s', (code, text) => {
+    expect(resetError(code)).toBe(text);
   });
 });

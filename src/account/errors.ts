@@ -23,3 +23,14 @@ const TEXTS: ReadonlyMap<string, string> = new Map([
 export function accountError(code: string): string {
   return TEXTS.get(code) ?? vpnError(code);
 }
+
+/** The reset's own texts for the codes that mean something else there ("invalid" is the mailed code). */
+const RESET_TEXTS: ReadonlyMap<string, string> = new Map([
+  ['invalid', 'Код не подходит или устарел. Запросите новый.'],
+  ['limited', 'Слишком много попыток. Попробуйте через несколько минут.'],
+]);
+
+/** The Russian text for a failure code of a password reset ("reset", "recover"). */
+export function resetError(code: string): string {
+  return RESET_TEXTS.get(code) ?? accountError(code);
+}

@@ -1,9 +1,10 @@
 import { DARK_VAR } from '../design/live';
-import { blend, css, type Color } from '../design/skin';
+import { blend, css } from '../design/skin';
+import type { ColorPair } from '../design/tokens';
 import type { SystemBars as PlatformBars } from '../platform/platform';
 
 /** The colour behind the system bars while a screen is shown: its own fill. */
-export type BarColors = readonly [light: Color, dark: Color];
+export type BarColors = ColorPair;
 
 export interface SystemBars {
   /** The status-bar background (the `theme-color` meta). */

@@ -1,7 +1,7 @@
 import { DARK_VAR, live, liveMix } from '../design/live';
 import type { SystemBars } from '../platform/platform';
 import { DocumentTheme } from './document-theme';
-import { FRAME_FILL } from './first-view';
+import { FRAME_FILL } from '../design/tokens';
 
 /**
  * The view of a fault no screen foresaw: a Russian message and a way back. The

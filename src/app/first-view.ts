@@ -2,13 +2,10 @@ import { liveMix } from '../design/live';
 import { paintMark } from '../design/mark-paint';
 import { platformPrimary } from '../design/primary';
 import { css } from '../design/skin';
+import { FRAME_FILL, LOADING_FILL } from '../design/tokens';
 import type { SystemBars as PlatformBars } from '../platform/platform';
-import { DocumentTheme, type BarColors } from './document-theme';
+import { DocumentTheme } from './document-theme';
 
-/** The fill of the app's frame behind every screen. */
-export const FRAME_FILL: BarColors = [0xffe6e6e9, 0xff12141e];
-/** The loading view's own surface, which the system bars take on while it shows. */
-export const LOADING_FILL: BarColors = [0xffededf2, 0xff12141e];
 /** Side of the loading view's emblem, logical pixels. */
 export const LOADING_MARK = 65;
 

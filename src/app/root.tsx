@@ -20,10 +20,13 @@ export function Zelvor({ session, program, platform, onUp }: ZelvorProps) {
     const onLifecycle = (state: AppLifecycleState) => {
       const resumed = state === 'resumed';
       session.account?.lifecycle(resumed);
+      session.lifecycle(resumed);
       if (!resumed) return;
       session.tick();
       session.updates?.resume().catch(() => undefined);
     };
+    // A start out of sight (a page opened behind others) begins as if it had just left.
+    if (platform.lifecycle.value !== 'resumed') onLifecycle(platform.lifecycle.value);
     const off = platform.lifecycle.listen(onLifecycle);
     return () => {
       off();

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Journal } from '../diagnosis/journal';
 import { MemoryPrefs } from '../platform/prefs';
-import type { Account, AccountPhone } from '../account/account';
+import { parseIsoDate } from '../platform/wire';
+import type { Account } from '../account/account';
+import type { AccountPhone } from '../account/account-cycle';
 import { Observable } from '../platform/observable';
-import { FakePhone as AccountFakePhone } from '../test/account-fakes';
+import { FakeClock, FakePhone as AccountFakePhone } from '../test/account-fakes';
 import { channelName, daysLeft, elapsed } from './session/texts';
 import { Location } from './session/demo-state';
 import type { SessionPhone } from './session/link';
@@ -211,6 +213,80 @@ describe('with a phone controller', () => {
   });
 });
 
+describe('out of the foreground', () => {
+  class FakeUpdates extends Observable {
+    changed(): void {
+      this.notify();
+    }
+    check = () => Promise.resolve();
+    dispose(): void {}
+  }
+
+  /** A session on a hand-driven clock, with its history on a store that counts writes. */
+  function away() {
+    const clock = new FakeClock(new Date(2025, 0, 10, 12, 0, 30).getTime());
+    const prefs = new MemoryPrefs();
+    const writes = vi.spyOn(prefs, 'setString');
+    const journal = new Journal(prefs, 'phone.journal', clock);
+    const phone = new FakePhone();
+    const updates = new FakeUpdates();
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone, updates, journal, clock });
+    const heard = vi.fn();
+    session.listen(heard);
+    return { clock, writes, journal, phone, updates, session, heard };
+  }
+
+  it('runs no clock: no poll, no clock text; back in front the clock runs again', () => {
+    const { clock, phone, session, heard } = away();
+    clock.advance(3_000);
+    expect(phone.polls).toBe(3);
+    session.lifecycle(false);
+    session.lifecycle(false);
+    clock.advance(120_000);
+    expect([phone.polls, heard.mock.calls.length]).toEqual([3, 0]);
+    session.lifecycle(true);
+    session.lifecycle(true);
+    clock.advance(2_000);
+    expect(phone.polls).toBe(5);
+    session.dispose();
+  });
+
+  it('writes the history once on leaving, then nothing', () => {
+    const { clock, writes, journal, session } = away();
+    journal.record({ kind: 'start' });
+    journal.record({ kind: 'start' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    session.lifecycle(false);
+    expect(writes).toHaveBeenCalledTimes(2);
+    clock.advance(60_000);
+    expect(writes).toHaveBeenCalledTimes(2);
+    session.dispose();
+  });
+
+  it('passes on a download’s progress at most once a second, and what is held at once on return', () => {
+    const { clock, updates, session, heard } = away();
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(1);
+    session.lifecycle(false);
+    for (let i = 0; i < 9; i++) {
+      updates.changed();
+      clock.advance(100);
+    }
+    // The first change at once, the rest in one notification a second after the last one passed on.
+    expect(heard).toHaveBeenCalledTimes(2);
+    clock.advance(100);
+    expect(heard).toHaveBeenCalledTimes(3);
+    updates.changed();
+    session.lifecycle(true);
+    expect(heard).toHaveBeenCalledTimes(4);
+    clock.advance(5_000);
+    expect(heard).toHaveBeenCalledTimes(4);
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(5);
+    session.dispose();
+  });
+});
+
 describe('the parts that come once the first screen is up', () => {
   class FakeUpdates extends Observable {
     checks = 0;
@@ -351,21 +427,21 @@ describe('calendar days in other time zones', () => {
     session.dispose();
   });
 
-  // Seen at 17:00 UTC on 10 January, in zones on both sides of UTC (Tokyo is already on the 11th).
-  it.each(
-    ['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'].flatMap((zone) => [
-      [zone, '2025-01-11T00:00:00Z', '1 день'],
-      [zone, '2025-01-10T23:00:00Z', '1 день'],
-      [zone, '2025-01-12T00:00:00Z', '2 дня'],
-      [zone, '2025-01-10T17:00:01Z', '1 день'],
-      [zone, '2025-01-10T17:00:00Z', 'Истекла'],
-      [zone, '2025-01-09T23:00:00Z', 'Истекла'],
-    ]),
-  )('in %s a profile ending %s reads %s', (zone, end, label) => {
+  // The phone's calendar decides: "now" is local wall time, a date without a time is local midnight.
+  it.each([
+    ['America/New_York', '2025-01-10T20:00', '2025-01-12', '2 дня'],
+    ['Europe/Moscow', '2025-01-10T02:00', '2025-01-12T12:00:00Z', '2 дня'],
+    ['Asia/Tokyo', '2025-01-11T02:00', '2025-01-12T00:00:00Z', '1 день'],
+    ['Asia/Tokyo', '2025-01-10T23:30', '2025-01-11', '1 день'],
+    ['America/New_York', '2025-01-10T12:00', '2025-01-11T00:00:00Z', '1 день'],
+    ['UTC', '2025-01-10T17:00', '2025-01-10T17:00:01Z', '1 день'],
+    ['Europe/Berlin', '2025-01-10T18:00', '2025-01-10T17:00:00Z', 'Истекла'],
+    ['UTC', '2025-01-10T17:00', '2025-01-09T23:00:00Z', 'Истекла'],
+  ])('in %s at %s a profile ending %s reads %s', (zone, now, end, label) => {
     process.env.TZ = zone;
-    vi.useFakeTimers({ now: new Date('2025-01-10T17:00:00Z') });
+    vi.useFakeTimers({ now: parseIsoDate(now) });
     const phone = new FakePhone();
-    phone.server = { expires: new Date(end) };
+    phone.server = { expires: parseIsoDate(end) };
     const session = buildSession({ phone });
     expect(session.subscriptionLabel).toBe(label);
     session.dispose();

@@ -61,6 +61,10 @@ export class Session<
   private _now: Date;
   private _channel: string | undefined;
   private _clock: (() => void) | undefined;
+  /** The app is out of the foreground: no clock, and the updater's news at most once a second. */
+  private _background = false;
+  private _updatesHeld: (() => void) | undefined;
+  private _updatesAt = -Infinity;
   private readonly _time: Clock;
   private readonly _store: SessionStore;
   private readonly _look: AppearanceSettings;
@@ -108,7 +112,7 @@ export class Session<
     if (updates && this._updates) updates.dispose();
     else if (updates) {
       this._updates = updates;
-      this._unlisten.push(updates.listen(() => this.notify()));
+      this._unlisten.push(updates.listen(() => this._updatesChanged()));
       updates.check().catch(() => undefined);
     }
     this.notify();
@@ -165,7 +169,44 @@ export class Session<
 
   private _startClock(): void {
     this._clock?.();
-    this._clock = this._time.every(1000, () => this.tick());
+    this._clock = this._background ? undefined : this._time.every(1000, () => this.tick());
+  }
+
+  /**
+   * The app left the foreground (false) or came back (true). Away, nothing periodic runs: the clock
+   * stops, so no poll wakes the phone's bridge, and the history is written once. Back, the clock
+   * starts again; the root ticks at once.
+   */
+  lifecycle(resumed: boolean): void {
+    if (this._disposed || this._background === !resumed) return;
+    this._background = !resumed;
+    if (resumed) {
+      this._startClock();
+      if (this._updatesHeld) this._updatesNow();
+      return;
+    }
+    this._clock?.();
+    this._clock = undefined;
+    this._journal?.flush();
+  }
+
+  /** A download's progress goes on in the background; the screens hear of it at most once a second. */
+  private _updatesChanged(): void {
+    if (!this._background) {
+      this.notify();
+      return;
+    }
+    if (this._updatesHeld) return;
+    const wait = this._updatesAt + 1000 - this._time.elapsedMs();
+    if (wait <= 0) this._updatesNow();
+    else this._updatesHeld = this._time.after(wait, () => this._updatesNow());
+  }
+
+  private _updatesNow(): void {
+    this._updatesHeld?.();
+    this._updatesHeld = undefined;
+    this._updatesAt = this._time.elapsedMs();
+    this.notify();
   }
 
   /**
@@ -284,6 +325,8 @@ export class Session<
     this.journal?.dispose();
     this._clock?.();
     this._clock = undefined;
+    this._updatesHeld?.();
+    this._updatesHeld = undefined;
     this.endNotifications();
   }
 }

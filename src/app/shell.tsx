@@ -1,19 +1,11 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { TextScaleProvider } from '../design/type';
 import { Mark } from '../design/mark';
-import { Motion, MotionProvider, useMotion } from '../design/motion';
-import { useObservable } from '../design/observe';
+import { DURATION, Motion, MotionProvider, useMotion } from '../design/motion';
+import { useObservable, useSignal } from '../design/observe';
 import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
+import { browserFrames, HeldFrames, pauseAnimations } from '../design/frames';
 import type { Platform } from '../platform/platform';
 import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
@@ -22,11 +14,12 @@ import { useLater } from '../design/later';
 import { Later } from '../platform/later';
 import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
-import { Fade } from '../screens/home/fade';
+import { Fade } from '../design/fade';
 import { Home } from '../screens/home/home';
 import { FaultView } from './error-boundary';
 import type { Session } from './session';
-import { FRAME_FILL, FRAME_STYLE, LOADING_FILL, LOADING_MARK, LOADING_STYLE } from './first-view';
+import { FRAME_FILL, LOADING_FILL } from '../design/tokens';
+import { FRAME_STYLE, LOADING_MARK, LOADING_STYLE } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
 
 export interface ShellProps {
@@ -48,23 +41,12 @@ const SCREEN_COLORS: Record<Screen, BarColors> = {
   home: FRAME_FILL,
 };
 
-export const BLEND_MS = 480;
-export const SWITCH_MS = 340;
-
 /** Which screen the session calls for. */
 export function screenOf(session: Session): Screen {
   const account = session.account;
   if (!account) return 'home';
   if (!account.restored) return 'loading';
   return !account.manual && !account.signedIn ? 'auth' : 'home';
-}
-
-function useSignal<T>(signal: { readonly value: T; listen(fn: () => void): () => void }): T {
-  return useSyncExternalStore(
-    (fn) => signal.listen(fn),
-    () => signal.value,
-    () => signal.value,
-  );
 }
 
 /**
@@ -87,7 +69,7 @@ function useDocumentBlend(
   }, [blend]);
 
   useLayoutEffect(() => {
-    blend.to(target, motion.ms(BLEND_MS));
+    blend.to(target, motion.ms(DURATION.blend));
   }, [blend, target, motion]);
 
   useLayoutEffect(() => {
@@ -102,13 +84,14 @@ function useDocumentBlend(
  * The application frame: the light/dark blend, the system bars and the choice
  * between the loading view, the sign-in screen and the home screen.
  */
-export function Shell({ session, program, platform, frames, onUp }: ShellProps) {
+export function Shell({ session, program, platform, frames: given, onUp }: ShellProps) {
   const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   useObservable(session);
   useObservable(session.account);
   const platformDark = useSignal(platform.dark);
   const target = session.dark(platformDark) ? 1 : 0;
   const screen = screenOf(session);
+  const frames = useStillWhenAway(platform, given);
 
   const { theme, blend } = useDocumentBlend(platform, target, SCREEN_COLORS[screen], motion, frames);
   // The one sheet of this shell: screens open it, the panel host shows it.
@@ -157,6 +140,33 @@ export function Shell({ session, program, platform, frames, onUp }: ShellProps) 
   );
 }
 
+/**
+ * Out of the foreground nothing on screen moves: the painters' next frames wait and the animations
+ * pause, so the WebView draws nothing while no one sees it. Both go on where they were on return.
+ */
+function useStillWhenAway(platform: Platform, given: Frames | undefined): Frames {
+  const [frames] = useState(() => new HeldFrames(given ?? browserFrames));
+  useEffect(() => {
+    let playOn: (() => void) | undefined;
+    const follow = (state: string) => {
+      const away = state !== 'resumed';
+      frames.hold(away);
+      if (away) playOn ??= pauseAnimations(document);
+      else {
+        playOn?.();
+        playOn = undefined;
+      }
+    };
+    follow(platform.lifecycle.value);
+    const off = platform.lifecycle.listen(follow);
+    return () => {
+      off();
+      playOn?.();
+    };
+  }, [platform, frames]);
+  return frames;
+}
+
 const LAYER: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 
 /** The cross-fade between sign-in and home; the first screen after the loading view comes in at once. */
@@ -182,7 +192,7 @@ const Screens = memo(function Screens({
     <Fade
       id={screen}
       value={screen}
-      duration={instant ? 0 : motion.ms(SWITCH_MS)}
+      duration={instant ? 0 : motion.ms(DURATION.screens)}
       style={{ position: 'absolute', inset: 0 }}
       layerStyle={LAYER}
       render={(s) =>

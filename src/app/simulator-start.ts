@@ -1,4 +1,5 @@
-import { createElement, useSyncExternalStore, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { useSignal } from '../design/observe';
 import type { WebPlugin } from '@capacitor/core';
 import type { Platform } from '../platform/platform';
 import { ValueSignal } from '../platform/signals';
@@ -15,10 +16,7 @@ export interface BrowserSimulator {
 
 /** The simulator's `crash()` switch: the next render throws, so browser tests reach the error screen. */
 function SimulatedFault({ fault }: { fault: ValueSignal<boolean> }): null {
-  const failed = useSyncExternalStore(
-    (fn) => fault.listen(fn),
-    () => fault.value,
-  );
+  const failed = useSignal(fault);
   if (failed) throw new Error('a fault asked for through the simulator');
   return null;
 }

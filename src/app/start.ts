@@ -14,8 +14,6 @@ import type { Platform } from '../platform/platform';
 import { systemClock } from '../platform/clock';
 import { loadUntilThere } from '../platform/later';
 import type { Prefs } from '../platform/prefs';
-import { accountTexts } from '../account/error-texts';
-import { vpnTexts } from '../vpn/error-texts';
 import { Preview } from './root';
 import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin } from './first-screen';
 import { authScreen, screenOf } from './shell';
@@ -161,9 +159,6 @@ export async function start({
  * into the session just after its first frame; a load that fails is tried again until it comes.
  */
 function adoptLater(session: Session, later: NonNullable<States['later']>, platform: Platform): void {
-  // The failure texts as well, so that a later failure shows its text at once.
-  vpnTexts.preload();
-  accountTexts.preload();
   loadUntilThere(laterStates, (code) => session.adopt(later(code)), {
     clock: systemClock,
     lifecycle: platform.lifecycle,

@@ -49,6 +49,7 @@ export interface States {
 export function createStates(options: StateOptions): States {
   const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
+  const emailKey = `${prefix}.email`;
   const early = options.phone && new EarlyHistory();
   early?.record({ kind: 'start' });
   const channels = options.phone && early ? watched(options.phone, early) : undefined;
@@ -64,6 +65,13 @@ export function createStates(options: StateOptions): States {
             else prefs.remove(exitKey);
           },
           channels.vpn,
+          undefined,
+          {
+            get email() {
+              return prefs?.getString(emailKey) ?? '';
+            },
+            remember: (email) => prefs?.setString(emailKey, email),
+          },
         )
       : undefined;
   const session = new Session({ prefs, phone, account, prefix, demoLink: options.demoLink });

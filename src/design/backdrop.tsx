@@ -1,16 +1,10 @@
-import {
-  useCallback,
-  useEffect,
-  useReducer,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { usePaintedCanvas } from './canvas';
 import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
 import { afterFrame, whenIdle } from './idle';
 import { Later } from '../platform/later';
 import { useBlend } from './scope';
+import { useSignal } from './observe';
 
 type PaintBackdrop = (typeof import('./backdrop-paint'))['paintBackdrop'];
 
@@ -314,11 +308,7 @@ export function Backdrop({ style }: { style?: CSSProperties }) {
   const [cover] = useState(() => new Cover(takeBackdropAhead, miss));
   const coverRef = useCallback((canvas: HTMLCanvasElement | null) => cover.attach(canvas), [cover]);
   // The painting code's arrival paints what waited for it.
-  const code = useSyncExternalStore(
-    (fn) => backdropPaint.state.listen(fn),
-    () => backdropPaint.state.value,
-    () => backdropPaint.state.value,
-  );
+  const code = useSignal(backdropPaint.state);
   useEffect(
     () => () => {
       ahead.dispose();

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
+import { useSignal } from './observe';
 import { ValueSignal } from '../platform/signals';
 
 /*
@@ -155,11 +156,7 @@ export interface IconProps {
 
 /** One icon, drawn in the current text colour unless `color` is given. */
 export function Icon({ name, size, color, label, style, testId }: IconProps) {
-  useSyncExternalStore(
-    (fn) => arrived.listen(fn),
-    () => arrived.value,
-    () => arrived.value,
-  );
+  useSignal(arrived);
   const { viewBox, d, evenOdd } = glyph(name);
   return (
     <svg

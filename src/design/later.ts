@@ -1,5 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import type { Later } from '../platform/later';
+import { useEffect } from 'react';
+import type { Later, LaterState } from '../platform/later';
+import { useSignal, type Watchable } from './observe';
+
+/** What a view that does not follow a load watches instead: nothing. */
+const UNWATCHED: Watchable<LaterState> = { value: 'idle', listen: () => () => undefined };
 
 /**
  * The loaded code for a view: undefined until it is there, 'failed' after a
@@ -7,11 +11,7 @@ import type { Later } from '../platform/later';
  * until then a load ahead re-renders nothing, and a render takes what is there.
  */
 export function useLater<T>(later: Later<T>, start = true): T | 'failed' | undefined {
-  const now = useSyncExternalStore(
-    (fn) => (start ? later.state.listen(fn) : () => undefined),
-    () => (start ? later.state.value : 'idle'),
-    () => (start ? later.state.value : 'idle'),
-  );
+  const now = useSignal(start ? later.state : UNWATCHED);
   useEffect(() => {
     if (start && later.value === undefined) later.preload();
   }, [later, start]);

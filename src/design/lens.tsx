@@ -3,7 +3,7 @@ import type { Haptics } from '../platform/platform';
 import { fitScale } from './fit';
 import { type LensLink } from './lensstate';
 import { live } from './live';
-import { useMotion } from './motion';
+import { DURATION, useMotion } from './motion';
 import { _Power, labelSize, POWER_PAD } from './optics';
 import { _Optics, NO_BUILD } from './lens-optics';
 import type { LensProgram } from './program';
@@ -150,7 +150,7 @@ function LensLabel({ text, size }: { text: string; size: number }) {
   const [changes, setChanges] = useState(0);
   const motion = useMotion();
   if (text !== shown) {
-    setLeaving(motion.ms(220) > 0 ? shown : undefined);
+    setLeaving(motion.ms(DURATION.label) > 0 ? shown : undefined);
     setShown(text);
     setChanges(changes + 1);
   }
@@ -218,7 +218,7 @@ function LabelText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || fade === 'none') return;
-    const duration = motion.ms(220);
+    const duration = motion.ms(DURATION.label);
     if (duration <= 0 || typeof el.animate !== 'function') {
       if (fade === 'out') onDone?.();
       return;

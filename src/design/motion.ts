@@ -38,6 +38,44 @@ export function useMotion(): Motion {
   return useContext(MotionContext);
 }
 
-/** The ease-in-out cubic timing curve (the theme blend, the lens's light and ring). */
-export const EASE_IN_OUT_CUBIC = [0.645, 0.045, 0.355, 1] as const;
+/**
+ * The durations of the views' transitions, in milliseconds before `Motion.ms`:
+ * every view takes its own from here.
+ */
+export const DURATION = {
+  /** The theme blend of the whole app. */
+  blend: 480,
+  /** The switch between the loading view, the sign-in screen and the home. */
+  screens: 340,
+  /** The sheet slides in, and out. */
+  sheetIn: 320,
+  sheetOut: 215,
+  /** The sheet's height follows its page; also the membership badge's fill. */
+  resize: 260,
+  /** The cross-fade of the sheet's pages. */
+  pages: 170,
+  /** The cross-fade of the home's status line and of the lens label. */
+  label: 220,
+  /** A Tap dips on press quickly and springs back slowly. */
+  press: 85,
+  release: 240,
+  /** The time picker's dialog grows in. */
+  dialog: 200,
+  /** A digit of the session time rolls (it reads the reduced-motion flag itself). */
+  roll: 180,
+} as const;
+
+type Curve = readonly [x1: number, y1: number, x2: number, y2: number];
+
+/** The cubic Bézier timing curves, by their control points. */
+export const EASE_OUT_CUBIC: Curve = [0.215, 0.61, 0.355, 1];
+export const EASE_IN_CUBIC: Curve = [0.55, 0.055, 0.675, 0.19];
+/** The theme blend, the lens's light and ring. */
+export const EASE_IN_OUT_CUBIC: Curve = [0.645, 0.045, 0.355, 1];
+
+/** A curve as CSS and Web Animations take it. */
+export function cssCurve(curve: Curve): string {
+  return `cubic-bezier(${curve.join(', ')})`;
+}
+
 export const easeInOutCubic: (t: number) => number = bezier(...EASE_IN_OUT_CUBIC);

@@ -9,6 +9,7 @@ import { addSymbols, Icon } from './icon';
 import { MORE_SYMBOLS } from './icons-more';
 import { Lens, type LensLink } from './lens';
 import { DARK_VAR, live } from './live';
+import { FRAME_FILL } from './tokens';
 import { Mark } from './mark';
 import type { LensProgram } from './program';
 import { DesignScope } from './scope';
@@ -60,7 +61,7 @@ function AtDark({ dark, children, style }: { dark: number; children: ReactNode; 
           [DARK_VAR as string]: String(dark),
           position: 'relative',
           isolation: 'isolate',
-          background: live.mix(0xffe6e6e9, 0xff12141e),
+          background: live.mix(...FRAME_FILL),
           ...style,
         }}
       >

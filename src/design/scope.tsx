@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useSignal } from './observe';
 import { browserFrames, type Frames } from './frames';
 import { fixedBlend, type BlendSignal } from './live';
 import { Skin } from './skin';
@@ -47,10 +48,6 @@ export function useBlend(): BlendSignal {
 export function useSkin(): Skin {
   const blend = useContext(BlendContext);
   if (!blend) throw new Error('useSkin outside a DesignScope');
-  const dark = useSyncExternalStore(
-    (fn) => blend.listen(fn),
-    () => blend.value,
-    () => blend.value,
-  );
+  const dark = useSignal(blend);
   return useMemo(() => new Skin(dark), [dark]);
 }

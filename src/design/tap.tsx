@@ -9,7 +9,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { FULL_MOTION, useMotion, type Motion } from './motion';
+import { cssCurve, DURATION, EASE_OUT_CUBIC, FULL_MOTION, useMotion, type Motion } from './motion';
 import { focusRingPair } from './primary';
 import { liveMix } from './live';
 
@@ -31,9 +31,6 @@ export interface TapProps {
   style?: CSSProperties;
 }
 
-/** The ease-out cubic timing curve of the press scale. */
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-
 /** A pointer that moves this far is a drag, not a tap. */
 export const TAP_SLOP = 18;
 
@@ -52,7 +49,7 @@ export function tapScale(look: TapLook, withOnHeld: boolean): number {
 
 /** Presses dip quickly, releases spring back slowly. */
 export function tapDuration(pressed: boolean, motion: Motion = FULL_MOTION): number {
-  return motion.ms(pressed ? 85 : 240);
+  return motion.ms(pressed ? DURATION.press : DURATION.release);
 }
 
 /** The press, focus and hover flags of one Tap. */
@@ -227,7 +224,7 @@ const BODY: CSSProperties = {
   minHeight: 0,
   transformOrigin: '50% 50%',
   transitionProperty: 'transform',
-  transitionTimingFunction: EASE_OUT_CUBIC,
+  transitionTimingFunction: cssCurve(EASE_OUT_CUBIC),
 };
 
 /**

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, useContext, type CSSProperties } from 'react';
+import { useSignal } from './observe';
 import type { Signal } from '../platform/signals';
 import { css, type Color } from './skin';
 
@@ -59,11 +60,7 @@ export const TextScaleProvider = TextScaleContext.Provider;
 /** The user's text size for a layout that depends on it (1 is normal, 2 is 200 %); the view rebuilds when it changes. */
 export function useTextScale(): number {
   const scale = useContext(TextScaleContext);
-  return useSyncExternalStore(
-    (listener) => scale.listen(listener),
-    () => scale.value,
-    () => scale.value,
-  );
+  return useSignal(scale);
 }
 
 /** The CSS variable with the share of its size a text keeps so that its longest word fits. */

@@ -342,6 +342,28 @@ const CHECKS: readonly Check[] = [
     run: (ctx) => refuses(refusalFor(ctx), () => call(ctx.vpn, 'save', { id: null, name: 'Kit' })),
   },
   {
+    method: 'text',
+    name: 'текст без ссылки — отказ "format"',
+    run: (ctx) => refuses('format', () => call(ctx.vpn, 'text', { text: 'kit: no profile here' })),
+  },
+  {
+    method: 'text',
+    name: 'ссылка профиля читается как предпросмотр',
+    // The preview it makes is dropped again.
+    needs: ['discarded'],
+    async run(ctx) {
+      const profile = await call(ctx.vpn, 'text', { text: SAMPLE_LINK });
+      await call(ctx.vpn, 'discard');
+      if (!profile) throw fail('на ссылку профиля не дал предпросмотра');
+      return `предпросмотр "${profile.name}"`;
+    },
+  },
+  {
+    method: 'export',
+    name: 'неизвестный id — отказ "missing"',
+    run: (ctx) => refuses('missing', () => call(ctx.vpn, 'export', { id: 'kit-no-such-id' })),
+  },
+  {
     method: 'disconnect',
     name: 'отвечает, пока туннеля нет',
     needs: ['status'],
@@ -402,7 +424,43 @@ const CHECKS: readonly Check[] = [
       const r = await attempt(() => callAccount(ctx.vpn, 'challenge'), {
         skip: { ...SERVICE_SKIPS, limited: 'слишком много запросов' },
       });
-      return 'reply' in r ? `картинка: ${r.reply.image.length} байт` : r.said;
+      if (!('reply' in r)) return r.said;
+      // Asked without an e-mail, the picture is required.
+      if (!r.reply.image) throw new MalformedReply('"image" is not a text');
+      return `картинка: ${r.reply.image.length} байт`;
+    },
+  },
+  {
+    method: 'account reset',
+    name: 'отвечает одинаково и для адреса без аккаунта',
+    unsafe: 'отправляет письмо с кодом',
+    limitMs: SERVICE_LIMIT_MS,
+    async run(ctx) {
+      const r = await attempt(() => callAccount(ctx.vpn, 'reset', { email: 'kit@zelvor.invalid' }), {
+        skip: { ...SERVICE_SKIPS, limited: 'слишком много писем' },
+      });
+      return 'reply' in r ? 'ответил' : r.said;
+    },
+  },
+  {
+    method: 'account recover',
+    name: 'неверный код из письма — отказ "invalid"',
+    limitMs: SERVICE_LIMIT_MS,
+    async run(ctx) {
+      const r = await attempt(
+        () =>
+          callAccount(ctx.vpn, 'recover', {
+            email: 'kit@zelvor.invalid',
+            code: '000000',
+            password: 'kit-password',
+          }),
+        {
+          pass: { invalid: 'отказ с кодом "invalid", как положено' },
+          skip: { ...SERVICE_SKIPS, limited: 'слишком много попыток' },
+        },
+      );
+      if ('reply' in r) throw fail('сменил пароль по неверному коду, а должен отказать с кодом "invalid"');
+      return r.said;
     },
   },
   {
@@ -479,7 +537,7 @@ const CHECKS: readonly Check[] = [
   },
   {
     method: 'save',
-    name: '"profiles" после "save", "select" и "remove" — то, что должно',
+    name: '"profiles" после "save", "select" и "remove" и "export" — то, что должно',
     unsafe: 'сохраняет, выбирает и удаляет профиль',
     needs: ['status', 'profiles', 'previewed'],
     async run(ctx) {
@@ -499,6 +557,9 @@ const CHECKS: readonly Check[] = [
       const listedNow = await call(ctx.vpn, 'profiles', { id: null, name: null });
       if (!listedNow.items.some((p) => p.id === item.id))
         throw fail('"profiles" после "save" его не содержит');
+      const exported = await call(ctx.vpn, 'export', { id: item.id });
+      if (exported.trim() !== SAMPLE_LINK)
+        throw fail('"export" должен вернуть профиль тем текстом, из которого он добавлен');
       const selected = await call(ctx.vpn, 'select', { id: item.id, name: null });
       if (selected.selected !== item.id) throw fail('"select" должен выбрать данный профиль');
       const removed = await call(ctx.vpn, 'remove', { id: item.id, name: null });

@@ -39,6 +39,8 @@ export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
   clipboard: { argument: 'null', reply: 'JSON object text of one profile' },
   discard: { argument: 'null', reply: 'ignored' },
   account: { argument: '{ "action": a, … }', reply: 'JSON object text, by action' },
+  text: { argument: '{ "text": the text a QR code holds }', reply: 'JSON object text of one profile' },
+  export: { argument: '{ "id": id }', reply: 'text: the profile as it was imported' },
 };
 
 /** The keys sent besides "action", and the answer. */
@@ -51,13 +53,24 @@ export const ACCOUNT_WORDS: Readonly<Record<AccountAction, Words>> = {
     argument: '"allRoutes": true/false, "node": the chosen exit (only when one is chosen)',
     reply: 'a route object',
   },
-  challenge: { argument: 'none', reply: '{ "challenge": id, "image": base64 picture }' },
+  challenge: {
+    argument: 'none; or "email" (trimmed): send the digits there instead of a picture',
+    reply: '{ "challenge": id, "image": base64 picture }; without "image" when sent by e-mail',
+  },
   login: { argument: '"email" (trimmed), "password"', reply: 'a JSON object (keys not read)' },
   register: {
     argument: '"email", "password", "challenge", "answer", "promo" (trimmed)',
     reply: 'a JSON object (keys not read)',
   },
   logout: { argument: 'none', reply: 'a JSON object (keys not read)' },
+  reset: {
+    argument: '"email" (trimmed): mail a reset code there',
+    reply: 'a JSON object (keys not read), the same whether or not the address has an account',
+  },
+  recover: {
+    argument: '"email" (trimmed), "code" (the letter\'s 6 digits), "password" (the new one)',
+    reply: 'a JSON object (keys not read); signed in, as after "login"',
+  },
 };
 
 export const UPDATES_WORDS: Readonly<Record<UpdatesMethod, Words>> = {

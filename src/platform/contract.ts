@@ -31,9 +31,20 @@ export type Phase = (typeof PHASES)[number];
 export type CommandMethod = 'connect' | 'disconnect' | 'recheck' | 'method' | 'notifications';
 export type ProfileMethod = 'profiles' | 'select' | 'remove' | 'save';
 export type PreviewMethod = 'file' | 'clipboard';
-export type VpnMethod = 'status' | CommandMethod | ProfileMethod | PreviewMethod | 'discard' | 'account';
+export type VpnMethod =
+  'status' | CommandMethod | ProfileMethod | PreviewMethod | 'text' | 'discard' | 'export' | 'account';
 export type AccountAction =
-  'restore' | 'me' | 'trial' | 'redeem' | 'probe' | 'challenge' | 'login' | 'register' | 'logout';
+  | 'restore'
+  | 'me'
+  | 'trial'
+  | 'redeem'
+  | 'probe'
+  | 'challenge'
+  | 'login'
+  | 'register'
+  | 'logout'
+  | 'reset'
+  | 'recover';
 export type UpdatesMethod =
   'check' | 'download' | 'permission' | 'install' | 'settings' | 'cancel' | 'loopback';
 /** Calls the native side makes into the app on the updates channel. */
@@ -141,8 +152,8 @@ export interface ProbeWire extends RouteWire {
 
 export interface ChallengeWire {
   challenge: string;
-  /** The picture, base64. */
-  image: string;
+  /** The picture, base64; absent when the digits went out by e-mail. */
+  image?: string;
 }
 
 export interface UpdateCheckWire {
@@ -261,7 +272,8 @@ export interface ProbeAnswer {
 
 export interface ChallengeAnswer {
   readonly id: string;
-  readonly image: Uint8Array<ArrayBuffer>;
+  /** Absent when the digits went out by e-mail. */
+  readonly image: Uint8Array<ArrayBuffer> | undefined;
 }
 
 export interface UpdateCheck {
@@ -412,7 +424,8 @@ export function readProbeAnswer(map: JsonMap): ProbeAnswer {
 
 export function readChallenge(map: JsonMap): ChallengeAnswer {
   const id = read.text(map, 'challenge');
-  const text = read.text(map, 'image');
+  const text = read.optText(map, 'image', undefined);
+  if (text === undefined) return { id, image: undefined };
   let binary: string;
   try {
     binary = atob(text);
@@ -505,6 +518,10 @@ export interface VpnTable {
   clipboard: MethodEntry<[], ProfileWire | null, ProfileData | undefined>;
   discard: MethodEntry<[], null, void>;
   account: MethodEntry<[AccountRequest], AccountReplyWire, JsonMap>;
+  /** A text the app read itself (a QR code), parsed as the clipboard's is. */
+  text: MethodEntry<[{ text: string }], ProfileWire | null, ProfileData | undefined>;
+  /** A stored profile as the text it was imported from: a secret, shown only to be passed on. */
+  export: MethodEntry<[{ id: string }], string, string>;
 }
 
 export interface ProfileArgs {
@@ -518,11 +535,22 @@ const profileMethod = (codes: readonly string[]): VpnTable['profiles'] => ({
   encode: json,
 });
 
-const previewMethod = (codes: readonly string[]): VpnTable['file'] => ({
+const previewMethod = <A extends readonly unknown[] = []>(
+  codes: readonly string[],
+): MethodEntry<A, ProfileWire | null, ProfileData | undefined> => ({
   codes,
   decode: (value) => (value === null || value === undefined ? undefined : readProfile(decodeMap(value))),
   encode: (wire) => (wire === null ? null : json(wire)),
 });
+
+/** A reply that is a text with something in it. */
+function readText(method: string): (reply: unknown) => string {
+  return (reply) => {
+    if (typeof reply !== 'string' || reply.trim() === '')
+      throw new MalformedReply(`the "${method}" reply is not a text`);
+    return reply;
+  };
+}
 
 const command = <A extends readonly unknown[]>(codes: readonly string[]): MethodEntry<A, null, void> => ({
   codes,
@@ -553,6 +581,12 @@ export const VPN: VpnTable = {
     decode: jsonMap((map) => map),
     encode: json,
   },
+  text: previewMethod<[{ text: string }]>(['empty', 'size', 'format', 'unsupported', 'relay', 'tls']),
+  export: {
+    codes: ['missing', 'storage'],
+    decode: readText('export'),
+    encode: (wire) => wire,
+  },
 };
 
 // ---- the "account" actions ---------------------------------------------------------
@@ -565,6 +599,14 @@ export interface RegisterKeys {
   promo?: string;
 }
 
+export interface RecoverKeys {
+  email: string;
+  /** The code of the reset letter. */
+  code: string;
+  /** The new password, as typed. */
+  password: string;
+}
+
 /** The actions of "account" as types: the keys sent besides "action", the wire reply, the decoded one. */
 export interface AccountTable {
   restore: MethodEntry<[], { signedIn?: boolean }, { signedIn: boolean }>;
@@ -572,10 +614,12 @@ export interface AccountTable {
   trial: MethodEntry<[], AccountWire, AccountAnswer>;
   redeem: MethodEntry<[{ promo: string }], AccountWire, AccountAnswer>;
   probe: MethodEntry<[{ allRoutes: boolean; node?: string }], ProbeWire, ProbeAnswer>;
-  challenge: MethodEntry<[], ChallengeWire, ChallengeAnswer>;
+  challenge: MethodEntry<[] | [{ email: string }], ChallengeWire, ChallengeAnswer>;
   login: MethodEntry<[{ email: string; password: string }], EmptyWire, void>;
   register: MethodEntry<[RegisterKeys], EmptyWire, void>;
   logout: MethodEntry<[], EmptyWire, void>;
+  reset: MethodEntry<[{ email: string }], EmptyWire, void>;
+  recover: MethodEntry<[RecoverKeys], EmptyWire, void>;
 }
 
 export type AccountRequest = {
@@ -634,13 +678,16 @@ export const ACCOUNT: AccountTable = {
     encode: json,
   },
   challenge: {
-    codes: ['limited', ...SERVICE_CODES],
+    codes: ['limited', 'invalid', ...SERVICE_CODES],
     decode: (map) => readChallenge(asMap(map, 'the answer')),
     encode: json,
   },
   login: emptyAnswer(['auth', 'invalid', 'limited']),
   register: emptyAnswer(['captcha', 'invite', 'claimed', 'promo', 'unavailable', 'invalid', 'limited']),
   logout: emptyAnswer([]),
+  // The same answer whether or not the address has an account: nobody learns which addresses exist.
+  reset: emptyAnswer(['limited']),
+  recover: emptyAnswer(['invalid', 'limited']),
 };
 
 /** What an "account" action it does not know ends with. */

@@ -1,6 +1,5 @@
-import { FALLBACK_ERROR } from './error-texts';
-
-export { FALLBACK_ERROR };
+/** The general failure text, for a code the catalogue does not know. */
+export const FALLBACK_ERROR = 'Не удалось выполнить действие. Повторите ещё раз.';
 
 /** User texts of the native VPN and profile error codes. */
 const TEXTS: ReadonlyMap<string, string> = new Map([

@@ -6,7 +6,7 @@ import { Observable } from '../platform/observable';
 import type { Clock } from '../platform/clock';
 import type { SessionAccount, SessionPhone } from '../app/session/link';
 import { FakeChannel, flush, type Call } from '../test/fake-channel';
-import { MalformedReply } from './malformed';
+import { MalformedReply } from '../platform/wire';
 import { PhoneVpn, routeText, statusText, subtitleText, type LinkTexts } from './phone-vpn';
 import { ServerInfo } from './profiles';
 import { buildSession } from '../test/session';
@@ -406,6 +406,19 @@ describe('PhoneVpn profiles', () => {
     await answer(channel, { phase: 'checking' });
     await load;
     expect([done, vpn.phase]).toEqual([true, 'checking']);
+  });
+
+  it('keeps a newer failure that a poll brought while a failed first list was read again', async () => {
+    const { channel, vpn } = setup();
+    const load = vpn.load();
+    channel.take('profiles').reject(new PlatformError('storage'));
+    await flush();
+    await pollWith(vpn, channel, { phase: 'offline', error: 'network' });
+    channel.take('profiles').resolve(list('b'));
+    await flush();
+    expect(vpn.error).toBe('Нет сети или не удалось найти адрес сервера.');
+    await answer(channel, { phase: 'offline' });
+    await load;
   });
 
   it('completes the load when its poll is malformed', async () => {

@@ -7,11 +7,9 @@ import {
   type Status,
 } from '../platform/contract';
 import { Observable } from '../platform/observable';
-import { vpnTexts, type LaterTexts } from './error-texts';
+import { vpnError } from './errors';
 import { MethodCheck, ServerInfo, firstPart } from './profiles';
 import { NO_ROUTE, type LinkStatus } from './route-report';
-
-export type { Phase } from '../platform/contract';
 
 /** No tunnel: the controller's status before the first reply. */
 const IDLE: LinkStatus = {
@@ -39,119 +37,63 @@ export interface ChangeOptions {
   name?: string | undefined;
 }
 
+/** What the controller holds, as everyone else reads it: the last status applied and the profiles. */
+export interface PhoneFields extends LinkStatus {
+  readonly profiles: readonly ServerInfo[];
+  /** The selected profile. */
+  readonly server: ServerInfo | undefined;
+  /** The first profile load has finished, well or not. */
+  readonly loaded: boolean;
+  /** The code of the last failure; "" = none. */
+  readonly failure: string;
+}
+
+const INITIAL: PhoneFields = { ...IDLE, profiles: [], server: undefined, loaded: false, failure: '' };
+
+// The fields are the record INITIAL, assigned whole by the constructor and changed only through
+// `_set`: the interface declares what the constructor assigns.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PhoneVpn extends PhoneFields {}
+
 /**
  * The app's view of the phone's VPN service: commands, the one-second status
  * poll and the own-server profiles, folded into plain fields for the screens.
  * It never retries by itself; the next clock tick is the retry.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PhoneVpn extends Observable {
   private _disposed = false;
   private _polling = false;
   private _busy = false;
   private _sequence = 0;
-  // One record behind the getters; a status reply replaces `status` whole.
-  private readonly _s: {
-    profiles: readonly ServerInfo[];
-    server: ServerInfo | undefined;
-    loaded: boolean;
-    error: string;
-    status: LinkStatus;
-  } = { profiles: [], server: undefined, loaded: false, error: '', status: IDLE };
   private _settled = false;
   /** The last poll failed while a tunnel ran: the "offline" it shows is a guess, not the service's word. */
   private _unsure = false;
-  /** A refused command's text and the phase it was refused in; its own poll keeps that text. */
-  private _held: { readonly phase: string; readonly text: string } | undefined = undefined;
+  /** A refused command's code and the phase it was refused in; its own poll keeps that failure. */
+  private _held: { readonly phase: string; readonly code: string } | undefined = undefined;
   /** Waiting for the next status reply to be applied (or for the poll to break). */
   private _waiting: (() => void)[] = [];
   private readonly _channel: Channel;
 
-  /**
-   * `texts`: the failure texts, which may still be loading. A failure then waits for them right after
-   * its reply, before anything is checked: to the controller, a reply a moment later. Tests hand in their own.
-   */
-  constructor(
-    channel: Channel,
-    private readonly _texts: LaterTexts = vpnTexts,
-  ) {
+  constructor(channel: Channel) {
     super();
+    Object.assign(this, INITIAL);
     this._channel = channel;
   }
 
-  get profiles(): readonly ServerInfo[] {
-    return this._s.profiles;
+  /** The one writer of the fields. */
+  private _set(fields: Partial<PhoneFields>): void {
+    Object.assign(this, fields);
   }
-  get server(): ServerInfo | undefined {
-    return this._s.server;
-  }
-  get loaded(): boolean {
-    return this._s.loaded;
-  }
+
+  /** The user text of the last failure; "" = none. */
   get error(): string {
-    return this._s.error;
-  }
-  /** A phase of the contract's table, or another text the service sent (the status table's last rows). */
-  get phase(): string {
-    return this._s.status.phase;
-  }
-  get delay(): number {
-    return this._s.status.delay;
-  }
-  get checkMs(): number {
-    return this._s.status.checkMs;
-  }
-  get seconds(): number {
-    return this._s.status.seconds;
-  }
-  get tier(): number {
-    return this._s.status.tier;
-  }
-  get attempt(): number {
-    return this._s.status.attempt;
-  }
-  get total(): number {
-    return this._s.status.total;
-  }
-  get network(): number | undefined {
-    return this._s.status.network;
-  }
-  get protocol(): string {
-    return this._s.status.protocol;
-  }
-  get via(): string {
-    return this._s.status.via;
-  }
-  get relay(): string {
-    return this._s.status.relay;
-  }
-  get mode(): string {
-    return this._s.status.mode;
-  }
-  get media(): string {
-    return this._s.status.media;
-  }
-  get selected(): string {
-    return this._s.status.selected;
-  }
-  get node(): string {
-    return this._s.status.node;
-  }
-  get checks(): readonly MethodCheck[] {
-    return this._s.status.checks;
-  }
-  get verified(): boolean {
-    return this._s.status.verified;
-  }
-  get managed(): boolean {
-    return this._s.status.managed;
-  }
-  get notifications(): boolean {
-    return this._s.status.notifications;
+    return vpnError(this.failure);
   }
 
   /** Forgets the last failure's text without telling anyone: the caller is about to notify. */
   clearError(): void {
-    this._s.error = '';
+    this._set({ failure: '' });
   }
 
   get active(): boolean {
@@ -193,8 +135,7 @@ export class PhoneVpn extends Observable {
     this._held = undefined;
     if (action === 'connect' || action === 'disconnect') {
       const phase = action === 'connect' ? 'consent' : 'stopping';
-      this._s.status = { ...this._s.status, phase, delay: 0, checkMs: 0 };
-      this._s.error = '';
+      this._set({ phase, delay: 0, checkMs: 0, failure: '' });
       this._settled = false;
       this._emit();
     }
@@ -206,13 +147,12 @@ export class PhoneVpn extends Observable {
         this._emit();
         throw e;
       }
-      if (!this._texts.loaded) await this._texts.load();
-      this._s.error = this._texts.text(e.code);
+      this._set({ failure: e.code });
       // A refused recheck, route or disconnect leaves the link as it was; its own poll must not hide why.
       if (action === 'connect') {
-        this._s.status = { ...this._s.status, phase: 'offline' };
+        this._set({ phase: 'offline' });
         this._unsure = false;
-      } else this._held = { phase: from, text: this._s.error };
+      } else this._held = { phase: from, code: e.code };
     }
     this._busy = false;
     this._emit();
@@ -239,21 +179,18 @@ export class PhoneVpn extends Observable {
       try {
         status = await call(this._channel, 'status');
       } catch (e) {
-        if (e instanceof PlatformError && !this._texts.loaded) await this._texts.load();
         // A reply, failed or broken, that a command overtook says nothing about the new state.
         if (this._stale(sequence)) {
           decided = false;
           return;
         }
         if (!(e instanceof PlatformError)) throw e;
-        this._s.error = this._texts.text(e.code);
         if (this.phase !== 'offline') this._unsure = true;
-        this._s.status = { ...this._s.status, phase: 'offline' };
+        this._set({ failure: e.code, phase: 'offline' });
         this._held = undefined;
         this._emit();
         return;
       }
-      if (status.error !== '' && !this._texts.loaded) await this._texts.load();
       if (this._stale(sequence)) {
         decided = false;
         return;
@@ -276,33 +213,33 @@ export class PhoneVpn extends Observable {
   }
 
   private _apply(s: Status): void {
-    const was = this._s.status;
     const { error, checks, ...fields } = s;
-    const next: LinkStatus = { ...fields, checks: checks.map((c) => MethodCheck.of(c)) };
-    if (s.phase === 'offline' && was.phase === 'offline' && this._settled) {
+    if (s.phase === 'offline' && this.phase === 'offline' && this._settled) {
       // Idle: stay quiet unless something the screens show has changed.
-      const { network, managed, node, notifications } = next;
-      this._s.status = { ...was, network, managed, node, notifications };
-      if (was.notifications !== notifications || was.network !== network) this._emit();
+      const { network, managed, node, notifications } = fields;
+      const changed = this.notifications !== notifications || this.network !== network;
+      this._set({ network, managed, node, notifications });
+      if (changed) this._emit();
       return;
     }
-    this._s.status = next;
+    this._set({ ...fields, checks: checks.map((c) => MethodCheck.of(c)) });
     this._unsure = false;
     this._settled = s.phase === 'offline';
     // A failed connect stays explained while the link is offline. A refused command's text stays for
     // the one reply that follows it, in the phase it was refused in, so the user sees why it failed.
     const held = this._held;
-    const holding = held !== undefined && held.phase === s.phase && held.text === this.error;
+    const holding = held !== undefined && held.phase === s.phase && held.code === this.failure;
     this._held = undefined;
-    if (error !== '') this._s.error = this._texts.text(error);
-    else if (this.active && !holding) this._s.error = '';
+    if (error !== '') this._set({ failure: error });
+    else if (this.active && !holding) this._set({ failure: '' });
     this._emit();
   }
 
   /**
    * The first profile load, then the first status. A failed or broken list is
-   * read once more, so the list shows what the store holds, and its text stays
-   * (a broken one reads as the store's failure). It returns only once a status
+   * read once more, so the list shows what the store holds; its failure is kept
+   * at once (a broken one reads as the store's), so a status reply during the
+   * re-read may still replace it with a newer one. It returns only once a status
    * reply has been applied, by its own poll or by one already under way: the
    * account reads the phase straight after.
    */
@@ -310,12 +247,10 @@ export class PhoneVpn extends Observable {
     try {
       await this.change('profiles');
     } catch (e) {
-      const code = e instanceof PlatformError ? e.code : 'storage';
+      this._set({ failure: e instanceof PlatformError ? e.code : 'storage' });
       await this._list('profiles').catch(() => undefined);
-      if (!this._texts.loaded) await this._texts.load();
-      this._s.error = this._texts.text(code);
     }
-    this._s.loaded = true;
+    this._set({ loaded: true });
     this._emit();
     const status = this._nextStatus();
     // A broken status reply is the clock's to retry; it still ends the wait.
@@ -339,7 +274,7 @@ export class PhoneVpn extends Observable {
         );
       throw e;
     }
-    this._s.error = '';
+    this._set({ failure: '' });
     this._emit();
   }
 
@@ -348,14 +283,27 @@ export class PhoneVpn extends Observable {
     const list = await call(this._channel, action, { id: options.id ?? null, name: options.name ?? null });
     const items = list.items.map((p) => ServerInfo.of(p));
     const selected = list.selected;
-    this._s.profiles = items;
-    this._s.server = selected === undefined ? undefined : items.find((p) => p.id === selected);
+    this._set({
+      profiles: items,
+      server: selected === undefined ? undefined : items.find((p) => p.id === selected),
+    });
   }
 
   /** Reads a profile from "file" or "clipboard" as a pending preview; none when the user gave none. */
   async preview(method: PreviewMethod): Promise<ServerInfo | undefined> {
     const profile = await call(this._channel, method);
     return profile && ServerInfo.of(profile);
+  }
+
+  /** Hands a text the app read itself (a QR code) to the phone, which reads it as a preview. */
+  async previewText(text: string): Promise<ServerInfo | undefined> {
+    const profile = await call(this._channel, 'text', { text });
+    return profile && ServerInfo.of(profile);
+  }
+
+  /** A stored profile as the text it was imported from. A secret: the caller keeps it no longer than it shows it. */
+  async exportText(id: string): Promise<string> {
+    return call(this._channel, 'export', { id });
   }
 
   /** Drops the pending preview on the phone. */

@@ -1,4 +1,4 @@
-import { parseIsoDate } from '../../vpn/profiles';
+import { parseIsoDate } from '../../platform/wire';
 import type { SessionStore } from './settings';
 import { calendarDay, DAY_MS } from './texts';
 

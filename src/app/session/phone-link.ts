@@ -51,7 +51,7 @@ export class PhoneLink implements SessionLink {
   daysLeft(now: Date): number {
     const end = this._phone.server?.expires;
     if (!end || Number.isNaN(end.getTime())) return -1;
-    // A profile's date is an instant, counted by UTC days so every time zone reads the same.
+    // Counted by the phone's calendar: a date without a time is read as local midnight.
     return daysUntil(now, end);
   }
 

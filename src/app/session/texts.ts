@@ -13,13 +13,13 @@ export function dayCount(from: Date, toDay: Date): number {
 }
 
 /**
- * Whole days from the UTC day of `now` to the UTC day of `end`, the same in
- * every time zone; at least 1 while the end is still ahead, 0 once it has passed.
+ * Whole days from the local calendar day of `now` to that of `end`, as the
+ * phone's calendar shows them; at least 1 while the end is still ahead, 0 once
+ * it has passed.
  */
 export function daysUntil(now: Date, end: Date): number {
   if (end.getTime() <= now.getTime()) return 0;
-  const day = (t: Date) => Math.floor(t.getTime() / DAY_MS);
-  return Math.max(1, day(end) - day(now));
+  return Math.max(1, dayCount(now, calendarDay(end)));
 }
 
 const CHANNEL_PREFIX = /^(?:@|(?:https:\/\/)?t\.me\/)/i;

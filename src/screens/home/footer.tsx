@@ -42,7 +42,7 @@ export function _Footer({ server, subscription, flag, ping, compact, narrow, sho
   const gap = narrow ? 10 : 14;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: compact ? 4 : 10 }}>
-      <Tap onTap={() => show('servers')} radius={22} label={server.label} testId="servers">
+      <Tap onTap={() => show(server.opens)} radius={22} label={server.label} testId="servers">
         <Glass
           radius={26}
           style={{

@@ -113,6 +113,11 @@ describe('Home', () => {
     expect(byTestId('subscription')?.getAttribute('aria-label')).toMatch(/^Подписка, \d+ (день|дня|дней)$/);
   });
 
+  it('marks the simulated link of demo mode by the status line', () => {
+    mount();
+    expect(byTestId('demo-tag')?.textContent).toBe('Демонстрация');
+  });
+
   it('cross-fades the status line when its text changes', () => {
     const { session } = mount();
     const lines = () => [...(byTestId('status')?.nextElementSibling?.firstElementChild?.children ?? [])];

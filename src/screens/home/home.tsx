@@ -5,20 +5,13 @@ import { safeArea } from '../../design/insets';
 import { Lens } from '../../design/lens';
 import { liveMix } from '../../design/live';
 import { useObservable } from '../../design/observe';
+import { COLUMN, FRAME_FILL, NARROW_BELOW } from '../../design/tokens';
 import type { LensProgram } from '../../design/program';
 import type { Haptics } from '../../platform/platform';
 import { useOpenPanel, type Panel } from '../panels/panel';
 import { _Footer } from './footer';
 import { _Header } from './header';
-import {
-  homeMetrics,
-  lensAction,
-  NARROW_BELOW,
-  serverRow,
-  statusLine,
-  subscriptionRow,
-  type LensAction,
-} from './rules';
+import { homeMetrics, lensAction, serverRow, statusLine, subscriptionRow, type LensAction } from './rules';
 import { _Status } from './status';
 
 export interface HomeProps {
@@ -36,7 +29,6 @@ interface Area {
 }
 
 /** The widest the screen's content gets. */
-const COLUMN = 510;
 
 function px(value: string): number {
   const n = parseFloat(value);
@@ -78,7 +70,7 @@ const SCREEN: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
-  background: liveMix(0xffe6e6e9, 0xff12141e),
+  background: liveMix(...FRAME_FILL),
 };
 
 const SCROLLER: CSSProperties = {
@@ -139,7 +131,12 @@ export const Home = memo(function Home({ session, program, haptics }: HomeProps)
             <_Header onMenu={() => show('menu')} onUpdate={onUpdate} />
           </div>
           <div style={{ position: 'absolute', left: m, right: m, top: metrics.statusTop }}>
-            <_Status look={status} duration={session.duration} compact={metrics.compact} />
+            <_Status
+              look={status}
+              duration={session.duration}
+              compact={metrics.compact}
+              demo={!session.phone}
+            />
           </div>
           <div
             data-testid="lens-box"

@@ -35,6 +35,7 @@ function account(over: Partial<HomeAccount> = {}): HomeAccount {
     lifetime: false,
     probing: false,
     canTrial: false,
+    ended: false,
     verified: false,
     error: '',
     routeError: '',
@@ -224,6 +225,8 @@ describe('lens label and action', () => {
 });
 
 describe('server row', () => {
+  const expired: Partial<HomeAccount> = { active: false, ready: false, ended: true, name: '' };
+
   it('demo mode: the location, its city and the sample latency always shown', () => {
     const row = serverRow(state({ ping: 24 }));
     expect(row).toMatchObject({
@@ -279,6 +282,17 @@ describe('server row', () => {
       { warning: true, icon: 'error', showPing: true, label: 'Амстердам, VLESS, 80 мс' },
     ],
     ['limited account while offline', managed({ limited: true }), { warning: true }],
+    [
+      'access ended leads to the subscription',
+      managed({ ...expired, subtitle: 'Продлите подписку' }),
+      { subtitle: 'Продлите подписку', subtitleTone: 'accent', warning: false, opens: 'subscription' },
+    ],
+    [
+      'access ended, the account request failed',
+      managed({ ...expired, error: 'Сервис недоступен' }),
+      { warning: true, opens: 'servers' },
+    ],
+    ['an active route opens the servers', managed(), { opens: 'servers', subtitleTone: 'soft' }],
     [
       'own profile, verified',
       own({ server: { name: 'Мой' }, verified: true }),

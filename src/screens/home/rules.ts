@@ -1,6 +1,7 @@
 import type { LinkState } from '../../app/session/link';
 import type { Location } from '../../app/session/demo-state';
 import type { IconName } from '../../design/icon';
+import { COLUMN } from '../../design/tokens';
 
 /** The palette colours the home screen chooses between. */
 export type Tone = 'ink' | 'soft' | 'accent' | 'green';
@@ -25,6 +26,8 @@ export interface HomeAccount {
   readonly lifetime: boolean;
   readonly probing: boolean;
   readonly canTrial: boolean;
+  /** Access ran out or was suspended (Account.ended). */
+  readonly ended: boolean;
   readonly verified: boolean;
   readonly error: string;
   readonly routeError: string;
@@ -85,7 +88,7 @@ export function homeMetrics(ws: number, hs: number): HomeMetrics {
   const lensCenter = t + 0.627 * phi;
   return {
     h,
-    width: Math.min(ws, 510),
+    width: Math.min(ws, COLUMN),
     compact,
     m: clamp(0.06 * ws, 16, 30),
     d,
@@ -97,9 +100,6 @@ export function homeMetrics(ws: number, hs: number): HomeMetrics {
     scrolls: hs < 520,
   };
 }
-
-/** Marks, gaps and insets shrink on a screen narrower than this. */
-export const NARROW_BELOW = 360;
 
 // ---- status -----------------------------------------------------------------
 
@@ -173,6 +173,8 @@ export interface ServerLook {
   measured: boolean;
   /** The row's accessibility label. */
   label: string;
+  /** The page the row opens: the subscription once access has ended, else the servers. */
+  opens: 'servers' | 'subscription';
 }
 
 function serverSubtitle(s: HomeState, account: HomeAccount | undefined): string {
@@ -218,6 +220,8 @@ export function serverRow(s: HomeState): ServerLook {
         : 'public';
   const iconTone: Tone = warning ? 'accent' : verified ? 'green' : 'ink';
   const showPing = !phone || (s.ping > 0 && (phone.phase === 'online' || (!!account && !warning)));
+  // The subtitle then asks to renew; the row leads there rather than to a route that is not checked.
+  const renew = !!account && account.ended && !warning && phone?.phase === 'offline';
   const label = `${title}, ${subtitle}` + (s.ping > 0 ? `, ${s.ping} мс` : '');
   return {
     title,
@@ -225,10 +229,11 @@ export function serverRow(s: HomeState): ServerLook {
     warning,
     icon,
     iconTone,
-    subtitleTone: warning ? 'accent' : 'soft',
+    subtitleTone: warning || renew ? 'accent' : 'soft',
     showPing,
     measured: !!phone,
     label,
+    opens: renew ? 'subscription' : 'servers',
   };
 }
 

@@ -1,7 +1,7 @@
 import { live } from '../../design/live';
-import { useMotion } from '../../design/motion';
+import { DURATION, useMotion } from '../../design/motion';
 import { type } from '../../design/type';
-import { Fade } from './fade';
+import { Fade } from '../../design/fade';
 import { Fit } from './fit';
 import type { StatusLook, Tone } from './rules';
 import { TONE, toneAt } from './tones';
@@ -12,7 +12,6 @@ export const ROLL_IN: Keyframe[] = [
   { transform: 'translateY(0)', opacity: 1 },
 ];
 export const ROLL_OUT: Keyframe[] = [{ transform: 'translateY(12%)', opacity: 0 }];
-export const ROLL_MS = 180;
 
 /** The width of the ring around the status dot. */
 const RING = 4;
@@ -61,7 +60,7 @@ function Cell({ char, compact }: { char: string; compact: boolean }) {
     <Fade
       id={char}
       value={char}
-      duration={motion.value ? 0 : ROLL_MS}
+      duration={motion.value ? 0 : DURATION.roll}
       enter={ROLL_IN}
       exit={ROLL_OUT}
       style={{ width, flex: 'none' }}
@@ -100,16 +99,49 @@ interface StatusProps {
   look: StatusLook;
   duration: string;
   compact: boolean;
+  /** Demo mode: the link is simulated, and a tag above the line says so. */
+  demo: boolean;
 }
 
 export function _Status(props: StatusProps) {
   return <StatusLine {...props} />;
 }
 
-function StatusLine({ look, duration, compact }: StatusProps) {
+/** Marks the demo's simulated link, so "Подключено" is not taken for real protection. */
+function DemoTag({ compact }: { compact: boolean }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: '100%',
+        marginBottom: compact ? 6 : 10,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        data-testid="demo-tag"
+        style={{
+          ...type(live.accent, 12, { weight: 600, spacing: 0.3, maxScale: 1.3 }),
+          padding: '2px 10px',
+          borderRadius: 999,
+          background: toneAt('accent', 0.11),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        Демонстрация
+      </span>
+    </div>
+  );
+}
+
+function StatusLine({ look, duration, compact, demo }: StatusProps) {
   const motion = useMotion();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {demo && <DemoTag compact={compact} />}
       <div role="status" data-testid="status" className="zv-visually-hidden">
         {look.text}
       </div>
@@ -117,7 +149,7 @@ function StatusLine({ look, duration, compact }: StatusProps) {
         <Fade
           id={look.text}
           value={toneKey(look)}
-          duration={motion.ms(220)}
+          duration={motion.ms(DURATION.label)}
           render={(key, text) => {
             const [dot, tone] = key.split(' ') as [Tone, Tone];
             return <Line text={text} dot={dot} tone={tone} compact={compact} />;

@@ -53,7 +53,7 @@ export interface CaptionProps {
   children: ReactNode;
   /** Accent colour, for errors and warnings. */
   alert?: boolean;
-  /** Read out when it changes (errors, hints). */
+  /** Read out when it changes (errors, hints); with `alert`, read out at once as an alert. */
   announce?: boolean;
   testId?: string;
 }
@@ -63,7 +63,7 @@ export function Caption({ children, alert, announce, testId }: CaptionProps) {
   return (
     <p
       data-testid={testId}
-      role={announce ? 'status' : undefined}
+      role={announce ? (alert ? 'alert' : 'status') : undefined}
       style={alert ? { ...CAPTION, color: live.accent } : CAPTION}
     >
       {keepUnitsIn(children)}
@@ -95,10 +95,6 @@ export function ErrorCaption({ children, testId }: { children: ReactNode; testId
       </Caption>
     </div>
   );
-}
-
-export function caption(text: ReactNode, options: Omit<CaptionProps, 'children'> = {}) {
-  return <Caption {...options}>{text}</Caption>;
 }
 
 /**
@@ -144,17 +140,13 @@ export interface ActionProps {
   testId?: string;
 }
 
-/** The page's main button. */
-export function Action({ label, onTap, testId }: ActionProps) {
+/** The page's main button; `accent` fills it with the accent colour, for a step that ends something. */
+export function Action({ label, onTap, testId, accent = false }: ActionProps & { accent?: boolean }) {
   return (
     <Tap onTap={onTap} radius={22} testId={testId} style={{ width: '100%' }}>
-      <div style={ACTION_BOX}>{keepUnits(label)}</div>
+      <div style={accent ? { ...ACTION_BOX, background: live.accent } : ACTION_BOX}>{keepUnits(label)}</div>
     </Tap>
   );
-}
-
-export function action(label: string, onTap: () => void, testId?: string) {
-  return <Action label={label} onTap={onTap} testId={testId} />;
 }
 
 const TEXT_BUTTON: CSSProperties = {
@@ -262,15 +254,6 @@ export function Item({ label, icon, onTap, id, note, selected, trailing, spoken 
   );
 }
 
-export function item(
-  label: ReactNode,
-  icon: ReactNode,
-  onTap: () => void,
-  options: Omit<ItemProps, 'label' | 'icon' | 'onTap'> = {},
-) {
-  return <Item key={options.id} label={label} icon={icon} onTap={onTap} {...options} />;
-}
-
 const GROUP: CSSProperties = {
   borderRadius: 22,
   background: live.pane,
@@ -300,10 +283,6 @@ export function Group({ children, testId }: { children: ReactNode; testId?: stri
       ))}
     </div>
   );
-}
-
-export function group(items: ReactNode[]) {
-  return <Group>{items}</Group>;
 }
 
 /** A thin progress bar without a value. */

@@ -12,8 +12,8 @@ import type { _PanelState } from './state';
 /** What the demo's servers page reads of the session. */
 export type DemoServersSession = Observable & Pick<Session, 'location' | 'ping' | 'link' | 'select'>;
 
-/** The demo locations: a flag, the country and the sample latency of each. */
-export function ServersPage({
+/** The servers page in demo mode: a flag, the country and the sample latency of each location. */
+export function DemoServers({
   state,
   session,
 }: {

@@ -3,6 +3,7 @@ import { Glass } from '../../design/glass';
 import { safeArea } from '../../design/insets';
 import { useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
+import { COLUMN } from '../../design/tokens';
 import { SheetHistory } from './back-guard';
 import { Frame } from './frame';
 import { DialogLayerContext } from './layer';
@@ -101,7 +102,7 @@ const PLACE: CSSProperties = {
 };
 const SHEET: CSSProperties = {
   width: '100%',
-  maxWidth: 510,
+  maxWidth: COLUMN,
   maxHeight: '100%',
   display: 'flex',
   flexDirection: 'column',

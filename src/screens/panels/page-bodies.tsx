@@ -5,9 +5,9 @@ import { AccountPage } from './account';
 import { DiagnosisPage } from './diagnosis';
 import { MenuPage } from './menu';
 import type { Panel } from './panel';
-import { ProfilesPage } from './profiles';
-import { ServersPage } from './demo-servers';
-import { NodePage } from './route';
+import { ProfileServers } from './profiles';
+import { DemoServers } from './demo-servers';
+import { RouteServers } from './route';
 import type { _PanelState } from './state';
 import { SubscriptionPage } from './subscription';
 import { TelegramPage } from './telegram';
@@ -17,7 +17,18 @@ import { UpdatesPage } from './updates';
 // The pages draw icons the first screens do not need; they come with the pages.
 addSymbols(MORE_SYMBOLS);
 
-/** The page body by page; the servers page depends on the mode. */
+/**
+ * The servers page, drawn by mode: the routes and exits of the subscription,
+ * the demo's sample locations, or the user's own server profiles.
+ */
+function ServersPage({ state }: { state: _PanelState }) {
+  const session = state.session;
+  if (session.managed) return <RouteServers state={state} session={session} />;
+  if (!session.phone) return <DemoServers state={state} session={session} />;
+  return <ProfileServers state={state} session={session} />;
+}
+
+/** The page body by page. */
 export function Body({ state, page }: { state: _PanelState; page: Panel }) {
   const session = state.session;
   useObservable(session);
@@ -30,9 +41,7 @@ export function Body({ state, page }: { state: _PanelState; page: Panel }) {
     case 'themes':
       return <ThemesPage state={state} session={session} />;
     case 'servers':
-      if (session.managed) return <NodePage state={state} session={session} />;
-      if (!session.phone) return <ServersPage state={state} session={session} />;
-      return <ProfilesPage state={state} session={session} />;
+      return <ServersPage state={state} />;
     case 'subscription':
       return <SubscriptionPage state={state} session={session} />;
     case 'updates':

@@ -6,7 +6,7 @@ import type { Session } from '../../app/session';
 import { PlatformError } from '../../platform/channel';
 import { Observable } from '../../platform/observable';
 import type { AppUpdates } from '../../updates/app-updates';
-import { signOut } from './account';
+import { AccountPage, LOGOUT_QUESTION, signOut } from './account';
 import { MenuPage } from './menu';
 import type { Panel } from './panel';
 import { _PanelState } from './state';
@@ -17,6 +17,7 @@ import { applyPickedTime, SAME_TIME } from './themes';
 import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
 import { receivedText, updateView } from './updates';
 import { mountRoot, type Mounted } from '../../test/mount';
+import { live } from '../../design/live';
 
 let mounted: Mounted;
 let host: HTMLDivElement;
@@ -416,7 +417,11 @@ describe('membership', () => {
       await wait.promise.catch(() => undefined);
     });
     render(<SubscriptionPage state={f.state} session={f.session} />);
-    expect(byId('promo-error')?.textContent).toContain('Промокод неверный или уже использован');
+    // An error, not a hint: the accent colour and an alert, without the advice to sign in.
+    const error = byId('promo-error')!;
+    expect(error.textContent).toBe('Промокод неверный или уже использован.');
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(error.style.color).toBe(live.accent);
     expect(f.state.promoField.text).toBe('WRONG');
     expect(byId('activate-promo')).not.toBeNull();
   });
@@ -450,6 +455,27 @@ describe('membership', () => {
 });
 
 describe('sign-out', () => {
+  it('asks first: "Выйти" shows the question, "Отмена" keeps the account, only the accent "Выйти" signs out', async () => {
+    const account = stubAccount({ signedIn: true, email: 'anna@example.com', label: 'Нет подписки' });
+    const f = sheet('account', { account });
+    const show = () => render(<AccountPage state={f.state} session={f.session} />);
+    show();
+    act(() => byId('logout')?.click());
+    show();
+    expect(account.logout).not.toHaveBeenCalled();
+    expect(byId('logout-question')?.textContent).toBe(LOGOUT_QUESTION);
+    expect(byId('logout')).toBeNull();
+    act(() => byId('keep-account')?.click());
+    show();
+    expect(byId('logout-question')).toBeNull();
+    act(() => byId('logout')?.click());
+    show();
+    act(() => byId('confirm-logout')?.click());
+    await act(() => Promise.resolve());
+    expect(account.logout).toHaveBeenCalledTimes(1);
+    expect(f.closes()).toBe(1);
+  });
+
   it('closes the sheet on success', async () => {
     const account = stubAccount();
     const f = sheet('account', { account });

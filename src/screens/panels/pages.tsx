@@ -2,22 +2,21 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
-  type ReactNode,
 } from 'react';
-import { useMotion } from '../../design/motion';
+import { cssCurve, DURATION, EASE_OUT_CUBIC, useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
-import { EASE_OUT_CUBIC } from '../../design/tap';
 import type { Panel } from './panel';
 import { contentTouchAction } from './sheet-control';
 import { FaultView } from '../../app/error-boundary';
+import { Fade } from '../../design/fade';
 import { usePanelPages } from './page-load';
 import type { _PanelState } from './state';
 
-const RESIZE = 260;
-const FADE = 170;
+const PAGE: CSSProperties = { display: 'flex', flexDirection: 'column' };
+/** The old page lies over the new one as it fades, so the frame resizes to the new page. */
+const LEAVING: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0 };
 
 /** The page body, once the pages' code has loaded (it loads on first use, or ahead when idle). */
 function Body({ state, page }: { state: _PanelState; page: Panel }) {
@@ -37,15 +36,6 @@ export function Pages({
   const motion = useMotion();
   useObservable(state);
   const page = state.page;
-  const [fade, setFade] = useState<{ shown: Panel; leaving: Panel | undefined; n: number }>({
-    shown: page,
-    leaving: undefined,
-    n: 0,
-  });
-  if (fade.shown !== page) {
-    setFade({ shown: page, leaving: motion.ms(FADE) > 0 ? fade.shown : undefined, n: fade.n + 1 });
-  }
-  const leaving = fade.leaving;
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
 
@@ -58,9 +48,9 @@ export function Pages({
     const apply = () => {
       const h = inner.offsetHeight;
       if (h === last) return;
-      const ms = last < 0 ? 0 : motion.ms(RESIZE);
+      const ms = last < 0 ? 0 : motion.ms(DURATION.resize);
       last = h;
-      outer.style.transition = ms > 0 ? `height ${ms}ms ${EASE_OUT_CUBIC}` : 'none';
+      outer.style.transition = ms > 0 ? `height ${ms}ms ${cssCurve(EASE_OUT_CUBIC)}` : 'none';
       outer.style.height = `${h}px`;
     };
     apply();
@@ -101,55 +91,16 @@ export function Pages({
       }}
     >
       <div ref={content} style={{ position: 'relative', padding: '0 16px 18px' }}>
-        <Fade key={`in-${page}`} mode="in">
-          <Body state={state} page={page} />
-        </Fade>
-        {leaving && (
-          <Fade
-            key={`out-${fade.n}`}
-            mode="out"
-            onDone={() => setFade((f) => ({ ...f, leaving: undefined }))}
-          >
-            <Body state={state} page={leaving} />
-          </Fade>
-        )}
+        <Fade
+          id={page}
+          value={page}
+          duration={motion.ms(DURATION.pages)}
+          style={{ position: 'relative' }}
+          layerStyle={PAGE}
+          leavingStyle={LEAVING}
+          render={(p) => <Body state={state} page={p} />}
+        />
       </div>
-    </div>
-  );
-}
-
-function Fade({ mode, children, onDone }: { mode: 'in' | 'out'; children: ReactNode; onDone?: () => void }) {
-  const motion = useMotion();
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const ms = motion.ms(FADE);
-    if (!el || ms === 0 || typeof el.animate !== 'function') {
-      onDone?.();
-      return;
-    }
-    const run = el.animate(
-      mode === 'in' ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
-      {
-        duration: ms,
-        easing: 'linear',
-        fill: 'forwards',
-      },
-    );
-    run.finished.then(
-      () => onDone?.(),
-      () => undefined,
-    );
-    return () => run.cancel();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const style: CSSProperties =
-    mode === 'out'
-      ? { position: 'absolute', left: 16, right: 16, top: 0, pointerEvents: 'none' }
-      : { display: 'flex', flexDirection: 'column' };
-  return (
-    <div ref={ref} style={style} aria-hidden={mode === 'out' ? true : undefined} inert={mode === 'out'}>
-      {children}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/channel';
 import { ServerInfo } from '../../vpn/profiles';
 import { Isolated } from './blocks';
-import { ProfilesPage, routeLines } from './profiles';
+import { ProfileServers, routeLines } from './profiles';
 import { flush, loadProfiles, openSheet, profileMap, type Sheet } from '../../test/profiles-sheet';
 import { mountRoot, type Mounted } from '../../test/mount';
 
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 function show(sheet: Sheet) {
-  mounted.render(<ProfilesPage state={sheet.state} session={sheet.session} />);
+  mounted.render(<ProfileServers state={sheet.state} session={sheet.session} />);
 }
 
 const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);

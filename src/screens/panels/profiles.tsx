@@ -89,11 +89,11 @@ function run(state: _PanelState<ProfilesSession>, action: ProfileActionName, id?
 }
 
 /**
- * The own-server profiles: the stored list with the one in use, import from
+ * The servers page in own-server mode, the profiles: the stored list with the one in use, import from
  * the clipboard or a file with a preview to name and save, removal after a
  * confirmation, and, while the VPN runs, the connection with its route.
  */
-export function ProfilesPage({
+export function ProfileServers({
   state,
   session,
 }: {

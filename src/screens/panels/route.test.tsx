@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATIONS, Location } from '../../app/session/demo-state';
 import type { LinkState } from '../../app/session/link';
 import { Observable } from '../../platform/observable';
-import { ServersPage } from './demo-servers';
-import { NodePage } from './route';
+import { DemoServers } from './demo-servers';
+import { RouteServers } from './route';
 import { exitSpoken, type RouteAccount, type RoutePhone } from './route-model';
 import { account, check, phone } from '../../test/route-sheet';
 import { _PanelState } from './state';
@@ -59,7 +59,7 @@ function routePage(a: Partial<RouteAccount> = {}, p: Partial<RoutePhone> = {}, p
   const session = new FakeSession(acc, ph);
   let closed = 0;
   const state = new _PanelState(session, page, { close: () => closed++, unfocus: () => undefined });
-  mounted.render(<NodePage state={state} session={session} />, 1);
+  mounted.render(<RouteServers state={state} session={session} />, 1);
   return { acc, ph, session, state, closed: () => closed };
 }
 
@@ -219,7 +219,7 @@ describe('the demo locations', () => {
     // The demo has no phone and, here, no channel stored.
     const demo = { phone: undefined, channel: undefined, useManual: vi.fn() };
     const state = new _PanelState(demo, 'servers', { close: () => closed++ });
-    mounted.render(<ServersPage state={state} session={session} />);
+    mounted.render(<DemoServers state={state} session={session} />);
     expect(LOCATIONS.map((l) => byId(`location-${l.name}`)?.textContent)).toEqual([
       'Нидерланды Амстердам24\u00a0мс',
       'Германия Франкфурт32\u00a0мс',

@@ -62,28 +62,28 @@ function attempt(state: _PanelState<PanelSession>, work: () => Promise<void>): v
   });
 }
 
-/**
- * The route page of subscription mode: the exit country, the routes with the
- * result of each check, and the route in use with its timings. Before a
- * connection its values come from the account's probe, while the VPN runs
- * from the controller's status.
- */
 /** What the route page reads and calls of the account. */
 type NodeAccount = RouteAccount & Pick<Account, 'refresh' | 'chooseExit'>;
 /** What the route page reads and calls of the controller. */
 type NodePhone = RoutePhone & Pick<PhoneVpn, 'command' | 'discard'>;
 
 /** The Session as the route page sees it. */
-export interface NodeSession extends PanelSession {
+export interface RouteServersSession extends PanelSession {
   readonly account?: NodeAccount | undefined;
   readonly phone: NodePhone | undefined;
 }
 
-export function NodePage({
+/**
+ * The servers page in subscription mode, the route page: the exit country, the routes with the
+ * result of each check, and the route in use with its timings. Before a
+ * connection its values come from the account's probe, while the VPN runs
+ * from the controller's status.
+ */
+export function RouteServers({
   state,
   session,
 }: {
-  state: _PanelState<NodeSession>;
+  state: _PanelState<RouteServersSession>;
   session: Observable & Pick<Session, 'start' | 'stop'>;
 }) {
   useObservable(session);
@@ -109,7 +109,7 @@ function Node({
   onStart,
   onStop,
 }: {
-  state: _PanelState<NodeSession>;
+  state: _PanelState<RouteServersSession>;
   account: NodeAccount;
   phone: NodePhone;
   onStart: () => void;

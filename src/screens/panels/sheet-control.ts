@@ -1,7 +1,6 @@
 import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
 import { watchKeyboardInset } from '../../design/keyboard';
-import type { Motion } from '../../design/motion';
-import { EASE_OUT_CUBIC } from '../../design/tap';
+import { cssCurve, DURATION, EASE_IN_CUBIC, EASE_OUT_CUBIC, type Motion } from '../../design/motion';
 import type { LinkLauncher } from '../../platform/platform';
 import type { BackGuard, SheetHistory } from './back-guard';
 import { inertSiblings, type DialogLayer } from './layer';
@@ -9,9 +8,8 @@ import type { SheetRequest, SheetRequests } from './panel';
 import { _PanelState } from './state';
 
 export const SIDE = 8;
-const SLIDE_IN = 320;
-const SLIDE_OUT = 215;
-const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const EASE_IN = cssCurve(EASE_IN_CUBIC);
+const EASE_OUT = cssCurve(EASE_OUT_CUBIC);
 
 /** A pull on the content this far down, from its top, becomes a drag of the sheet. */
 const PULL_SLOP = 8;
@@ -133,13 +131,13 @@ export class SheetControl {
       }),
     );
     if (!el) return;
-    const ms = this._motion.ms(SLIDE_IN);
+    const ms = this._motion.ms(DURATION.sheetIn);
     const distance = el.offsetHeight + SIDE + 40;
     el.style.transform = 'translateY(0px)';
     if (ms > 0 && typeof el.animate === 'function')
       el.animate([{ transform: `translateY(${distance}px)` }, { transform: 'translateY(0px)' }], {
         duration: ms,
-        easing: EASE_OUT_CUBIC,
+        easing: EASE_OUT,
       });
     this._fadeScrim(1, ms);
     el.focus({ preventScroll: true });
@@ -165,7 +163,7 @@ export class SheetControl {
     this.guard.stop();
     const el = this.sheet;
     const distance = el ? el.offsetHeight + SIDE + 40 : 600;
-    const ms = this._motion.ms(SLIDE_OUT);
+    const ms = this._motion.ms(DURATION.sheetOut);
     this._fadeScrim(0, ms);
     void this._slide(distance, ms, EASE_IN).then(() => this._finish());
   }
@@ -329,9 +327,9 @@ export class SheetControl {
     if (released && dragDismisses(d.dy, d.v, el.offsetHeight)) {
       this.back();
       // A nested page went back instead of closing: the sheet slides home.
-      if (!this.closing) void this._slide(0, this._motion.ms(SLIDE_IN), EASE_OUT_CUBIC);
+      if (!this.closing) void this._slide(0, this._motion.ms(DURATION.sheetIn), EASE_OUT);
       return;
     }
-    void this._slide(0, this._motion.ms(SLIDE_IN), EASE_OUT_CUBIC);
+    void this._slide(0, this._motion.ms(DURATION.sheetIn), EASE_OUT);
   }
 }

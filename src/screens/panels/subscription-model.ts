@@ -57,6 +57,14 @@ export function membershipTitle(account: Account): string {
   return account.label;
 }
 
+/**
+ * A refused code's text on this page. The page is shown only to a signed-in
+ * account, so the catalogue's advice to sign in is left out.
+ */
+export function promoRefusal(code: string): string {
+  return code === 'promo' ? 'Промокод неверный или уже использован.' : accountError(code);
+}
+
 /** Redeems the typed promo code; a refusal stays under the input with the code kept for correction. */
 export async function activatePromo(state: _PanelState, account: Account): Promise<void> {
   if (state.activating || !account.canRedeem || !state.shown) return;
@@ -70,7 +78,7 @@ export async function activatePromo(state: _PanelState, account: Account): Promi
     if (state.shown) state.promoField.clear();
   } catch (e) {
     // Whatever went wrong, the user gets a text and the button back.
-    const text = e instanceof PlatformError ? accountError(e.code) : FALLBACK_ERROR;
+    const text = e instanceof PlatformError ? promoRefusal(e.code) : FALLBACK_ERROR;
     state.update(() => {
       state.promoError = text || undefined;
     });

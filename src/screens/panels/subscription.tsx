@@ -3,7 +3,7 @@ import type { Account } from '../../account/account';
 import { daysLeft } from '../../app/session/texts';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
-import { useMotion } from '../../design/motion';
+import { DURATION, useMotion } from '../../design/motion';
 import { useObservable } from '../../design/observe';
 import { type } from '../../design/type';
 import { keepUnits } from '../../design/units';
@@ -181,7 +181,7 @@ export function Membership({ state, session, account }: MembershipProps) {
         {state.promoError && (
           <>
             <Gap size={8} />
-            <Caption announce testId="promo-error">
+            <Caption alert announce testId="promo-error">
               {state.promoError}
             </Caption>
           </>
@@ -239,7 +239,7 @@ export function Membership({ state, session, account }: MembershipProps) {
             height: 66,
             borderRadius: '50%',
             background: `color-mix(in srgb, ${tone} 11%, transparent)`,
-            transition: `background-color ${motion.ms(260)}ms ease-out`,
+            transition: `background-color ${motion.ms(DURATION.resize)}ms ease-out`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

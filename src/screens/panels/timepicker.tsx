@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { two } from '../../app/session/texts';
-import { useMotion } from '../../design/motion';
+import { cssCurve, DURATION, EASE_OUT_CUBIC, useMotion } from '../../design/motion';
 import type { SchemeColors } from '../../design/scheme';
 import { css } from '../../design/skin';
 import { Tap } from '../../design/tap';
@@ -139,14 +139,14 @@ export function TimePicker({ title, initial, onDone }: TimePickerProps) {
 
   useLayoutEffect(() => {
     const el = box.current;
-    const ms = motion.ms(200);
+    const ms = motion.ms(DURATION.dialog);
     if (!el || ms === 0 || typeof el.animate !== 'function') return;
     el.animate(
       [
         { opacity: 0, transform: 'scale(0.94)' },
         { opacity: 1, transform: 'scale(1)' },
       ],
-      { duration: ms, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+      { duration: ms, easing: cssCurve(EASE_OUT_CUBIC) },
     );
   }, [motion]);
 

@@ -7,11 +7,12 @@ import {
   STORAGE_NAME,
   localNetwork,
   type AccountView,
+  type Letter,
   type PhoneNetwork,
   type ServiceHost,
 } from './service';
 
-export type { PhoneNetwork } from './service';
+export type { Letter, PhoneNetwork } from './service';
 export { AccountService } from './service';
 
 /** `window.zelvorSim.account`: the simulated subscription service. */
@@ -38,6 +39,8 @@ export interface AccountControl {
   challenge(): Promise<{ challenge: string; image: string }>;
   /** The signed-in account as the service sees it, or undefined. */
   state(): AccountView | undefined;
+  /** The letters the service sent (reset codes, e-mailed challenges), newest first. */
+  mail(): Letter[];
 }
 
 function defaultHost(): ServiceHost {
@@ -127,6 +130,7 @@ export function installAccountSimulator(
       const account = service.current();
       return account ? service.view(account) : undefined;
     },
+    mail: () => service.mail(),
   };
   sim.control.account = control;
   return { service, control };

@@ -241,3 +241,102 @@ it('stores the demo passwords the docs give, as hashes', async () => {
     expect(JSON.stringify(demo)).not.toContain(documented[demo.email]);
   }
 });
+
+describe('password reset', () => {
+  const OWNER = 'owner@zelvor.test';
+  const letterFor = (s: Awaited<ReturnType<typeof setup>>, to: string) =>
+    s.service.mail().find((l) => l.to === to && l.kind === 'reset');
+
+  it('answers alike for an address with or without an account, and mails only the one that has it', async () => {
+    const s = await setup();
+    const known = await s.service.handle({ action: 'reset', email: ' Owner@Zelvor.test ' });
+    const unknown = await s.service.handle({ action: 'reset', email: 'nobody@zelvor.test' });
+    expect(unknown).toBe(known);
+    const mail = s.service.mail();
+    expect(mail.map((l) => [l.to, l.kind])).toEqual([[OWNER, 'reset']]);
+    expect(mail[0]?.code).toMatch(/^\d{6}$/);
+  });
+
+  it('sets the new password with the newest code, signs in, and takes each code once', async () => {
+    const s = await setup();
+    await s.call('reset', { email: OWNER });
+    const first = letterFor(s, OWNER)!.code;
+    await s.call('reset', { email: OWNER });
+    const newest = s.service.mail()[0]!.code;
+    const recover = (code: string) =>
+      s.code(s.call('recover', { email: OWNER, code, password: 'brand new words' }));
+    if (first !== newest) expect(await recover(first)).toBe('invalid');
+    expect(await recover(newest)).toBe('ok');
+    expect(await s.call('restore')).toMatchObject({ signedIn: true });
+    expect(await recover(newest)).toBe('invalid');
+    await s.call('logout');
+    expect(await s.code(s.call('login', { email: OWNER, password: 'owner-pass' }))).toBe('auth');
+    expect(await s.code(s.call('login', { email: OWNER, password: 'brand new words' }))).toBe('ok');
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), 0, 'invalid'],
+    ['an expired code', (code: string) => ({ code }), SETTINGS.resetMs + 1, 'invalid'],
+    ['an address without a code', (code: string) => ({ code, email: 'nobody@zelvor.test' }), 0, 'invalid'],
+    ['a short new password', (code: string) => ({ code, password: 'short' }), 0, 'invalid'],
+    ['the code within its 15 minutes', (code: string) => ({ code }), SETTINGS.resetMs - 1, 'ok'],
+  ])('recover with %s', async (_, over, later, expected) => {
+    const s = await setup();
+    await s.call('reset', { email: OWNER });
+    s.clock.now += later;
+    const keys = { email: OWNER, password: 'brand new words', ...over(letterFor(s, OWNER)!.code) };
+    expect(await s.code(s.call('recover', keys))).toBe(expected);
+  });
+
+  it('refuses every code for a while after too many wrong ones', async () => {
+    const s = await setup();
+    await s.call('reset', { email: OWNER });
+    const code = letterFor(s, OWNER)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < SETTINGS.recoverTries; i++) {
+      await s.code(s.call('recover', { email: OWNER, code: wrong, password: 'brand new words' }));
+    }
+    const right = () => s.code(s.call('recover', { email: OWNER, code, password: 'brand new words' }));
+    expect(await right()).toBe('limited');
+    s.clock.now += SETTINGS.limitWindowMs;
+    expect(await right()).toBe('ok');
+  });
+
+  it('limits letters to one address alike, whether or not it has an account', async () => {
+    const s = await setup();
+    for (const email of [OWNER, 'nobody@zelvor.test']) {
+      const codes = [];
+      for (let i = 0; i <= SETTINGS.mailTries; i++) codes.push(await s.code(s.call('reset', { email })));
+      expect(codes.at(-1)).toBe('limited');
+      expect(codes.at(-2)).toBe('ok');
+    }
+  });
+});
+
+describe('a challenge by e-mail', () => {
+  it('mails the digits instead of drawing them, for a registration of that address only', async () => {
+    const s = await setup();
+    const answer = await s.call('challenge', { email: ' New@Example.com ' });
+    expect(answer).not.toHaveProperty('image');
+    expect(s.drawn).toEqual([]);
+    const letter = s.service.mail()[0]!;
+    expect(letter).toMatchObject({ to: 'new@example.com', kind: 'challenge' });
+    expect(letter.code).toMatch(/^\d{5}$/);
+    const form = { password: 'long enough', promo: 'ZELVOR-START', answer: letter.code };
+    const id = answer.challenge as string;
+    expect(await s.code(s.call('register', { ...form, email: 'other@example.com', challenge: id }))).toBe(
+      'captcha',
+    );
+    const again = (await s.call('challenge', { email: 'new@example.com' })).challenge as string;
+    const code = s.service.mail()[0]!.code;
+    expect(
+      await s.code(s.call('register', { ...form, answer: code, email: 'new@example.com', challenge: again })),
+    ).toBe('ok');
+  });
+
+  it('refuses a malformed address', async () => {
+    const s = await setup();
+    expect(await s.code(s.call('challenge', { email: 'not an address' }))).toBe('invalid');
+    expect(s.service.mail()).toEqual([]);
+  });
+});

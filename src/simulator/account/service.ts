@@ -62,6 +62,20 @@ interface Stored {
 interface Challenge {
   digits: string;
   until: number;
+  /** The address the digits were mailed to; absent for a picture. */
+  email?: string;
+}
+
+interface ResetCode {
+  code: string;
+  until: number;
+}
+
+/** One letter the service sent, as the mailbox shows it. */
+export interface Letter {
+  to: string;
+  kind: 'reset' | 'challenge';
+  code: string;
 }
 
 /** The account's state as the service reports it at one moment. */
@@ -193,6 +207,12 @@ export class AccountService {
   private readonly _logins: Tries;
   private readonly _registers: Tries;
   private readonly _pictures: Tries;
+  private readonly _recovers: Tries;
+  private readonly _letters: Tries;
+  /** The newest reset code of each address; the service keeps them in memory only. */
+  private readonly _resets = new Map<string, ResetCode>();
+  /** Every letter sent, oldest first. */
+  private readonly _mail: Letter[] = [];
   /** The result of the video-site check through every node. */
   media = 'ok';
   /** Probes still to come that see the phone change its network halfway. */
@@ -213,6 +233,8 @@ export class AccountService {
     this._logins = new Tries(s.loginTries, s.limitWindowMs);
     this._registers = new Tries(s.registerTries, s.limitWindowMs);
     this._pictures = new Tries(s.challengeTries, s.limitWindowMs);
+    this._recovers = new Tries(s.recoverTries, s.limitWindowMs);
+    this._letters = new Tries(s.mailTries, s.limitWindowMs);
     let stored: Stored | undefined;
     try {
       stored = parseStored(this._store?.getItem(key));
@@ -401,7 +423,13 @@ export class AccountService {
         return { action, wire: await this._register(map) };
       case 'challenge':
         this._online();
-        return { action, wire: await this._challenge() };
+        return { action, wire: await this._challenge(map) };
+      case 'reset':
+        this._online();
+        return { action, wire: this._reset(map) };
+      case 'recover':
+        this._online();
+        return { action, wire: await this._recover(map) };
       case 'me':
         this._online();
         return { action, wire: this._accountAnswer(this._signedIn()) };
@@ -451,8 +479,10 @@ export class AccountService {
     // A challenge serves one try, right or wrong.
     this._challenges.delete(id);
     const answer = typeof map.answer === 'string' ? map.answer.trim() : '';
-    if (!challenge || now > challenge.until || answer !== challenge.digits) return fail('captcha');
     const email = typeof map.email === 'string' ? map.email.trim().toLowerCase() : '';
+    if (!challenge || now > challenge.until || answer !== challenge.digits) return fail('captcha');
+    // Mailed digits prove the address they went to, and no other.
+    if (challenge.email !== undefined && challenge.email !== email) return fail('captcha');
     const password = typeof map.password === 'string' ? map.password : '';
     if (!EMAIL.test(email) || email.length > 254) return fail('invalid');
     if (password.length < this.settings.minPassword || password.length > 256) return fail('invalid');
@@ -473,17 +503,82 @@ export class AccountService {
     return this._answer({});
   }
 
-  private async _challenge(): Promise<ChallengeWire> {
+  private async _challenge(map: Record<string, unknown>): Promise<ChallengeWire> {
     const now = this._now();
+    const mailTo = map.email === undefined ? undefined : this._address(map.email);
+    if (mailTo === '') return fail('invalid');
     if (this._pictures.exceeded('', now)) return fail('limited');
+    if (mailTo !== undefined && this._letters.exceeded(mailTo, now)) return fail('limited');
     this._pictures.add('', now);
     for (const [id, c] of this._challenges) if (now > c.until) this._challenges.delete(id);
     const digits = randomDigits();
     const id = crypto.randomUUID();
+    this.lastDigits = digits;
+    if (mailTo !== undefined) {
+      this._letters.add(mailTo, now);
+      this._challenges.set(id, { digits, until: now + this.settings.challengeMs, email: mailTo });
+      this._send({ to: mailTo, kind: 'challenge', code: digits });
+      return this._answer({ challenge: id });
+    }
     const image = await this._draw(digits);
     this._challenges.set(id, { digits, until: now + this.settings.challengeMs });
-    this.lastDigits = digits;
     return this._answer({ challenge: id, image });
+  }
+
+  /** A well-formed address, trimmed and in lower case; "" for anything else. */
+  private _address(value: unknown): string {
+    const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
+    return EMAIL.test(email) && email.length <= 254 ? email : '';
+  }
+
+  private _send(letter: Letter): void {
+    this._mail.push(letter);
+  }
+
+  /** The letters sent, newest first. */
+  mail(): Letter[] {
+    return this._mail.toReversed().map((l) => ({ ...l }));
+  }
+
+  /**
+   * Mails a reset code when the address has an account. The answer, and the
+   * limit, are the same either way, so nobody learns which addresses exist.
+   */
+  private _reset(map: Record<string, unknown>): EmptyWire {
+    const email = this._address(map.email);
+    const now = this._now();
+    if (email === '') return this._answer({});
+    if (this._letters.exceeded(email, now)) return fail('limited');
+    this._letters.add(email, now);
+    if (this._data.accounts[email]) {
+      const code = randomDigits(6);
+      this._resets.set(email, { code, until: now + this.settings.resetMs });
+      this._send({ to: email, kind: 'reset', code });
+    }
+    return this._answer({});
+  }
+
+  /** A new password with the newest reset code of the address; signs the account in. */
+  private async _recover(map: Record<string, unknown>): Promise<EmptyWire> {
+    const email = this._address(map.email);
+    const now = this._now();
+    if (this._recovers.exceeded(email, now)) return fail('limited');
+    const reset = this._resets.get(email);
+    const code = typeof map.code === 'string' ? map.code.trim() : '';
+    const account = this._data.accounts[email];
+    if (!account || !reset || now > reset.until || code !== reset.code) {
+      this._recovers.add(email, now);
+      return fail('invalid');
+    }
+    const password = typeof map.password === 'string' ? map.password : '';
+    if (password.length < this.settings.minPassword || password.length > 256) return fail('invalid');
+    this._resets.delete(email);
+    this._recovers.clear(email);
+    this._logins.clear(email);
+    account.password = await hashPassword(password, this.settings.iterations);
+    this._data.session = { email, expired: false };
+    this._save();
+    return this._answer({});
   }
 
   private _startPlan(account: AccountRecord, grant: string, days: number, code?: string): void {

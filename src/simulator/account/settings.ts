@@ -58,6 +58,12 @@ export interface Settings {
   readonly challengeTries: number;
   readonly limitWindowMs: number;
   readonly minPassword: number;
+  /** A reset code is good for this long, and only the newest one of an address. */
+  readonly resetMs: number;
+  /** Wrong reset codes for one address within `limitWindowMs` before "limited". */
+  readonly recoverTries: number;
+  /** Letters (reset codes, e-mailed challenges) to one address within `limitWindowMs` before "limited". */
+  readonly mailTries: number;
 }
 
 export const SETTINGS: Settings = {
@@ -106,4 +112,7 @@ export const SETTINGS: Settings = {
   challengeTries: 30,
   limitWindowMs: 60_000,
   minPassword: 8,
+  resetMs: 900_000,
+  recoverTries: 5,
+  mailTries: 5,
 };

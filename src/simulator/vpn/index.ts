@@ -237,10 +237,12 @@ export class SimVpn extends Observable {
       this._file = undefined;
       return this._answer(() => this._importFile(given));
     });
+    on('text', (args) => this._importText(argOf(args, 'text')));
     on('discard', () => {
-      this.store.pending = undefined;
+      this.store.drop();
       return null;
     });
+    on('export', (args) => this._stored(() => this.store.source(argOf(args, 'id') ?? '')));
     sim.control.vpn = this.control;
   }
 
@@ -335,13 +337,20 @@ export class SimVpn extends Observable {
       if (e instanceof ImportError) throw new PlatformError(e.code);
       throw e;
     }
-    this.store.pending = parsed;
+    this.store.held = { profile: parsed, text: text.trim() };
     return describe(parsed);
   }
 
   private async _importClipboard(): Promise<ProfileWire> {
     const text = this._clipboard ?? (await this._host.readClipboard?.()) ?? '';
     if (text.trim() === '') throw new PlatformError('empty');
+    return this._preview(text);
+  }
+
+  /** A text the app read itself, from a QR code: parsed as the clipboard's. */
+  private async _importText(text: string | undefined): Promise<ProfileWire> {
+    if (text === undefined || text.trim() === '') throw new PlatformError('empty');
+    if (new TextEncoder().encode(text).length > MAX_FILE_BYTES) throw new PlatformError('size');
     return this._preview(text);
   }
 
@@ -460,12 +469,12 @@ export class SimVpn extends Observable {
         this._notifications = allowed ?? undefined;
       },
       add: async (text, name) => {
-        const keep = this.store.pending;
+        const keep = this.store.held;
         await this._preview(text);
         try {
           this.store.save(name ?? this.store.pending?.name ?? '');
         } finally {
-          this.store.pending = keep;
+          this.store.held = keep;
         }
         return this.store.selected?.id ?? '';
       },

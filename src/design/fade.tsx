@@ -17,6 +17,8 @@ export interface FadeProps<T> {
   style?: CSSProperties;
   /** Each layer's box; the layers are stacked in one grid cell. */
   layerStyle?: CSSProperties;
+  /** Added to a leaving layer's box, e.g. to take it out of the flow so the box fits the new one at once. */
+  leavingStyle?: CSSProperties;
 }
 
 interface Layer<T> {
@@ -45,6 +47,7 @@ export function Fade<T>({
   exit = FADE_OUT,
   style,
   layerStyle,
+  leavingStyle,
 }: FadeProps<T>) {
   const [layers, setLayers] = useState<Layer<T>[]>(() => [
     { key: 0, id, value, leaving: false, still: true },
@@ -75,7 +78,7 @@ export function Fade<T>({
           duration={duration}
           enter={enter}
           exit={exit}
-          style={layerStyle}
+          style={layer.leaving && leavingStyle ? { ...layerStyle, ...leavingStyle } : layerStyle}
         >
           {render(layer.value, layer.id)}
         </FadeLayer>
