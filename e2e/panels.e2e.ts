@@ -416,6 +416,7 @@ test('signing out from the account page brings up the sign-in screen', async ({ 
   await page.getByTestId('account-menu').click();
   await expect(page.getByTestId('account-email')).toHaveText('owner@zelvor.test');
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-logout').click();
   await closed(page);
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
 });

@@ -52,7 +52,8 @@ export class Account extends AccountCycle {
         : await this._request('challenge', { email: email.trim() });
     // A picture was asked for: an answer without one is as broken as one without an id.
     if (email === undefined && answer.image === undefined) throw new MalformedReply('"image" is not a text');
-    return new Challenge(answer.id, answer.image);
+    // Digits asked for by e-mail are not shown, whatever else the answer carries.
+    return new Challenge(answer.id, email === undefined ? answer.image : undefined);
   }
 
   /** The e-mail of the last sign-in or registration on this phone; "" = none. */

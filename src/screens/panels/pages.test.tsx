@@ -6,7 +6,7 @@ import type { Session } from '../../app/session';
 import { PlatformError } from '../../platform/channel';
 import { Observable } from '../../platform/observable';
 import type { AppUpdates } from '../../updates/app-updates';
-import { signOut } from './account';
+import { AccountPage, LOGOUT_QUESTION, signOut } from './account';
 import { MenuPage } from './menu';
 import type { Panel } from './panel';
 import { _PanelState } from './state';
@@ -455,6 +455,27 @@ describe('membership', () => {
 });
 
 describe('sign-out', () => {
+  it('asks first: "Выйти" shows the question, "Отмена" keeps the account, only the accent "Выйти" signs out', async () => {
+    const account = stubAccount({ signedIn: true, email: 'anna@example.com', label: 'Нет подписки' });
+    const f = sheet('account', { account });
+    const show = () => render(<AccountPage state={f.state} session={f.session} />);
+    show();
+    act(() => byId('logout')?.click());
+    show();
+    expect(account.logout).not.toHaveBeenCalled();
+    expect(byId('logout-question')?.textContent).toBe(LOGOUT_QUESTION);
+    expect(byId('logout')).toBeNull();
+    act(() => byId('keep-account')?.click());
+    show();
+    expect(byId('logout-question')).toBeNull();
+    act(() => byId('logout')?.click());
+    show();
+    act(() => byId('confirm-logout')?.click());
+    await act(() => Promise.resolve());
+    expect(account.logout).toHaveBeenCalledTimes(1);
+    expect(f.closes()).toBe(1);
+  });
+
   it('closes the sheet on success', async () => {
     const account = stubAccount();
     const f = sheet('account', { account });
