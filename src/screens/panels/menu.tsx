@@ -7,6 +7,8 @@ import { MODE_NAMES } from './themes';
 
 export const DEMO_CAPTION = 'Деморежим. Подключение, пинг и подписка имитируются. Трафик не меняется.';
 
+export const NOTIFICATIONS_REFUSED = 'Уведомления запрещены в настройках Android';
+
 const ICON = 23;
 
 /** The root page of the menu: every way into the other pages. */
@@ -127,13 +129,24 @@ export function MenuPage({ state, session }: PageProps) {
         </>
       ) : (
         !phone.notifications && (
-          <TextButton
-            label="Разрешить уведомления VPN"
-            testId="allow-notifications"
-            onTap={() => {
-              phone.command('notifications').catch(() => undefined);
-            }}
-          />
+          <>
+            <TextButton
+              label="Разрешить уведомления VPN"
+              testId="allow-notifications"
+              onTap={() => {
+                // Once refused, asking again shows nothing: the app's notification settings can still allow them.
+                const asked = phone.notificationsRefused
+                  ? phone.command('notifications', { settings: true })
+                  : phone.command('notifications');
+                asked.catch(() => undefined);
+              }}
+            />
+            {phone.notificationsRefused && (
+              <Caption announce testId="notifications-refused">
+                {NOTIFICATIONS_REFUSED}
+              </Caption>
+            )}
+          </>
         )
       )}
     </>
