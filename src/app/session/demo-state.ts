@@ -8,13 +8,6 @@ import { calendarDay, DAY_MS } from './texts';
  * loaded only in demo mode.
  */
 
-export type LinkState = 'offline' | 'starting' | 'online';
-export const LinkState = {
-  offline: 'offline',
-  starting: 'starting',
-  online: 'online',
-} as const satisfies Record<LinkState, LinkState>;
-
 export interface LocationInfo {
   readonly name: LocationName;
   readonly country: string;
