@@ -18,7 +18,7 @@ export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
   disconnect: { argument: 'null', reply: 'ignored' },
   recheck: { argument: 'null', reply: 'ignored' },
   method: { argument: '{ "method": m }, m "auto" or a check\'s "method"', reply: 'ignored' },
-  notifications: { argument: 'null', reply: 'ignored' },
+  notifications: { argument: 'null, or { "settings": true }', reply: 'ignored' },
   profiles: {
     argument: '{ "id": id or null, "name": text or null }',
     reply: 'JSON object text: the profile list',

@@ -509,7 +509,8 @@ export interface VpnTable {
   disconnect: MethodEntry<[], null, void>;
   recheck: MethodEntry<[], null, void>;
   method: MethodEntry<[{ method: string }], null, void>;
-  notifications: MethodEntry<[], null, void>;
+  /** With { settings: true }: straight to the app's notification settings, after a refusal. */
+  notifications: MethodEntry<[] | [{ settings: true }], null, void>;
   profiles: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
   select: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
   remove: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;

@@ -98,6 +98,8 @@ export class _PanelState<S extends PanelSession = Session> extends Observable {
   imported: ServerInfo | undefined = undefined;
   busy = false;
   confirmRemove = false;
+  /** "Выйти" was tapped on the account page: the page asks before it signs out. */
+  confirmLogout = false;
   notice: string | undefined = undefined;
   error: string | undefined = undefined;
   extended = false;
@@ -186,6 +188,7 @@ export class _PanelState<S extends PanelSession = Session> extends Observable {
     this.imported = undefined;
     this.error = undefined;
     this.confirmRemove = false;
+    this.confirmLogout = false;
     this.extended = false;
     this.scanning = false;
     this.shared = undefined;
