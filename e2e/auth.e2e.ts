@@ -58,7 +58,7 @@ test('signing in: a wrong password is named, the right one opens the home screen
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'home');
 });
 
-test('a session that ends on the first refresh after a sign-in brings a fresh sign-in screen', async ({
+test('a session that ends on the first refresh after a sign-in brings the sign-in form back with the address', async ({
   page,
 }) => {
   await open(page);
@@ -70,15 +70,16 @@ test('a session that ends on the first refresh after a sign-in brings a fresh si
   await page.getByTestId('authenticate').click();
   const message = page.getByTestId('auth-message');
   await expect(message.filter({ hasText: 'Сессия завершилась. Войдите снова.' })).toHaveCount(1);
-  // Once the fading layers are gone only the new screen is left: registration mode, the
-  // reason under the form, every control ready.
+  // Once the fading layers are gone only the new screen is left: sign-in mode with the address
+  // of the sign-in, the reason under the form, the cursor in the password, every control ready.
   await expect(message).toHaveCount(1);
   await expect(message).toHaveText('Сессия завершилась. Войдите снова.');
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Регистрация');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в Zelvor');
   await expect(page.getByTestId('email')).toBeEnabled();
-  await expect(page.getByTestId('email')).toHaveValue('');
-  await expect(page.getByTestId('authenticate')).toHaveText('Создать аккаунт');
+  await expect(page.getByTestId('email')).toHaveValue('owner@zelvor.test');
+  await expect(page.getByTestId('password')).toBeFocused();
+  await expect(page.getByTestId('authenticate')).toHaveText('Войти');
   await expect(page.getByTestId('authenticate')).toBeEnabled();
 });
 
@@ -87,8 +88,8 @@ test('the sign-in form works from the keyboard alone', async ({ page }) => {
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
   for (let i = 0; i < 4 && (await focused()) !== 'email'; i++) await page.keyboard.press('Tab');
   expect(await focused()).toBe('email');
-  // email → password → eye → promo → reload → code → main button → mode link
-  for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+  // email → password → eye → promo → reload → code → the e-mail way → main button → mode link
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
   expect(await focused()).toBe('switch-auth');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в Zelvor');

@@ -796,6 +796,7 @@ const PLACES: Record<string, Place> = {
     async drive(page, code) {
       await inject(page, accountFault('logout', code));
       await page.getByTestId('logout').click();
+      await page.getByTestId('confirm-logout').click();
       const text = code === MALFORMED ? GENERAL : accountText(code);
       const shown = await shows(sheet(page), text, 'account-error');
       await expect(page.getByTestId('logout')).toContainText('Выйти');

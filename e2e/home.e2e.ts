@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { armAtStart, signedIn, type Fault } from './phone';
+import { armAtStart, sheet, sheetTitle, signedIn, type Fault } from './phone';
 import './sim';
 
 declare const window: Window & { __commits: number };
@@ -94,8 +94,15 @@ test('a lapsed subscription offers the subscription page; a new account offers t
   await signedIn(page, 'lapsed@zelvor.test');
   await expect(lens(page)).toHaveAttribute('aria-label', 'Подписка', { timeout: 10_000 });
   await expect(page.getByTestId('subscription-icon')).toHaveAttribute('data-icon', 'workspace_premium');
+  await expect(page.getByTestId('demo-tag')).toHaveCount(0);
   await lens(page).click();
   await expect(page.getByRole('dialog')).toContainText('Подписка');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  // No route is checked for an ended plan: the server row asks to renew and leads there too.
+  await expect(page.getByTestId('server-subtitle')).toHaveText('Продлите подписку');
+  await page.getByTestId('servers').click();
+  await expect(sheetTitle(page)).toHaveText('Подписка');
 
   await signedIn(page, 'fresh@zelvor.test', { create: true });
   await expect(lens(page)).toHaveAttribute('aria-label', 'Получить доступ', { timeout: 10_000 });

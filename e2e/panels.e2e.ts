@@ -13,7 +13,8 @@ async function closed(page: Page): Promise<void> {
 test('opened at servers: subscription, back, back closes; every close request follows the rule', async ({
   page,
 }) => {
-  await signedIn(page, 'lapsed@zelvor.test');
+  // Without a plan yet (a lapsed one's server row leads to the subscription itself).
+  await signedIn(page, 'fresh@zelvor.test', { create: true });
   await page.getByTestId('servers').click();
   await expect(title(page)).toHaveText('Серверы');
   await expect(page.getByTestId('back')).toHaveCount(0);
@@ -362,6 +363,23 @@ test('a blocked Telegram launch shows the Telegram page with its message', async
   await expect(sheet(page)).toContainText('Не удалось открыть Telegram. Проверьте адрес.');
 });
 
+test('refused VPN notifications: the menu says so, and the next tap opens the settings', async ({ page }) => {
+  await fresh(page);
+  await page.getByTestId('own-mode').click();
+  await page.evaluate(() => window.zelvorSim.vpn.refuseNotifications());
+  await openMenu(page);
+  const allow = page.getByTestId('allow-notifications');
+  await allow.click();
+  await expect(page.getByTestId('notifications-refused')).toHaveText(
+    'Уведомления запрещены в настройках Android',
+  );
+  if (shots) await page.screenshot({ path: `${shots}/menu-notifications-refused.png` });
+  // The simulated user switches them on in the settings the second tap opened.
+  await allow.click();
+  await expect(allow).toHaveCount(0);
+  await expect(page.getByTestId('notifications-refused')).toHaveCount(0);
+});
+
 test('update: download with progress, pause, resume, ready, disconnect the VPN, install', async ({
   page,
 }) => {
@@ -417,6 +435,7 @@ test('signing out from the account page brings up the sign-in screen', async ({ 
   await page.getByTestId('account-menu').click();
   await expect(page.getByTestId('account-email')).toHaveText('owner@zelvor.test');
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-logout').click();
   await closed(page);
   await expect(page.getByTestId('app')).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
 });

@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/channel';
-import { Account } from './account';
 import { FakeChannel, type Call } from '../test/fake-channel';
-import { FakeClock, FakePhone, happy, me, probe, settle } from '../test/account-fakes';
+import { FakeClock, FakePhone, WatchedAccount, happy, me, probe, settle } from '../test/account-fakes';
 
 const REFRESH = new Set(['me', 'trial', 'redeem', 'probe']);
 
@@ -65,7 +64,7 @@ function replyFor(call: Call, reply: Exclude<Extract<Op, { kind: 'answer' }>['re
 }
 
 /** Everything a late answer must leave alone. */
-function snapshot(a: Account): string {
+function snapshot(a: WatchedAccount): string {
   return JSON.stringify([
     a.signedIn,
     a.manual,
@@ -96,7 +95,7 @@ describe('random interleavings of actions and answers', () => {
         const clock = new FakeClock();
         const sentIn = new Map<Call, number>();
         channel.rule = happy();
-        const account = new Account(phone, '', () => undefined, channel, clock);
+        const account = new WatchedAccount(phone, '', () => undefined, channel, clock);
         await account.restore(false);
         await settle();
         channel.rule = undefined;

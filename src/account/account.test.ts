@@ -7,6 +7,7 @@ import {
   FakeClock,
   FakePhone,
   NOW,
+  WatchedAccount,
   happy,
   me,
   probe,
@@ -25,7 +26,7 @@ function setup({ exit = '', rule = happy() }: Setup = {}) {
   const clock = new FakeClock();
   channel.rule = rule;
   const exits: string[] = [];
-  const account = new Account(phone, exit, (id) => exits.push(id), channel, clock);
+  const account = new WatchedAccount(phone, exit, (id) => exits.push(id), channel, clock);
   let notes = 0;
   account.listen(() => notes++);
   return { phone, channel, clock, account, exits, notes: () => notes };
@@ -359,6 +360,29 @@ describe('tick', () => {
     expect(account.routeId).toBe('');
     expect(channel.actions().slice(before)).toEqual(['me']);
     expect(account.label).toBe('Истекла');
+  });
+
+  it.each([
+    ['gives time again, it is acted on once that runs out', 1, 2],
+    ['still says "active" for the end already past, the cycle asks on its own rhythm', 0, 1],
+  ])('when the answer after a run-out %s', async (_, left, asked) => {
+    const end = NOW + 2;
+    const { account, channel, clock, phone } = await managed({ rule: happy(() => me({ expiresAt: end })) });
+    phone.phase = 'online';
+    phone.managed = true;
+    // The first answer comes from a service clock `left` seconds behind the end; later ones are past it.
+    let answers = 0;
+    channel.rule = happy(() => me({ expiresAt: end, serverTime: answers++ === 0 ? end - left : end + 1 }));
+    const before = channel.calls.length;
+    clock.ms += 2_000;
+    account.tick();
+    await settle();
+    clock.ms += 1_000;
+    account.tick();
+    account.tick();
+    await settle();
+    const mes = channel.calls.slice(before).filter((c) => c.arg('action') === 'me');
+    expect([mes.length, phone.commands]).toEqual([asked, ['disconnect']]);
   });
 });
 

@@ -1,22 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedReply } from '../vpn/malformed';
+import { MalformedReply } from '../platform/wire';
 import { FALLBACK_ERROR } from '../vpn/errors';
 import { Challenge } from './account';
 import { AuthForm } from './auth-form';
-import { CODE_TEXT, EMAIL_TEXT, PASSWORD_SHORT, PROMO_TEXT, type AuthField } from './auth-rules';
+import {
+  CODE_TEXT,
+  EMAIL_TEXT,
+  MAILED_CODE_TEXT,
+  PASSWORD_SHORT,
+  PROMO_TEXT,
+  RESET_CODE_TEXT,
+  type AuthField,
+} from './auth-rules';
 import { FakeAuthAccount, settle } from '../test/auth-fakes';
-import { accountError } from './errors';
+import { FakeClock } from '../test/account-fakes';
+import { accountError, resetError } from './errors';
 
-function setup(error = '') {
+function setup(error = '', knownEmail = '') {
   const account = new FakeAuthAccount();
   account.error = error;
-  const form = new AuthForm(account);
+  account.knownEmail = knownEmail;
+  const clock = new FakeClock();
+  const form = new AuthForm(account, clock);
   const focus: (AuthField | 'blur')[] = [];
   form.focus = { focus: (f) => focus.push(f), blur: () => focus.push('blur') };
   let notes = 0;
   form.listen(() => notes++);
   void form.start();
-  return { account, form, focus, notes: () => notes };
+  return { account, form, focus, clock, notes: () => notes };
 }
 
 /** A registration form with a picture on show and every field acceptable. */
@@ -53,6 +64,208 @@ describe('opening the screen', () => {
     expect(form.message).toBe('Сессия завершилась. Войдите снова.');
     void form.load(true);
     expect(form.message).toBe('');
+  });
+});
+
+describe('a returning user', () => {
+  it('signs in: the known address filled, the cursor in the password, no picture asked for', () => {
+    const { account, form, focus } = setup('Сессия завершилась. Войдите снова.', 'anna@example.com');
+    expect([form.register, form.email, form.action]).toEqual([false, 'anna@example.com', 'Войти']);
+    expect(focus).toEqual(['password']);
+    expect(account.challenges).toHaveLength(0);
+    expect(form.message).toBe('Сессия завершилась. Войдите снова.');
+    form.switchMode();
+    expect(form.register).toBe(true);
+    expect(account.challenges).toHaveLength(1);
+  });
+});
+
+/** A returning user's form with the reset view open on the code step, the letter just sent. */
+async function codeStep() {
+  const s = setup('', 'anna@example.com');
+  s.form.openReset();
+  s.form.edit('email', ' Anna@Example.com ');
+  void s.form.submit();
+  s.account.resets.shift()!.resolve();
+  await settle();
+  return s;
+}
+
+describe('a forgotten password', () => {
+  it('asks for a code for the address of the form, checked first, and then for the code', async () => {
+    const { account, form, focus } = setup('', 'anna@example.com');
+    form.openReset();
+    expect([form.reset, form.email, form.action]).toEqual(['ask', 'anna@example.com', 'Отправить код']);
+    expect(focus.at(-1)).toBe('email');
+    form.edit('email', 'anna@');
+    await form.submit();
+    expect([form.emailError, account.resets.length]).toEqual([EMAIL_TEXT, 0]);
+    form.edit('email', ' Anna@Example.com ');
+    void form.submit();
+    expect(account.resets[0]?.args).toEqual(['Anna@Example.com']);
+    expect(form.busy).toBe(true);
+    account.resets.shift()!.resolve();
+    await settle();
+    expect([form.reset, form.busy, form.action]).toEqual(['code', false, 'Сменить пароль']);
+    expect(form.sentText).toBe('Мы отправили код на Anna@Example.com. Он действует 15 минут.');
+    expect(focus.at(-1)).toBe('resetCode');
+  });
+
+  it('offers another letter only 60 s after the last, counting down in the button', async () => {
+    const { account, form, clock } = await codeStep();
+    expect(form.resendLabel).toBe('Отправить код ещё раз через 60 с');
+    clock.advance(59_000);
+    expect(form.resendLabel).toBe('Отправить код ещё раз через 1 с');
+    await form.resend();
+    expect(account.resets).toHaveLength(0);
+    clock.advance(1_000);
+    expect(form.resendLabel).toBe('Отправить код ещё раз');
+    void form.resend();
+    expect(account.resets[0]?.args).toEqual(['Anna@Example.com']);
+    account.resets.shift()!.resolve();
+    await settle();
+    expect(form.resendIn).toBe(60);
+  });
+
+  it.each([
+    ['five digits', '12345', 'new password', 'resetCodeError', RESET_CODE_TEXT],
+    ['a short password', '123456', 'short', 'newPasswordError', PASSWORD_SHORT],
+  ] as const)('refuses %s without a request', async (_, code, password, key, text) => {
+    const { account, form, focus } = await codeStep();
+    form.edit('resetCode', code);
+    form.edit('newPassword', password);
+    await form.submit();
+    expect(form[key]).toBe(text);
+    expect(focus.at(-1)).toBe(key.replace('Error', ''));
+    expect(account.recoveries).toHaveLength(0);
+  });
+
+  it('keeps only the digits of the code, at most six', async () => {
+    const { form } = await codeStep();
+    form.edit('resetCode', '12-34 5678');
+    expect(form.resetCode).toBe('123456');
+  });
+
+  it.each(['invalid', 'limited', 'api_timeout'])(
+    'shows the reset text of a "%s" refusal, the inputs kept',
+    async (code) => {
+      const { account, form } = await codeStep();
+      form.edit('resetCode', '123456');
+      form.edit('newPassword', ' new pass ');
+      void form.submit();
+      expect(account.recoveries[0]?.args).toEqual(['Anna@Example.com', '123456', ' new pass ']);
+      account.recoveries.shift()!.fail(code);
+      await settle();
+      expect([form.busy, form.message, form.resetCode, form.newPassword]).toEqual([
+        false,
+        resetError(code),
+        '123456',
+        ' new pass ',
+      ]);
+    },
+  );
+
+  it('stays busy after a recovery until the screen goes, the new password emptied', async () => {
+    const { account, form } = await codeStep();
+    form.edit('resetCode', '123456');
+    form.edit('newPassword', 'new password');
+    void form.submit();
+    account.recoveries.shift()!.resolve();
+    await settle();
+    expect([form.busy, form.newPassword]).toEqual([true, '']);
+  });
+
+  it('goes back to the sign-in form with the address, the reset inputs emptied', async () => {
+    const { form, focus } = await codeStep();
+    form.edit('resetCode', '12');
+    form.backToSignIn();
+    expect([form.reset, form.register, form.email, form.resetCode]).toEqual([
+      undefined,
+      false,
+      ' Anna@Example.com ',
+      '',
+    ]);
+    expect(focus.at(-1)).toBe('password');
+  });
+
+  it('shows nothing late once the screen has gone', async () => {
+    const { account, form, clock, notes } = setup('', 'anna@example.com');
+    form.openReset();
+    void form.submit();
+    form.dispose();
+    const before = notes();
+    account.resets.shift()!.resolve();
+    await settle();
+    clock.advance(60_000);
+    expect([form.reset, notes()]).toEqual(['ask', before]);
+  });
+});
+
+describe('the digits by e-mail', () => {
+  /** A registration form whose picture came, with a valid address typed. */
+  async function picture() {
+    const s = setup();
+    s.account.picture();
+    await settle();
+    return s;
+  }
+
+  it('is offered once the address is valid, and mails the digits to the trimmed address', async () => {
+    const { account, form, focus } = await picture();
+    form.edit('email', 'anna@');
+    expect(form.canMail).toBe(false);
+    await form.mail();
+    expect(account.challenges).toHaveLength(0);
+    form.edit('email', ' anna@example.com ');
+    void form.mail();
+    expect(account.challenges[0]?.args).toEqual(['anna@example.com']);
+    const letter = account.letter();
+    await settle();
+    expect([form.challenge, form.mailed, form.action]).toEqual([letter, true, 'Создать аккаунт']);
+    expect(form.mailedText).toBe('Код отправлен на anna@example.com. Введите 5 цифр из письма.');
+    expect(focus.at(-1)).toBe('code');
+  });
+
+  it('asks for a new letter only after 60 s, and registers with the mailed challenge', async () => {
+    const { account, form, clock } = await picture();
+    form.edit('email', 'anna@example.com');
+    void form.mail();
+    account.letter();
+    await settle();
+    expect(form.remailLabel).toBe('Обновить через 60 с');
+    await form.mail();
+    expect(account.challenges).toHaveLength(0);
+    clock.advance(60_000);
+    void form.mail();
+    expect(form.mailed).toBe(true);
+    const second = account.letter();
+    await settle();
+    form.edit('password', 'long enough');
+    form.edit('promo', 'P');
+    form.edit('code', '1234');
+    await form.submit();
+    expect(form.message).toBe(MAILED_CODE_TEXT);
+    form.edit('code', '12345');
+    void form.submit();
+    expect(account.lastSignIn().args).toEqual(['anna@example.com', 'long enough', '12345', second.id, 'P']);
+  });
+
+  it('goes back to a picture when the address changes or the letter cannot be sent', async () => {
+    const { account, form } = await picture();
+    form.edit('email', 'anna@example.com');
+    void form.mail();
+    account.letter();
+    await settle();
+    form.edit('email', 'ANNA@example.com ');
+    expect(account.challenges).toHaveLength(0);
+    form.edit('email', 'bob@example.com');
+    expect([form.mailed, account.challenges[0]?.args]).toEqual([false, []]);
+    account.picture();
+    await settle();
+    void form.mail();
+    account.challenges.shift()!.fail('limited');
+    await settle();
+    expect([form.mailed, form.challenge, form.message]).toEqual([false, undefined, accountError('limited')]);
   });
 });
 

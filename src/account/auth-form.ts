@@ -1,17 +1,37 @@
 import { PlatformError } from '../platform/channel';
+import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
-import { MalformedReply } from '../vpn/malformed';
+import { MalformedReply } from '../platform/wire';
 import { FALLBACK_ERROR } from '../vpn/errors';
 import type { Challenge } from './account';
-import { accountError } from './errors';
-import { _passwordProblem, filterCode, firstProblem, type AuthField } from './auth-rules';
+import { accountError, resetError } from './errors';
+import {
+  _passwordProblem,
+  emailProblem,
+  filterCode,
+  firstProblem,
+  MAILED_CODE_TEXT,
+  RESET_CODE_LENGTH,
+  RESET_CODE_TEXT,
+  type AuthField,
+} from './auth-rules';
 
 /** What the sign-in screen asks of the account. */
 export interface AuthAccount {
   readonly error: string;
-  challenge(): Promise<Challenge>;
+  /** The e-mail of the last sign-in on this phone; "" = none. */
+  readonly knownEmail: string;
+  challenge(email?: string): Promise<Challenge>;
   signIn(email: string, password: string, answer?: string, challenge?: string, promo?: string): Promise<void>;
+  reset(email: string): Promise<void>;
+  recover(email: string, code: string, password: string): Promise<void>;
 }
+
+/** The reset view's two steps: asking for a code, then the code and a new password. */
+export type ResetStep = 'ask' | 'code';
+
+/** A new letter (reset code, mailed digits) is offered this long after the last one. */
+export const RESEND_SECONDS = 60;
 
 /** The view's side of focus: the form says where the cursor goes, the view moves it. */
 export interface AuthFocus {
@@ -35,9 +55,16 @@ function failureText(code: string | undefined): string {
   return code === undefined ? FALLBACK_ERROR : accountError(code);
 }
 
+function resetText(code: string | undefined): string {
+  return code === undefined ? FALLBACK_ERROR : resetError(code);
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
 /**
- * The state of the sign-in screen: its two modes, the four inputs with their
- * errors, the picture challenge and the submission. Lives as long as the screen.
+ * The state of the sign-in screen: its two modes and the reset view, the
+ * inputs with their errors, the challenge (a picture or mailed digits), the
+ * submission and the countdown to the next letter. Lives as long as the screen.
  */
 export class AuthForm extends Observable {
   email = '';
@@ -48,8 +75,20 @@ export class AuthForm extends Observable {
   passwordError: string | undefined = undefined;
   promoError: string | undefined = undefined;
   codeError: string | undefined = undefined;
+  resetCode = '';
+  newPassword = '';
+  resetCodeError: string | undefined = undefined;
+  newPasswordError: string | undefined = undefined;
   challenge: Challenge | undefined = undefined;
   register = true;
+  /** The reset view's step; undefined = the sign-in or registration form. */
+  reset: ResetStep | undefined = undefined;
+  /** The address the reset code went to, as typed. */
+  sentTo = '';
+  /** The address the challenge's digits were mailed to; "" = a picture. */
+  mailedTo = '';
+  /** Seconds until another letter may be asked for; 0 = now. */
+  resendIn = 0;
   busy = false;
   loading = false;
   obscure = true;
@@ -59,17 +98,61 @@ export class AuthForm extends Observable {
   focus: AuthFocus = { focus: () => undefined, blur: () => undefined };
   private _gone = false;
   private readonly _account: AuthAccount;
+  private _countdown: (() => void) | undefined = undefined;
 
-  constructor(account: AuthAccount) {
+  constructor(
+    account: AuthAccount,
+    private readonly _clock: Pick<Clock, 'after'> = systemClock,
+  ) {
     super();
     this._account = account;
+    // A returning user signs in: the phone knows the address.
+    this.email = account.knownEmail;
+    this.register = this.email === '';
   }
 
-  /** Greets with the account's last failure (a session that ended) and fetches the first picture. */
+  /**
+   * Greets with the account's last failure (a session that ended); a returning
+   * user types the password next, a new one gets the first picture.
+   */
   start(): Promise<void> {
     this.formError = this._account.error;
     this.notify();
+    if (!this.register) {
+      this.focus.focus('password');
+      return Promise.resolve();
+    }
     return this.load();
+  }
+
+  /** The registration's digits went out by e-mail: no picture to show. */
+  get mailed(): boolean {
+    return this.mailedTo !== '';
+  }
+
+  /** The address in the e-mail field may receive the digits. */
+  get canMail(): boolean {
+    return emailProblem(this.email) === undefined;
+  }
+
+  /** The reset view's text once the code is out. */
+  get sentText(): string {
+    return `Мы отправили код на ${this.sentTo}. Он действует 15 минут.`;
+  }
+
+  /** The mailed challenge's row text. */
+  get mailedText(): string {
+    return `Код отправлен на ${this.mailedTo}. Введите 5 цифр из письма.`;
+  }
+
+  /** The reset view's button for another letter, with the seconds left until it is offered. */
+  get resendLabel(): string {
+    return this.resendIn > 0 ? `Отправить код ещё раз через ${this.resendIn} с` : 'Отправить код ещё раз';
+  }
+
+  /** The mailed challenge's button for another letter. */
+  get remailLabel(): string {
+    return this.resendIn > 0 ? `Обновить через ${this.resendIn} с` : 'Обновить';
   }
 
   /** The text under the form: the code's problem first, else the form's message; "" = none. */
@@ -79,6 +162,8 @@ export class AuthForm extends Observable {
 
   /** The label of the main button. */
   get action(): string {
+    if (this.reset === 'ask') return 'Отправить код';
+    if (this.reset === 'code') return 'Сменить пароль';
     if (!this.register) return 'Войти';
     return this.challenge ? 'Создать аккаунт' : 'Обновить проверку';
   }
@@ -90,19 +175,37 @@ export class AuthForm extends Observable {
   /** Fetches a new picture; the latest load wins. */
   async load(fresh = false): Promise<void> {
     if (!this.register || this.busy || this._gone) return;
+    await this._fetch(undefined, fresh);
+  }
+
+  /**
+   * Asks for the digits by e-mail instead of a picture ("Получить код на почту",
+   * and "Обновить" beside a mailed code once the countdown has run out).
+   */
+  async mail(): Promise<void> {
+    if (!this.register || this.busy || this.loading || this._gone || !this.canMail) return;
+    if (this.mailed && this.resendIn > 0) return;
+    await this._fetch(this.email.trim(), true);
+  }
+
+  /** One challenge load, a picture or (with an address) a letter; the latest load wins. */
+  private async _fetch(address: string | undefined, fresh: boolean): Promise<void> {
     const seq = ++this.loadSeq;
     if (fresh) this.formError = '';
     this.loading = true;
     this.challenge = undefined;
+    // A new letter keeps the mailed row on show while it is asked for.
+    if (address === undefined) this.mailedTo = '';
     this.code = '';
     this.codeError = undefined;
     this.notify();
-    let picture: Challenge;
+    let challenge: Challenge;
     try {
-      picture = await this._account.challenge();
+      challenge = await this._account.challenge(address);
     } catch (e) {
       if (this._gone || seq !== this.loadSeq) return;
       this.loading = false;
+      this.mailedTo = '';
       const code = codeOf(e);
       if (code === 'claimed') {
         this.register = false;
@@ -117,9 +220,15 @@ export class AuthForm extends Observable {
       return;
     }
     if (this._gone || seq !== this.loadSeq) return;
-    this.challenge = picture;
+    this.challenge = challenge;
     this.loading = false;
+    if (address !== undefined) {
+      this.mailedTo = address;
+      this._startCountdown();
+    }
     this.notify();
+    // The button that asked is gone from the row: the cursor goes where the digits are typed.
+    if (address !== undefined) this.focus.focus('code');
   }
 
   /**
@@ -127,7 +236,7 @@ export class AuthForm extends Observable {
    * challenge like a failed load, with its text, and the button loads a new one.
    */
   pictureFailed(challenge: Challenge): void {
-    if (this._gone || this.challenge !== challenge) return;
+    if (this._gone || this.challenge !== challenge || this.mailed) return;
     this.challenge = undefined;
     this.code = '';
     this.codeError = undefined;
@@ -141,8 +250,10 @@ export class AuthForm extends Observable {
     this.loadSeq += 1;
     this.focus.blur();
     this.register = !this.register;
+    this.reset = undefined;
     this.formError = '';
     this.challenge = undefined;
+    this.mailedTo = '';
     this.loading = false;
     this.obscure = true;
     this.password = '';
@@ -158,12 +269,116 @@ export class AuthForm extends Observable {
     this.notify();
   }
 
-  /** An input's new text; a field's error goes once it is edited (the password's once it is acceptable). */
+  /** "Забыли пароль?": the reset view, with the address of the form. */
+  openReset(): void {
+    if (this.register || this.reset !== undefined || this.busy || this._gone) return;
+    this.reset = 'ask';
+    this.formError = '';
+    this._clearErrors();
+    this.notify();
+    this.focus.focus('email');
+  }
+
+  /** "Назад ко входу": the sign-in form again, the address kept and the reset's inputs emptied. */
+  backToSignIn(): void {
+    if (this.reset === undefined || this.busy || this._gone) return;
+    this.reset = undefined;
+    this.formError = '';
+    this.resetCode = '';
+    this.newPassword = '';
+    this.obscure = true;
+    this._clearErrors();
+    this.notify();
+    this.focus.focus('password');
+  }
+
+  /** "Отправить код ещё раз": a new letter to the same address, once the countdown has run out. */
+  async resend(): Promise<void> {
+    if (this.reset !== 'code' || this.resendIn > 0) return;
+    await this._askReset(this.sentTo);
+  }
+
+  private async _askReset(address: string): Promise<void> {
+    if (this.busy || this._gone) return;
+    const first = this.reset === 'ask';
+    this.formError = '';
+    this._clearErrors();
+    this.focus.blur();
+    this.busy = true;
+    this.notify();
+    try {
+      await this._account.reset(address);
+    } catch (e) {
+      if (this._gone) return;
+      this.busy = false;
+      this.formError = resetText(codeOf(e));
+      this.notify();
+      return;
+    }
+    if (this._gone) return;
+    this.busy = false;
+    this.reset = 'code';
+    this.sentTo = address;
+    this.resetCode = '';
+    this._startCountdown();
+    this.notify();
+    if (first) this.focus.focus('resetCode');
+  }
+
+  private async _recover(): Promise<void> {
+    this.formError = '';
+    this._clearErrors();
+    if (this.resetCode.length !== RESET_CODE_LENGTH) {
+      this.resetCodeError = RESET_CODE_TEXT;
+    } else {
+      this.newPasswordError = _passwordProblem(this.newPassword);
+    }
+    const field = this.resetCodeError ? 'resetCode' : this.newPasswordError ? 'newPassword' : undefined;
+    if (field) {
+      this.notify();
+      this.focus.focus(field);
+      return;
+    }
+    this.focus.blur();
+    this.busy = true;
+    this.notify();
+    try {
+      await this._account.recover(this.sentTo, this.resetCode, this.newPassword);
+    } catch (e) {
+      if (this._gone) return;
+      this.busy = false;
+      this.formError = resetText(codeOf(e));
+      this.notify();
+      return;
+    }
+    if (this._gone) return;
+    // Busy until the root replaces the screen, as after a sign-in.
+    this.newPassword = '';
+    this.notify();
+  }
+
+  private _startCountdown(): void {
+    this._countdown?.();
+    this.resendIn = RESEND_SECONDS;
+    const next = () => {
+      this._countdown = this._clock.after(1000, () => {
+        this.resendIn -= 1;
+        this._countdown = undefined;
+        if (this.resendIn > 0) next();
+        this.notify();
+      });
+    };
+    next();
+  }
+
+  /** An input's new text; a field's error goes once it is edited (a password's once it is acceptable). */
   edit(field: AuthField, text: string): void {
     switch (field) {
       case 'email':
         this.email = text;
         this.emailError = undefined;
+        // Mailed digits prove the address they went to: another address needs a picture again.
+        if (this.mailed && !sameAddress(text, this.mailedTo)) void this.load();
         break;
       case 'password':
         this.password = text;
@@ -177,6 +392,14 @@ export class AuthForm extends Observable {
         this.code = filterCode(text);
         this.codeError = undefined;
         break;
+      case 'resetCode':
+        this.resetCode = filterCode(text, RESET_CODE_LENGTH);
+        this.resetCodeError = undefined;
+        break;
+      case 'newPassword':
+        this.newPassword = text;
+        if (this.newPasswordError !== undefined) this.newPasswordError = _passwordProblem(text);
+        break;
     }
     this.notify();
   }
@@ -184,6 +407,23 @@ export class AuthForm extends Observable {
   /** The main button and Enter in the last input. */
   async submit(): Promise<void> {
     if (this.busy || this.loading || this._gone) return;
+    if (this.reset === 'ask') {
+      const problem = emailProblem(this.email);
+      if (problem) {
+        this.formError = '';
+        this._clearErrors();
+        this.emailError = problem;
+        this.notify();
+        this.focus.focus('email');
+        return;
+      }
+      await this._askReset(this.email.trim());
+      return;
+    }
+    if (this.reset === 'code') {
+      await this._recover();
+      return;
+    }
     const email = this.email.trim();
     const register = this.register;
     const challenge = this.challenge;
@@ -193,7 +433,8 @@ export class AuthForm extends Observable {
     }
     this.formError = '';
     this._clearErrors();
-    const problem = firstProblem(this, register);
+    let problem = firstProblem(this, register);
+    if (problem?.field === 'code' && this.mailed) problem = { field: 'code', text: MAILED_CODE_TEXT };
     if (problem) {
       this._setError(problem.field, problem.text);
       this.notify();
@@ -237,6 +478,8 @@ export class AuthForm extends Observable {
   dispose(): void {
     this._gone = true;
     this.loadSeq += 1;
+    this._countdown?.();
+    this._countdown = undefined;
     this.endNotifications();
   }
 
@@ -249,12 +492,16 @@ export class AuthForm extends Observable {
     this.passwordError = undefined;
     this.promoError = undefined;
     this.codeError = undefined;
+    this.resetCodeError = undefined;
+    this.newPasswordError = undefined;
   }
 
   private _setError(field: AuthField, text: string): void {
     if (field === 'email') this.emailError = text;
     else if (field === 'password') this.passwordError = text;
     else if (field === 'promo') this.promoError = text;
+    else if (field === 'resetCode') this.resetCodeError = text;
+    else if (field === 'newPassword') this.newPasswordError = text;
     else this.codeError = text;
   }
 }

@@ -1,6 +1,6 @@
 /** The sign-in form's checks and input filters; plain functions, in the order the form applies them. */
 
-export type AuthField = 'email' | 'password' | 'promo' | 'code';
+export type AuthField = 'email' | 'password' | 'promo' | 'code' | 'resetCode' | 'newPassword';
 
 export const EXAMPLE_EMAIL = 'name@example.com';
 export const EMAIL_TEXT = `Укажите email в формате ${EXAMPLE_EMAIL}.`;
@@ -9,9 +9,13 @@ export const PASSWORD_LONG = 'В пароле должно быть не бол�
 export const PASSWORD_BLANK = 'Пароль не может состоять из пробелов.';
 export const PROMO_TEXT = 'Введите промокод для регистрации.';
 export const CODE_TEXT = 'Введите пять цифр с картинки.';
+export const MAILED_CODE_TEXT = 'Введите пять цифр из письма.';
+export const RESET_CODE_TEXT = 'Введите шесть цифр из письма.';
 export const PASSWORD_GUIDE = 'Пароль от 8 до 128 символов';
 
 export const CODE_LENGTH = 5;
+/** The digits of a reset letter. */
+export const RESET_CODE_LENGTH = 6;
 
 // No white space, one at sign, and a dot after it with something on both sides.
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -30,9 +34,9 @@ export function _passwordProblem(text: string): string | undefined {
   return undefined;
 }
 
-/** What the code input keeps of a new text: its digits, at most five. */
-export function filterCode(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+/** What a code input keeps of a new text: its digits, at most `length` (five for the challenge). */
+export function filterCode(text: string, length = CODE_LENGTH): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
 export interface AuthValues {

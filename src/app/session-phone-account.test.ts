@@ -1,11 +1,10 @@
 // The Session with the real phone VPN controller and account on one fake channel and one fake clock:
 // the faults that only show where the three meet.
 import { describe, expect, it } from 'vitest';
-import { Account } from '../account/account';
 import { MemoryPrefs } from '../platform/prefs';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { FakeChannel, type Rule } from '../test/fake-channel';
-import { FakeClock, NOW, happy, me, settle } from '../test/account-fakes';
+import { FakeClock, NOW, WatchedAccount, happy, me, settle } from '../test/account-fakes';
 import { buildSession } from '../test/session';
 
 const EMPTY_LIST = JSON.stringify({ items: [] });
@@ -31,7 +30,7 @@ function app(world: World, stored: Record<string, boolean> = {}) {
     return null;
   };
   const phone = new PhoneVpn(channel);
-  const account = new Account(phone, '', () => undefined, channel, clock);
+  const account = new WatchedAccount(phone, '', () => undefined, channel, clock);
   const session = buildSession({ prefs: new MemoryPrefs(stored), account, phone, clock });
   /** Lets the clock run, a second at a time, each step's answers settling. */
   const run = async (seconds: number) => {

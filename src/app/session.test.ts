@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Journal } from '../diagnosis/journal';
 import { MemoryPrefs } from '../platform/prefs';
 import { parseIsoDate } from '../platform/wire';
-import type { Account, AccountPhone } from '../account/account';
+import type { Account } from '../account/account';
+import type { AccountPhone } from '../account/account-cycle';
 import { Observable } from '../platform/observable';
-import { FakePhone as AccountFakePhone } from '../test/account-fakes';
-import { channelName, daysLeft, elapsed, Location, type SessionPhone } from './session';
+import { FakeClock, FakePhone as AccountFakePhone } from '../test/account-fakes';
+import { channelName, daysLeft, elapsed } from './session/texts';
+import { Location } from './session/demo-state';
+import type { SessionPhone } from './session/link';
 import { buildSession } from '../test/session';
 
 afterEach(() => {
@@ -210,6 +213,80 @@ describe('with a phone controller', () => {
   });
 });
 
+describe('out of the foreground', () => {
+  class FakeUpdates extends Observable {
+    changed(): void {
+      this.notify();
+    }
+    check = () => Promise.resolve();
+    dispose(): void {}
+  }
+
+  /** A session on a hand-driven clock, with its history on a store that counts writes. */
+  function away() {
+    const clock = new FakeClock(new Date(2025, 0, 10, 12, 0, 30).getTime());
+    const prefs = new MemoryPrefs();
+    const writes = vi.spyOn(prefs, 'setString');
+    const journal = new Journal(prefs, 'phone.journal', clock);
+    const phone = new FakePhone();
+    const updates = new FakeUpdates();
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone, updates, journal, clock });
+    const heard = vi.fn();
+    session.listen(heard);
+    return { clock, writes, journal, phone, updates, session, heard };
+  }
+
+  it('runs no clock: no poll, no clock text; back in front the clock runs again', () => {
+    const { clock, phone, session, heard } = away();
+    clock.advance(3_000);
+    expect(phone.polls).toBe(3);
+    session.lifecycle(false);
+    session.lifecycle(false);
+    clock.advance(120_000);
+    expect([phone.polls, heard.mock.calls.length]).toEqual([3, 0]);
+    session.lifecycle(true);
+    session.lifecycle(true);
+    clock.advance(2_000);
+    expect(phone.polls).toBe(5);
+    session.dispose();
+  });
+
+  it('writes the history once on leaving, then nothing', () => {
+    const { clock, writes, journal, session } = away();
+    journal.record({ kind: 'start' });
+    journal.record({ kind: 'start' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    session.lifecycle(false);
+    expect(writes).toHaveBeenCalledTimes(2);
+    clock.advance(60_000);
+    expect(writes).toHaveBeenCalledTimes(2);
+    session.dispose();
+  });
+
+  it('passes on a download’s progress at most once a second, and what is held at once on return', () => {
+    const { clock, updates, session, heard } = away();
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(1);
+    session.lifecycle(false);
+    for (let i = 0; i < 9; i++) {
+      updates.changed();
+      clock.advance(100);
+    }
+    // The first change at once, the rest in one notification a second after the last one passed on.
+    expect(heard).toHaveBeenCalledTimes(2);
+    clock.advance(100);
+    expect(heard).toHaveBeenCalledTimes(3);
+    updates.changed();
+    session.lifecycle(true);
+    expect(heard).toHaveBeenCalledTimes(4);
+    clock.advance(5_000);
+    expect(heard).toHaveBeenCalledTimes(4);
+    updates.changed();
+    expect(heard).toHaveBeenCalledTimes(5);
+    session.dispose();
+  });
+});
+
 describe('the parts that come once the first screen is up', () => {
   class FakeUpdates extends Observable {
     checks = 0;
@@ -226,43 +303,30 @@ describe('the parts that come once the first screen is up', () => {
     }
   }
 
-  it('load once, then the session has them, checks for updates and says so; a failed load is tried again', async () => {
+  it('are adopted once: the session has them, checks for updates and says so; a second of a part is let go', () => {
     const journal = new Journal(undefined, 'phone.journal');
     const updates = new FakeUpdates();
-    const rest = vi
-      .fn<() => Promise<{ journal: Journal; updates: FakeUpdates }>>()
-      .mockRejectedValueOnce(new Error('chunk'))
-      .mockResolvedValue({ journal, updates });
-    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone(), rest });
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone() });
     const heard = vi.fn();
     session.listen(heard);
     expect([session.journal, session.updates]).toEqual([undefined, undefined]);
-    await session.finishStart();
-    expect([session.journal, heard.mock.calls.length]).toEqual([undefined, 0]);
-    await Promise.all([session.finishStart(), session.finishStart()]);
-    expect(rest).toHaveBeenCalledTimes(2);
-    expect(session.journal).toBe(journal);
-    expect(session.updates).toBe(updates);
-    expect(updates.checks).toBe(1);
+    session.adopt({ journal, updates });
+    expect([session.journal, session.updates, updates.checks]).toEqual([journal, updates, 1]);
     expect(heard).toHaveBeenCalledTimes(1);
     updates.changed();
     expect(heard).toHaveBeenCalledTimes(2);
-    await session.finishStart();
-    expect(rest).toHaveBeenCalledTimes(2);
+    const again = new FakeUpdates();
+    session.adopt({ updates: again });
+    expect([session.updates, again.checks, again.disposed]).toEqual([updates, 0, true]);
     session.dispose();
+    expect(updates.disposed).toBe(true);
   });
 
-  it('that arrive after the session went are let go', async () => {
+  it('that arrive after the session went are let go', () => {
     const updates = new FakeUpdates();
-    let arrive: (parts: { updates: FakeUpdates }) => void = () => undefined;
-    const session = buildSession<Account, FakeUpdates, FakePhone>({
-      phone: new FakePhone(),
-      rest: () => new Promise((resolve) => (arrive = resolve)),
-    });
-    const loading = session.finishStart();
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone() });
     session.dispose();
-    arrive({ updates });
-    await loading;
+    session.adopt({ updates });
     expect([session.updates, updates.checks, updates.disposed]).toEqual([undefined, 0, true]);
   });
 });

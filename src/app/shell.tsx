@@ -5,12 +5,14 @@ import { DURATION, Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable, useSignal } from '../design/observe';
 import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
+import { browserFrames, HeldFrames, pauseAnimations } from '../design/frames';
 import type { Platform } from '../platform/platform';
 import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
 import { inertSiblings } from '../screens/panels/layer';
-import { Later, useLater } from '../design/later';
-import { afterFrame, whenIdle } from '../design/idle';
+import { useLater } from '../design/later';
+import { Later } from '../platform/later';
+import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../design/fade';
 import { Home } from '../screens/home/home';
@@ -26,6 +28,8 @@ export interface ShellProps {
   platform: Platform;
   /** Display frames for the blend and every painter under it; tests hand in their own. */
   frames?: Frames;
+  /** Called once, when the first screen (its code included) is up. */
+  onUp?: (() => void) | undefined;
 }
 
 export type Screen = 'loading' | 'auth' | 'home';
@@ -80,13 +84,14 @@ function useDocumentBlend(
  * The application frame: the light/dark blend, the system bars and the choice
  * between the loading view, the sign-in screen and the home screen.
  */
-export function Shell({ session, program, platform, frames }: ShellProps) {
+export function Shell({ session, program, platform, frames: given, onUp }: ShellProps) {
   const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   useObservable(session);
   useObservable(session.account);
   const platformDark = useSignal(platform.dark);
   const target = session.dark(platformDark) ? 1 : 0;
   const screen = screenOf(session);
+  const frames = useStillWhenAway(platform, given);
 
   const { theme, blend } = useDocumentBlend(platform, target, SCREEN_COLORS[screen], motion, frames);
   // The one sheet of this shell: screens open it, the panel host shows it.
@@ -104,11 +109,17 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
     sheets.dismiss();
   }, [screen, sheets]);
 
-  // Once a screen is up, its own code included, the rest of the state loads just after its first frame,
-  // and the sheet's pages while the app is idle: the first open does not wait, nor the first screen.
+  // Once a screen is up, its own code included, the entry is told (the rest of the state comes after
+  // its first frame), and the sheet's pages load while the app is idle: the first open does not wait,
+  // nor the first screen.
   const authCode = useSignal(authScreen.state);
   const up = screen === 'home' || (screen === 'auth' && authCode === 'ready');
-  useEffect(() => (up ? afterFrame(() => void session.finishStart()) : undefined), [up, session]);
+  const told = useRef(false);
+  useEffect(() => {
+    if (!up || told.current) return;
+    told.current = true;
+    onUp?.();
+  }, [up, onUp]);
   useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
 
   return (
@@ -130,32 +141,30 @@ export function Shell({ session, program, platform, frames }: ShellProps) {
 }
 
 /**
- * The loading view on its own, shown by the entry point before the state objects
- * exist (while the shader and the phone are still on their way); `dark` is the
- * palette the stored look calls for, so the shell that follows starts where this left off.
+ * Out of the foreground nothing on screen moves: the painters' next frames wait and the animations
+ * pause, so the WebView draws nothing while no one sees it. Both go on where they were on return.
  */
-export function StartingShell({
-  platform,
-  dark,
-}: {
-  platform: Platform;
-  dark: (platformDark: boolean) => boolean;
-}) {
-  const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
-  const target = dark(useSignal(platform.dark)) ? 1 : 0;
-  const { blend } = useDocumentBlend(platform, target, SCREEN_COLORS.loading, motion);
-
-  return (
-    <div lang="ru" data-testid="app" data-screen="loading" style={FRAME_STYLE}>
-      <MotionProvider value={motion}>
-        <TextScaleProvider value={platform.textScale}>
-          <DesignScope blend={blend.signal}>
-            <Loading />
-          </DesignScope>
-        </TextScaleProvider>
-      </MotionProvider>
-    </div>
-  );
+function useStillWhenAway(platform: Platform, given: Frames | undefined): Frames {
+  const [frames] = useState(() => new HeldFrames(given ?? browserFrames));
+  useEffect(() => {
+    let playOn: (() => void) | undefined;
+    const follow = (state: string) => {
+      const away = state !== 'resumed';
+      frames.hold(away);
+      if (away) playOn ??= pauseAnimations(document);
+      else {
+        playOn?.();
+        playOn = undefined;
+      }
+    };
+    follow(platform.lifecycle.value);
+    const off = platform.lifecycle.listen(follow);
+    return () => {
+      off();
+      playOn?.();
+    };
+  }, [platform, frames]);
+  return frames;
 }
 
 const LAYER: CSSProperties = { position: 'relative', width: '100%', height: '100%' };

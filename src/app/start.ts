@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { backdropAheadPainted } from '../design/backdrop-ahead';
 import { flags } from '../design/flag-load';
+import { afterFrame } from '../design/idle';
 import { lensFallback } from '../design/lens';
 import { Motion, MotionProvider } from '../design/motion';
 import type { LensProgram } from '../design/program';
@@ -10,14 +11,17 @@ import { setTextScale } from '../design/type';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
 import { MessengerChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
 import type { Platform } from '../platform/platform';
+import { systemClock } from '../platform/clock';
+import { loadUntilThere } from '../platform/later';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
 import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin } from './first-screen';
 import { authScreen, screenOf } from './shell';
 import type { Session } from './session';
 import { PREFIX } from './session/settings';
+import { laterStates } from './split-points';
 import type { BrowserSimulator } from './simulator-start';
-import { createStates } from './states';
+import { createStates, type States } from './states';
 
 /**
  * The review pages (the contract check page, the design review page): set for a phone build only by
@@ -104,10 +108,10 @@ export async function start({
   // Without the shader the lens paints its canvas body: its code comes before the screen does.
   if (!program) await lensFallback.load().catch(() => undefined);
 
-  let session: Session;
+  let states: States;
   try {
     const demoCode = await demoLink;
-    session = createStates({
+    states = createStates({
       prefs,
       prefix: PREFIX,
       phone: demo
@@ -121,9 +125,10 @@ export async function start({
     });
   } catch (error) {
     // The loading view is already up: replace it with the fault's message and way back.
-    root.render(createElement(Preview, { session: undefined, failed: { error }, program, platform }));
+    root.render(createElement(Preview, { failed: { error }, program, platform }));
     return;
   }
+  const { session, later } = states;
   // The shell's first render waits, for a moment at most, until the account has restored: with the
   // entry's loading view up meanwhile, the first screen is then React's first render, not its second.
   // A sign-in screen waits for its code within the same time: one render, not a loading view first.
@@ -137,7 +142,25 @@ export async function start({
   // Rendered in slices, so that no one task of the start is long; the commit comes in one piece.
   startTransition(() => {
     root.render(
-      createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch, hold }),
+      createElement(Preview, {
+        session,
+        program,
+        platform,
+        crashSwitch: simulated?.crashSwitch,
+        hold,
+        onUp: later && (() => afterFrame(() => adoptLater(session, later, platform))),
+      }),
     );
+  });
+}
+
+/**
+ * The parts the first screen does without (the connection history's journal, the updater), adopted
+ * into the session just after its first frame; a load that fails is tried again until it comes.
+ */
+function adoptLater(session: Session, later: NonNullable<States['later']>, platform: Platform): void {
+  loadUntilThere(laterStates, (code) => session.adopt(later(code)), {
+    clock: systemClock,
+    lifecycle: platform.lifecycle,
   });
 }

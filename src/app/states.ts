@@ -4,8 +4,9 @@ import { watchChannel } from '../diagnosis/watch';
 import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
 import { PhoneVpn } from '../vpn/phone-vpn';
-import { Session } from './session';
+import { Session, type LaterParts } from './session';
 import type { DemoLink } from './session/demo-link';
+import type { AppUpdates } from '../updates/app-updates';
 
 /** The two channels to the phone; absent in demo mode, where the session simulates the link. */
 export interface PhoneChannels {
@@ -33,12 +34,19 @@ function watched(channels: PhoneChannels, early: EarlyHistory): PhoneChannels {
   };
 }
 
+/** The state objects the first screen needs, and how to make the rest from their code once it is there. */
+export interface States {
+  readonly session: Session;
+  /** The journal and the updater from the code of states-later.ts; absent in demo mode, which has neither. */
+  readonly later: ((code: typeof import('./states-later')) => LaterParts<AppUpdates>) | undefined;
+}
+
 /**
  * The four long-lived state objects, built once by the entry point; the Session holds the other three.
- * The first screen does without the history's store and the updater: their code
- * loads once it is up (the Session's `finishStart`), and the history gets every call from the start.
+ * The first screen does without the history's store and the updater: the entry point adopts them
+ * into the Session once it is up, and the history gets every call from the start meanwhile.
  */
-export function createStates(options: StateOptions): Session {
+export function createStates(options: StateOptions): States {
   const { prefs, prefix } = options;
   const exitKey = `${prefix}.exit`;
   const emailKey = `${prefix}.email`;
@@ -66,12 +74,11 @@ export function createStates(options: StateOptions): Session {
           },
         )
       : undefined;
-  const rest =
+  const session = new Session({ prefs, phone, account, prefix, demoLink: options.demoLink });
+  const later =
     channels && early
-      ? () =>
-          import('./states-later').then((m) =>
-            m.restOfStates(early, prefs, `${prefix}.journal`, channels.updates),
-          )
+      ? (code: typeof import('./states-later')) =>
+          code.laterParts(early, prefs, `${prefix}.journal`, channels.updates)
       : undefined;
-  return new Session(prefs, account, undefined, phone, { prefix, rest, demoLink: options.demoLink });
+  return { session, later };
 }

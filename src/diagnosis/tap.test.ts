@@ -134,6 +134,25 @@ describe('the channel tap', () => {
       expect(all).not.toContain(secret);
   });
 
+  it('records a read QR text and a shared profile by outcome only, never the text or the reply', async () => {
+    const { fake, channel, events } = setup();
+    const link = 'vless://4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40@qr-secret.example.net:443#Дом';
+    const preview = JSON.stringify({ name: 'Дом', checkHost: 'qr-secret.example.net' });
+    fake.rule = (call) => {
+      if (call.method === 'export') return link;
+      const text = (call.args as { text?: string } | null)?.text;
+      return text === 'junk' ? { fail: 'format' } : preview;
+    };
+    await channel.invoke('text', { text: link });
+    await channel.invoke('text', { text: 'junk' }).catch(() => undefined);
+    await expect(channel.invoke('export', { id: 'p1' })).resolves.toBe(link);
+    expect(events).toEqual([
+      { kind: 'command', action: 'import text', code: '' },
+      { kind: 'command', action: 'import text', code: 'format' },
+    ]);
+    expect(JSON.stringify(events)).not.toMatch(/qr-secret|4c1f8e0a|Дом/);
+  });
+
   it('hands every reply and failure on unchanged, also one it cannot read', async () => {
     const { fake, channel, events } = setup();
     fake.rule = () => 'not json {';

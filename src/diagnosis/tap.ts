@@ -15,7 +15,7 @@ import { watchChannel, type CallWatch } from './watch';
 
 const COMMANDS = new Set(['connect', 'disconnect', 'recheck', 'method', 'notifications']);
 const PROFILE_CHANGES = new Set(['select', 'remove', 'save']);
-const IMPORTS = new Set(['clipboard', 'file']);
+const IMPORTS = new Set(['clipboard', 'file', 'text']);
 /** Account actions whose answer is the account itself. */
 const ANSWERS = new Set(['me', 'trial', 'redeem']);
 

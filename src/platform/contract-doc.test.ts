@@ -120,7 +120,8 @@ describe('docs/native-contract.md', () => {
       const codesRow = section.split('\n').find((l) => /^\| Codes\s+\|/.test(l));
       if (!codesRow) continue;
       const names = [...heading.matchAll(/"([a-z]+)"/g)].map((m) => m[1]!);
-      const inAccount = doc.indexOf(section) > doc.indexOf('### 3.13');
+      // The actions of "account" are the headings one level below it.
+      const inAccount = heading.startsWith('#### ') && doc.indexOf(section) > doc.indexOf('### 3.13');
       const entries = names
         .map((n) => all[(inAccount && !(n in UPDATES) ? `account ${n}` : n) as keyof typeof all])
         .filter(Boolean);

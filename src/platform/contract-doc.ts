@@ -40,6 +40,8 @@ const VPN_SECTIONS: Readonly<Record<keyof typeof VPN, string>> = {
   file: '3.11',
   discard: '3.12',
   account: '3.13',
+  text: '3.11',
+  export: '3.14',
 };
 
 const entries = <T extends object>(t: T) => Object.entries(t) as [string, Entry][];

@@ -342,6 +342,28 @@ const CHECKS: readonly Check[] = [
     run: (ctx) => refuses(refusalFor(ctx), () => call(ctx.vpn, 'save', { id: null, name: 'Kit' })),
   },
   {
+    method: 'text',
+    name: 'текст без ссылки — отказ "format"',
+    run: (ctx) => refuses('format', () => call(ctx.vpn, 'text', { text: 'kit: no profile here' })),
+  },
+  {
+    method: 'text',
+    name: 'ссылка профиля читается как предпросмотр',
+    // The preview it makes is dropped again.
+    needs: ['discarded'],
+    async run(ctx) {
+      const profile = await call(ctx.vpn, 'text', { text: SAMPLE_LINK });
+      await call(ctx.vpn, 'discard');
+      if (!profile) throw fail('на ссылку профиля не дал предпросмотра');
+      return `предпросмотр "${profile.name}"`;
+    },
+  },
+  {
+    method: 'export',
+    name: 'неизвестный id — отказ "missing"',
+    run: (ctx) => refuses('missing', () => call(ctx.vpn, 'export', { id: 'kit-no-such-id' })),
+  },
+  {
     method: 'disconnect',
     name: 'отвечает, пока туннеля нет',
     needs: ['status'],
@@ -515,7 +537,7 @@ const CHECKS: readonly Check[] = [
   },
   {
     method: 'save',
-    name: '"profiles" после "save", "select" и "remove" — то, что должно',
+    name: '"profiles" после "save", "select" и "remove" и "export" — то, что должно',
     unsafe: 'сохраняет, выбирает и удаляет профиль',
     needs: ['status', 'profiles', 'previewed'],
     async run(ctx) {
@@ -535,6 +557,9 @@ const CHECKS: readonly Check[] = [
       const listedNow = await call(ctx.vpn, 'profiles', { id: null, name: null });
       if (!listedNow.items.some((p) => p.id === item.id))
         throw fail('"profiles" после "save" его не содержит');
+      const exported = await call(ctx.vpn, 'export', { id: item.id });
+      if (exported.trim() !== SAMPLE_LINK)
+        throw fail('"export" должен вернуть профиль тем текстом, из которого он добавлен');
       const selected = await call(ctx.vpn, 'select', { id: item.id, name: null });
       if (selected.selected !== item.id) throw fail('"select" должен выбрать данный профиль');
       const removed = await call(ctx.vpn, 'remove', { id: item.id, name: null });

@@ -18,7 +18,7 @@ export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
   disconnect: { argument: 'null', reply: 'ignored' },
   recheck: { argument: 'null', reply: 'ignored' },
   method: { argument: '{ "method": m }, m "auto" or a check\'s "method"', reply: 'ignored' },
-  notifications: { argument: 'null', reply: 'ignored' },
+  notifications: { argument: 'null, or { "settings": true }', reply: 'ignored' },
   profiles: {
     argument: '{ "id": id or null, "name": text or null }',
     reply: 'JSON object text: the profile list',
@@ -39,6 +39,8 @@ export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
   clipboard: { argument: 'null', reply: 'JSON object text of one profile' },
   discard: { argument: 'null', reply: 'ignored' },
   account: { argument: '{ "action": a, … }', reply: 'JSON object text, by action' },
+  text: { argument: '{ "text": the text a QR code holds }', reply: 'JSON object text of one profile' },
+  export: { argument: '{ "id": id }', reply: 'text: the profile as it was imported' },
 };
 
 /** The keys sent besides "action", and the answer. */

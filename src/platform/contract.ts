@@ -31,7 +31,8 @@ export type Phase = (typeof PHASES)[number];
 export type CommandMethod = 'connect' | 'disconnect' | 'recheck' | 'method' | 'notifications';
 export type ProfileMethod = 'profiles' | 'select' | 'remove' | 'save';
 export type PreviewMethod = 'file' | 'clipboard';
-export type VpnMethod = 'status' | CommandMethod | ProfileMethod | PreviewMethod | 'discard' | 'account';
+export type VpnMethod =
+  'status' | CommandMethod | ProfileMethod | PreviewMethod | 'text' | 'discard' | 'export' | 'account';
 export type AccountAction =
   | 'restore'
   | 'me'
@@ -508,7 +509,8 @@ export interface VpnTable {
   disconnect: MethodEntry<[], null, void>;
   recheck: MethodEntry<[], null, void>;
   method: MethodEntry<[{ method: string }], null, void>;
-  notifications: MethodEntry<[], null, void>;
+  /** With { settings: true }: straight to the app's notification settings, after a refusal. */
+  notifications: MethodEntry<[] | [{ settings: true }], null, void>;
   profiles: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
   select: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
   remove: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
@@ -517,6 +519,10 @@ export interface VpnTable {
   clipboard: MethodEntry<[], ProfileWire | null, ProfileData | undefined>;
   discard: MethodEntry<[], null, void>;
   account: MethodEntry<[AccountRequest], AccountReplyWire, JsonMap>;
+  /** A text the app read itself (a QR code), parsed as the clipboard's is. */
+  text: MethodEntry<[{ text: string }], ProfileWire | null, ProfileData | undefined>;
+  /** A stored profile as the text it was imported from: a secret, shown only to be passed on. */
+  export: MethodEntry<[{ id: string }], string, string>;
 }
 
 export interface ProfileArgs {
@@ -530,11 +536,22 @@ const profileMethod = (codes: readonly string[]): VpnTable['profiles'] => ({
   encode: json,
 });
 
-const previewMethod = (codes: readonly string[]): VpnTable['file'] => ({
+const previewMethod = <A extends readonly unknown[] = []>(
+  codes: readonly string[],
+): MethodEntry<A, ProfileWire | null, ProfileData | undefined> => ({
   codes,
   decode: (value) => (value === null || value === undefined ? undefined : readProfile(decodeMap(value))),
   encode: (wire) => (wire === null ? null : json(wire)),
 });
+
+/** A reply that is a text with something in it. */
+function readText(method: string): (reply: unknown) => string {
+  return (reply) => {
+    if (typeof reply !== 'string' || reply.trim() === '')
+      throw new MalformedReply(`the "${method}" reply is not a text`);
+    return reply;
+  };
+}
 
 const command = <A extends readonly unknown[]>(codes: readonly string[]): MethodEntry<A, null, void> => ({
   codes,
@@ -564,6 +581,12 @@ export const VPN: VpnTable = {
     codes: ['invalid'],
     decode: jsonMap((map) => map),
     encode: json,
+  },
+  text: previewMethod<[{ text: string }]>(['empty', 'size', 'format', 'unsupported', 'relay', 'tls']),
+  export: {
+    codes: ['missing', 'storage'],
+    decode: readText('export'),
+    encode: (wire) => wire,
   },
 };
 

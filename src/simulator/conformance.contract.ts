@@ -79,6 +79,9 @@ const SAFE_ROWS = [
   'remove',
   'discard',
   'save',
+  'text',
+  'text',
+  'export',
   'disconnect',
   'recheck',
   'method',
@@ -95,6 +98,8 @@ const SAFE_ROWS = [
 ];
 
 const NEEDS_STATUS = ['select', 'remove', 'save', 'disconnect', 'recheck', 'method'];
+/** The row of the second "text" check, the preview one, which needs "discard" to answer first. */
+const TEXT_PREVIEW_ROW = SAFE_ROWS.lastIndexOf('text');
 const notImplemented = 'метод не реализован: Capacitor ответил "UNIMPLEMENTED"';
 
 type Row = readonly [method: string, outcome: KitOutcome, detail: string];
@@ -119,9 +124,13 @@ describe('the kit against broken native sides', () => {
       'every method "UNIMPLEMENTED"',
       () => capacitor('UNIMPLEMENTED', 'no such method in the stand-in'),
       true,
-      SAFE_ROWS.slice(1).map((m) =>
-        NEEDS_STATUS.includes(m) ? [m, 'unchecked', 'нужен ответ "status"'] : [m, 'failed', notImplemented],
-      ),
+      SAFE_ROWS.map((m, i): Row =>
+        NEEDS_STATUS.includes(m)
+          ? [m, 'unchecked', 'нужен ответ "status"']
+          : i === TEXT_PREVIEW_ROW
+            ? [m, 'unchecked', 'нужен ответ "discard"']
+            : [m, 'failed', notImplemented],
+      ).slice(1),
     ],
     [
       'one method silent',
@@ -134,6 +143,7 @@ describe('the kit against broken native sides', () => {
       [
         ['discard', 'failed', 'нет ответа за 5 с'],
         ['save', 'unchecked', 'нужен ответ "discard"'],
+        ['text', 'unchecked', 'нужен ответ "discard"'],
       ],
     ],
     [

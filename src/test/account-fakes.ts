@@ -1,6 +1,7 @@
 // Fakes for the account's unit tests: a phone VPN, a clock and the service's usual answers.
 import { Observable } from '../platform/observable';
-import type { AccountPhone } from '../account/account';
+import { Account } from '../account/account';
+import type { AccountPhone } from '../account/account-cycle';
 import type { Clock } from '../platform/clock';
 import type { Rule } from './fake-channel';
 
@@ -23,6 +24,22 @@ export class FakePhone extends Observable implements AccountPhone {
   command(action: string): Promise<void> {
     this.commands.push(action);
     return Promise.resolve();
+  }
+}
+
+/** An account whose in-flight bookkeeping a test may read. */
+export class WatchedAccount extends Account {
+  get generation(): number {
+    return this._generation;
+  }
+  get reprobe(): boolean {
+    return this._reprobe;
+  }
+  get recheck(): boolean {
+    return this._recheck;
+  }
+  get disposed(): boolean {
+    return this._disposed;
   }
 }
 

@@ -19,8 +19,11 @@ function held<T>(args: readonly unknown[], list: Held<T>[]): Promise<T> {
 
 export class FakeAuthAccount extends Observable implements AuthAccount {
   error = '';
+  knownEmail = '';
   readonly challenges: Held<Challenge>[] = [];
   readonly signIns: Held<void>[] = [];
+  readonly resets: Held<void>[] = [];
+  readonly recoveries: Held<void>[] = [];
   readonly modes: boolean[] = [];
   private _n = 0;
 
@@ -28,8 +31,25 @@ export class FakeAuthAccount extends Observable implements AuthAccount {
     this.modes.push(manual);
   }
 
-  challenge(): Promise<Challenge> {
-    return held([], this.challenges);
+  challenge(email?: string): Promise<Challenge> {
+    return held(email === undefined ? [] : [email], this.challenges);
+  }
+
+  reset(email: string): Promise<void> {
+    return held([email], this.resets);
+  }
+
+  recover(...args: [string, string, string]): Promise<void> {
+    return held(args, this.recoveries);
+  }
+
+  /** Answers the oldest unanswered challenge request with digits sent by e-mail. */
+  letter(): Challenge {
+    const call = this.challenges.shift();
+    if (!call) throw new Error('no challenge was asked for');
+    const challenge = new Challenge(`m${++this._n}`, undefined);
+    call.resolve(challenge);
+    return challenge;
   }
 
   signIn(...args: [string, string, string?, string?, string?]): Promise<void> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_ERROR, vpnError } from './errors';
-import { MalformedReply, decodeMap } from './malformed';
-import { DEFAULT_DNS_HOST, MethodCheck, ServerInfo, parseIsoDate } from './profiles';
+import { DEFAULT_DNS_HOST } from '../platform/contract';
+import { MalformedReply, decodeMap, parseIsoDate } from '../platform/wire';
+import { MethodCheck, ServerInfo } from './profiles';
 
 const profile = {
   id: 'p1',

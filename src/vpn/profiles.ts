@@ -2,9 +2,6 @@ import { readChecks, readProfile, type CheckData, type ProfileData } from '../pl
 import type { JsonMap } from '../platform/wire';
 import { shownName } from './names';
 
-export { DEFAULT_DNS_HOST } from '../platform/contract';
-export { parseIsoDate } from '../platform/wire';
-
 /** The part of a label before its first " · ", or the whole label. */
 export function firstPart(label: string): string {
   const at = label.indexOf(' · ');

@@ -1,5 +1,6 @@
 import { Stopwatch, type Clock } from '../../platform/clock';
-import { storedExpiry, storedLocation, type LinkState, type Location } from './demo-state';
+import { storedExpiry, storedLocation, type Location } from './demo-state';
+import type { LinkState } from './link';
 import type { SessionStore } from './settings';
 import type { SessionLink } from './link';
 import { calendarDay, DAY_MS, dayCount } from './texts';

@@ -1,4 +1,4 @@
-import { parseIsoDate } from '../../vpn/profiles';
+import { parseIsoDate } from '../../platform/wire';
 import type { SessionStore } from './settings';
 import { calendarDay, DAY_MS } from './texts';
 
@@ -7,13 +7,6 @@ import { calendarDay, DAY_MS } from './texts';
  * phone's link reads too; the demo's simulated link itself is in demo-link.ts,
  * loaded only in demo mode.
  */
-
-export type LinkState = 'offline' | 'starting' | 'online';
-export const LinkState = {
-  offline: 'offline',
-  starting: 'starting',
-  online: 'online',
-} as const satisfies Record<LinkState, LinkState>;
 
 export interface LocationInfo {
   readonly name: LocationName;

@@ -1,4 +1,5 @@
-import { storedExpiry, storedLocation, type LinkState, type Location } from './demo-state';
+import { storedExpiry, storedLocation, type Location } from './demo-state';
+import type { LinkState } from './link';
 import type { SessionAccount, SessionLink, SessionPhone } from './link';
 import type { SessionStore } from './settings';
 import { daysUntil } from './texts';

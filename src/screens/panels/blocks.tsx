@@ -147,11 +147,11 @@ export interface ActionProps {
   testId?: string;
 }
 
-/** The page's main button. */
-export function Action({ label, onTap, testId }: ActionProps) {
+/** The page's main button; `accent` fills it with the accent colour, for a step that ends something. */
+export function Action({ label, onTap, testId, accent = false }: ActionProps & { accent?: boolean }) {
   return (
     <Tap onTap={onTap} radius={22} testId={testId} style={{ width: '100%' }}>
-      <div style={ACTION_BOX}>{keepUnits(label)}</div>
+      <div style={accent ? { ...ACTION_BOX, background: live.accent } : ACTION_BOX}>{keepUnits(label)}</div>
     </Tap>
   );
 }

@@ -1,4 +1,5 @@
-import { Later, useLater } from '../../design/later';
+import { useLater } from '../../design/later';
+import { Later } from '../../platform/later';
 
 /*
  * The sheet, its pages and the time picker are loaded apart from the first

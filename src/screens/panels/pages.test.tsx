@@ -6,8 +6,8 @@ import type { Session } from '../../app/session';
 import { PlatformError } from '../../platform/channel';
 import { Observable } from '../../platform/observable';
 import type { AppUpdates } from '../../updates/app-updates';
-import { signOut } from './account';
-import { MenuPage } from './menu';
+import { AccountPage, LOGOUT_QUESTION, signOut } from './account';
+import { MenuPage, NOTIFICATIONS_REFUSED } from './menu';
 import type { Panel } from './panel';
 import { _PanelState } from './state';
 import { SubscriptionPage } from './subscription';
@@ -102,20 +102,28 @@ describe('menu', () => {
     expect(state.page).toBe('telegram');
   });
 
-  it('offers VPN notifications while the phone reports them off, and asks for them', () => {
-    const command = vi.fn(() => Promise.resolve());
-    const phone = Object.assign(new Observable(), {
-      phase: 'offline',
-      notifications: false,
-      server: undefined,
-      command,
-    });
-    const f = sheet('menu', { phone });
-    render(<MenuPage state={f.state} session={f.session} />);
-    expect(byId('servers-menu')?.textContent).toContain('Добавить профиль');
-    act(() => byId('allow-notifications')?.click());
-    expect(command).toHaveBeenCalledWith('notifications');
-  });
+  it.each<[boolean, string | null, unknown[]]>([
+    [false, null, []],
+    [true, NOTIFICATIONS_REFUSED, [{ settings: true }]],
+  ])(
+    'offers VPN notifications while the phone reports them off (refused: %s): the note %j, the request %j',
+    (refused, note, options) => {
+      const command = vi.fn(() => Promise.resolve());
+      const phone = Object.assign(new Observable(), {
+        phase: 'offline',
+        notifications: false,
+        notificationsRefused: refused,
+        server: undefined,
+        command,
+      });
+      const f = sheet('menu', { phone });
+      render(<MenuPage state={f.state} session={f.session} />);
+      expect(byId('servers-menu')?.textContent).toContain('Добавить профиль');
+      expect(byId('notifications-refused')?.textContent ?? null).toBe(note);
+      act(() => byId('allow-notifications')?.click());
+      expect(command).toHaveBeenCalledWith('notifications', ...options);
+    },
+  );
 });
 
 describe('Telegram channel', () => {
@@ -529,6 +537,27 @@ describe('membership', () => {
 });
 
 describe('sign-out', () => {
+  it('asks first: "Выйти" shows the question, "Отмена" keeps the account, only the accent "Выйти" signs out', async () => {
+    const account = stubAccount({ signedIn: true, email: 'anna@example.com', label: 'Нет подписки' });
+    const f = sheet('account', { account });
+    const show = () => render(<AccountPage state={f.state} session={f.session} />);
+    show();
+    act(() => byId('logout')?.click());
+    show();
+    expect(account.logout).not.toHaveBeenCalled();
+    expect(byId('logout-question')?.textContent).toBe(LOGOUT_QUESTION);
+    expect(byId('logout')).toBeNull();
+    act(() => byId('keep-account')?.click());
+    show();
+    expect(byId('logout-question')).toBeNull();
+    act(() => byId('logout')?.click());
+    show();
+    act(() => byId('confirm-logout')?.click());
+    await act(() => Promise.resolve());
+    expect(account.logout).toHaveBeenCalledTimes(1);
+    expect(f.closes()).toBe(1);
+  });
+
   it('closes the sheet on success', async () => {
     const account = stubAccount();
     const f = sheet('account', { account });

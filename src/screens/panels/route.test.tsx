@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCATIONS, Location, type LinkState } from '../../app/session';
+import { LOCATIONS, Location } from '../../app/session/demo-state';
+import type { LinkState } from '../../app/session/link';
 import { Observable } from '../../platform/observable';
 import { DemoServers } from './demo-servers';
 import { RouteServers } from './route';

@@ -1,6 +1,6 @@
 import type { Account } from '../../account/account';
 import { accountError } from '../../account/errors';
-import { daysLeft } from '../../app/session';
+import { daysLeft } from '../../app/session/texts';
 import { PlatformError } from '../../platform/channel';
 import { FALLBACK_ERROR } from '../../vpn/errors';
 import type { _PanelState } from './state';

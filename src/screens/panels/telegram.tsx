@@ -1,4 +1,5 @@
-import { channelName, type Session } from '../../app/session';
+import { type Session } from '../../app/session';
+import { channelName } from '../../app/session/texts';
 import { Action, Caption, Gap } from './blocks';
 import { OutlinedField } from './field';
 import { TELEGRAM_HOST, type PageProps, type _PanelState } from './state';

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { APPEARANCES, type Appearance, type Session } from '../../app/session';
+import { type Session } from '../../app/session';
+import { APPEARANCES, type Appearance } from '../../app/session/appearance';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { Mark } from '../../design/mark';

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, type Ref } from 'react';
+import { useEffect, useId, useMemo, type Ref } from 'react';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
+import { type } from '../../design/type';
 import type { AuthForm } from '../../account/auth-form';
 import { AuthInput } from './auth-input';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
@@ -60,8 +61,7 @@ function Picture({ form }: { form: AuthForm }) {
       {url ? (
         <img
           src={url}
-          alt=""
-          aria-hidden="true"
+          alt={PICTURE_ALT}
           draggable={false}
           onError={() => challenge && form.pictureFailed(challenge)}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
@@ -75,37 +75,102 @@ function Picture({ form }: { form: AuthForm }) {
   );
 }
 
-/** The picture, its reload button and the code input, 12 : 10. */
-export function ChallengeRow({ form, codeRef, messageId }: ChallengeRowProps) {
+/** What a screen reader says of the picture: the digits are in it, and there is another way. */
+export const PICTURE_ALT = 'Картинка с пятью цифрами. Если её не видно, нажмите «Получить код на почту».';
+
+function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps & { describedBy?: string }) {
+  const described = [form.codeError !== undefined ? messageId : undefined, describedBy].filter(Boolean);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Picture form={form} />
-      <TextButton
-        onClick={() => void form.load(true)}
-        disabled={form.busy || form.loading}
-        color={live.accent}
-        label="Новые цифры"
-        title="Новые цифры"
-        style={ROUND_ICON_BUTTON}
-      >
-        <Icon name="refresh" size={22} color={live.accent} />
-      </TextButton>
-      <AuthInput
-        value={form.code}
-        onChange={(text) => form.edit('code', text)}
-        hint="Код"
-        testId="captcha"
-        name="captcha"
-        inputRef={codeRef}
-        inputMode="numeric"
-        enter="done"
-        autoComplete="off"
-        code
-        disabled={form.busy}
-        invalid={form.codeError !== undefined}
-        describedBy={form.codeError !== undefined ? messageId : undefined}
-        style={{ flex: '10 1 0' }}
-      />
-    </div>
+    <AuthInput
+      value={form.code}
+      onChange={(text) => form.edit('code', text)}
+      hint="Код"
+      testId="captcha"
+      name="captcha"
+      inputRef={codeRef}
+      inputMode="numeric"
+      enter="done"
+      autoComplete={form.mailed ? 'one-time-code' : 'off'}
+      code
+      disabled={form.busy}
+      invalid={form.codeError !== undefined}
+      describedBy={described.join(' ') || undefined}
+      style={{ flex: '10 1 0' }}
+    />
+  );
+}
+
+/**
+ * The challenge: the picture, its reload button and the code input, 12 : 10,
+ * with the way to have the digits mailed instead under it; once mailed, the
+ * letter's text in place of the picture and a button for a new letter.
+ */
+export function ChallengeRow(props: ChallengeRowProps) {
+  const { form } = props;
+  const textId = useId();
+  const waiting = form.busy || form.loading;
+  return (
+    <>
+      {/* One live region for the row, so a letter sent is announced where the picture was. */}
+      <div role="status" aria-live="polite" data-testid="captcha-mailed">
+        {form.mailed && (
+          <div id={textId} style={{ ...type(live.ink, 14, { weight: 500, height: 1.35 }), marginBottom: 9 }}>
+            {form.mailedText}
+          </div>
+        )}
+      </div>
+      {form.mailed ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <TextButton
+            testId="captcha-remail"
+            onClick={() => void form.mail()}
+            disabled={waiting || form.resendIn > 0 || !form.canMail}
+            color={live.accent}
+            style={{
+              flex: '12 1 0',
+              minWidth: 0,
+              minHeight: 52,
+              justifyContent: 'flex-start',
+              paddingLeft: 6,
+            }}
+          >
+            {form.loading ? (
+              <Spinner size={21} color={live.accent} />
+            ) : (
+              <Icon name="refresh" size={22} color={live.accent} />
+            )}
+            <span style={{ minWidth: 0, textAlign: 'left' }}>{form.remailLabel}</span>
+          </TextButton>
+          <CodeInput {...props} describedBy={textId} />
+        </div>
+      ) : (
+        <>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Picture form={form} />
+            <TextButton
+              onClick={() => void form.load(true)}
+              disabled={waiting}
+              color={live.accent}
+              label="Новые цифры"
+              title="Новые цифры"
+              style={ROUND_ICON_BUTTON}
+            >
+              <Icon name="refresh" size={22} color={live.accent} />
+            </TextButton>
+            <CodeInput {...props} />
+          </div>
+          <TextButton
+            testId="captcha-mail"
+            onClick={() => void form.mail()}
+            disabled={waiting || !form.canMail}
+            color={live.accent}
+            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6 }}
+          >
+            <Icon name="mail" size={20} color={live.accent} />
+            <span>Получить код на почту</span>
+          </TextButton>
+        </>
+      )}
+    </>
   );
 }

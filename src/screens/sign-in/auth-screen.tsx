@@ -31,7 +31,8 @@ import { ThreadBand } from './auth-band';
 import { ChallengeRow } from './auth-challenge';
 import { AuthForm } from '../../account/auth-form';
 import { AuthInput } from './auth-input';
-import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
+import { Spinner, TextButton } from './auth-parts';
+import { ObscureToggle, RESET_LEAD, RESET_TITLE, ResetFields, ResetLinks } from './auth-reset';
 import { PASSWORD_GUIDE, type AuthField } from '../../account/auth-rules';
 import { authAccount, authUpdates } from '../../account/auth-session';
 
@@ -156,6 +157,8 @@ export function AuthScreen({ session }: { session: Session }) {
   const password = useRef<HTMLInputElement | null>(null);
   const promo = useRef<HTMLInputElement | null>(null);
   const code = useRef<HTMLInputElement | null>(null);
+  const resetCode = useRef<HTMLInputElement | null>(null);
+  const newPassword = useRef<HTMLInputElement | null>(null);
   const messageId = useId();
   const drag = useRef<number | undefined>(undefined);
   const { width, height } = useBoxSize(rootRef);
@@ -164,7 +167,7 @@ export function AuthScreen({ session }: { session: Session }) {
   const short = height < SHORT_BELOW;
 
   useEffect(() => {
-    bindFocus(form, { email, password, promo, code });
+    bindFocus(form, { email, password, promo, code, resetCode, newPassword });
     void form.start();
     return () => form.dispose();
   }, [form]);
@@ -172,7 +175,17 @@ export function AuthScreen({ session }: { session: Session }) {
   const register = form.register;
   const busy = form.busy;
   const message = form.message;
-  const titleRef = useWordFit<HTMLHeadingElement>(register ? REGISTER_TITLE : SIGN_IN_TITLE);
+  const reset = form.reset;
+  const title = reset ? RESET_TITLE : register ? REGISTER_TITLE : SIGN_IN_TITLE;
+  const lead =
+    reset === 'ask'
+      ? RESET_LEAD
+      : reset === 'code'
+        ? form.sentText
+        : register
+          ? 'Промокод активирует подписку сразу после регистрации.'
+          : 'Войдите, чтобы восстановить подписку.';
+  const titleRef = useWordFit<HTMLHeadingElement>(title);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -253,82 +266,98 @@ export function AuthScreen({ session }: { session: Session }) {
                 id={`${messageId}-title`}
                 style={{ ...type(live.ink, 26, { weight: 600, spacing: -0.9, fit: true }), margin: 0 }}
               >
-                {register ? REGISTER_TITLE : SIGN_IN_TITLE}
+                {title}
               </h1>
-              <p style={{ ...type(live.soft, 14, { weight: 400, height: 1.35 }), margin: '6px 0 0' }}>
-                {register
-                  ? 'Промокод активирует подписку сразу после регистрации.'
-                  : 'Войдите, чтобы восстановить подписку.'}
+              <p
+                id={`${messageId}-lead`}
+                data-testid="auth-lead"
+                style={{ ...type(live.soft, 14, { weight: 400, height: 1.35 }), margin: '6px 0 0' }}
+              >
+                {lead}
               </p>
               <div style={{ height: 20 }} />
-              <AuthInput
-                value={form.email}
-                onChange={(text) => form.edit('email', text)}
-                hint="Электронная почта"
-                icon="alternate_email"
-                testId="email"
-                name="email"
-                inputRef={email}
-                inputMode="email"
-                enter="next"
-                onNext={() => password.current?.focus()}
-                autoComplete="email"
-                disabled={busy}
-                error={form.emailError}
-              />
-              <div style={{ height: 10 }} />
-              <AuthInput
-                value={form.password}
-                onChange={(text) => form.edit('password', text)}
-                hint="Пароль"
-                icon="lock"
-                testId="password"
-                name="password"
-                inputRef={password}
-                inputMode="text"
-                hidden={form.obscure}
-                enter={register ? 'next' : 'done'}
-                onNext={() => promo.current?.focus()}
-                autoComplete={register ? 'new-password' : 'current-password'}
-                disabled={busy}
-                error={form.passwordError}
-                guide={register ? PASSWORD_GUIDE : undefined}
-                trailing={
-                  <TextButton
-                    onClick={() => form.toggleObscure()}
-                    disabled={busy}
-                    color={live.soft}
-                    label={form.obscure ? 'Показать пароль' : 'Скрыть пароль'}
-                    title={form.obscure ? 'Показать пароль' : 'Скрыть пароль'}
-                    style={ROUND_ICON_BUTTON}
-                  >
-                    <Icon name={form.obscure ? 'visibility' : 'visibility_off'} size={21} color={live.soft} />
-                  </TextButton>
-                }
-              />
-              {register && (
+              {reset ? (
+                <ResetFields
+                  form={form}
+                  refs={{ email, resetCode, newPassword }}
+                  leadId={`${messageId}-lead`}
+                />
+              ) : (
                 <>
-                  <div style={{ height: 12 }} />
                   <AuthInput
-                    value={form.promo}
-                    onChange={(text) => form.edit('promo', text)}
-                    hint="Промокод"
-                    icon="confirmation_number"
-                    testId="register-promo"
-                    name="promo"
-                    inputRef={promo}
-                    inputMode="text"
+                    value={form.email}
+                    onChange={(text) => form.edit('email', text)}
+                    hint="Электронная почта"
+                    icon="alternate_email"
+                    testId="email"
+                    name="email"
+                    inputRef={email}
+                    inputMode="email"
                     enter="next"
-                    onNext={() => code.current?.focus()}
-                    autoComplete="off"
-                    capitals
+                    onNext={() => password.current?.focus()}
+                    autoComplete="email"
                     disabled={busy}
-                    error={form.promoError}
+                    error={form.emailError}
                   />
-                  <div style={{ height: 16 }} />
-                  <div style={type(live.ink, 14, { weight: 500 })}>Введите 5 цифр с картинки</div>
-                  <div style={{ height: 9 }} />
-                  <ChallengeRow form={form} codeRef={code} messageId={messageId} />
+                  <div style={{ height: 10 }} />
+                  <AuthInput
+                    value={form.password}
+                    onChange={(text) => form.edit('password', text)}
+                    hint="Пароль"
+                    icon="lock"
+                    testId="password"
+                    name="password"
+                    inputRef={password}
+                    inputMode="text"
+                    hidden={form.obscure}
+                    enter={register ? 'next' : 'done'}
+                    onNext={() => promo.current?.focus()}
+                    autoComplete={register ? 'new-password' : 'current-password'}
+                    disabled={busy}
+                    error={form.passwordError}
+                    guide={register ? PASSWORD_GUIDE : undefined}
+                    trailing={<ObscureToggle form={form} />}
+                  />
+                  {!register && (
+                    <TextButton
+                      testId="forgot-password"
+                      onClick={() => form.openReset()}
+                      disabled={busy}
+                      color={live.accent}
+                      style={{ alignSelf: 'flex-end', marginTop: 4 }}
+                    >
+                      Забыли пароль?
+                    </TextButton>
+                  )}
+                  {register && (
+                    <>
+                      <div style={{ height: 12 }} />
+                      <AuthInput
+                        value={form.promo}
+                        onChange={(text) => form.edit('promo', text)}
+                        hint="Промокод"
+                        icon="confirmation_number"
+                        testId="register-promo"
+                        name="promo"
+                        inputRef={promo}
+                        inputMode="text"
+                        enter="next"
+                        onNext={() => code.current?.focus()}
+                        autoComplete="off"
+                        capitals
+                        disabled={busy}
+                        error={form.promoError}
+                      />
+                      <div style={{ height: 16 }} />
+                      {!form.mailed && (
+                        <>
+                          <div style={type(live.ink, 14, { weight: 500 })}>Введите 5 цифр с картинки</div>
+                          <div style={{ height: 9 }} />
+                        </>
+                      )}
+                      <ChallengeRow form={form} codeRef={code} messageId={messageId} />
+                    </>
+                  )}
                 </>
               )}
               <div id={messageId} role="status" aria-live="polite" data-testid="auth-message">
@@ -368,15 +397,19 @@ export function AuthScreen({ session }: { session: Session }) {
                 )}
               </button>
               <div style={{ height: 6 }} />
-              <TextButton
-                testId="switch-auth"
-                onClick={() => form.switchMode()}
-                disabled={busy}
-                color={live.accent}
-                style={{ alignSelf: 'center' }}
-              >
-                {register ? 'Уже есть аккаунт? Войти' : 'Создать аккаунт'}
-              </TextButton>
+              {reset ? (
+                <ResetLinks form={form} />
+              ) : (
+                <TextButton
+                  testId="switch-auth"
+                  onClick={() => form.switchMode()}
+                  disabled={busy}
+                  color={live.accent}
+                  style={{ alignSelf: 'center' }}
+                >
+                  {register ? 'Уже есть аккаунт? Войти' : 'Создать аккаунт'}
+                </TextButton>
+              )}
             </form>
           </Glass>
           <div style={{ height: short ? 10 : 20, flex: 'none' }} />

@@ -9,7 +9,7 @@
 
 import { NIL as NIL_UUID, v5 as uuidV5 } from 'uuid';
 import { MAX_NAME, cleanName, cutCharacters, fitsCharacters } from '../../vpn/names';
-import { parseIsoDate } from '../../vpn/profiles';
+import { parseIsoDate } from '../../platform/wire';
 
 export type RouteKind = 'direct' | 'cloudflare' | 'relay';
 

@@ -82,6 +82,12 @@ function isProfile(v: unknown): v is StoredProfile {
   );
 }
 
+/** A preview and the text it was read from. */
+export interface Pending {
+  readonly profile: ParsedProfile;
+  readonly text: string;
+}
+
 /**
  * The phone's store of own-server profiles, kept across reloads. Every write
  * goes to storage first, so a failed write changes nothing.
@@ -92,10 +98,43 @@ export class ProfileStore {
   private _next = 1;
   /** Damaged entries were dropped at load; the next "profiles" says so, once. */
   private _dropped = false;
-  pending: ParsedProfile | undefined;
+  private _pending: Pending | undefined;
+  /**
+   * The texts the stored profiles were imported from, for "export". They hold the keys, so they are
+   * kept in memory only: a phone keeps them encrypted with the profile, a browser has no such store.
+   */
+  private readonly _sources = new Map<string, string>();
 
   constructor(private readonly _storage: Store | undefined) {
     this._load();
+  }
+
+  /** The preview awaiting "save". */
+  get pending(): ParsedProfile | undefined {
+    return this._pending?.profile;
+  }
+
+  /** The preview with the text it was read from, to hand back whole (the text goes with it). */
+  get held(): Pending | undefined {
+    return this._pending;
+  }
+
+  set held(pending: Pending | undefined) {
+    this._pending = pending;
+  }
+
+  /** Drops the preview. */
+  drop(): void {
+    this._pending = undefined;
+  }
+
+  /** The text a stored profile was imported from. */
+  source(id: string): string {
+    if (!this._items.some((p) => p.id === id)) throw new PlatformError('missing');
+    const text = this._sources.get(id);
+    // Imported before the last reload: its text went with the page.
+    if (text === undefined) throw new PlatformError('storage');
+    return text;
   }
 
   get items(): readonly StoredProfile[] {
@@ -132,23 +171,27 @@ export class ProfileStore {
     if (!this._items.some((p) => p.id === id)) throw new PlatformError('missing');
     const items = this._items.filter((p) => p.id !== id);
     this._write(items, this._selected === id ? undefined : this._selected, this._next);
+    this._sources.delete(id);
   }
 
   /** Stores the pending preview under the given name and selects it. */
   save(name: string): void {
-    const pending = this.pending;
-    if (!pending) throw new PlatformError('missing');
+    const held = this._pending;
+    if (!held) throw new PlatformError('missing');
+    const pending = held.profile;
     if (!validName(name)) throw new PlatformError('name');
     // Invisible and reordering characters go, as in names taken from links.
     const trimmed = cleanName(name);
     if (this._items.length >= MAX_PROFILES) throw new PlatformError('limit');
     const id = `p${this._next}`;
     this._write([...this._items, { ...pending, id, name: trimmed }], id, this._next + 1);
-    this.pending = undefined;
+    this._sources.set(id, held.text);
+    this._pending = undefined;
   }
 
   clear(): void {
-    this.pending = undefined;
+    this._pending = undefined;
+    this._sources.clear();
     this._items = [];
     this._selected = undefined;
     this._next = 1;

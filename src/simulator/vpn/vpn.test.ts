@@ -245,6 +245,45 @@ describe('the simulated import', () => {
     expect((await next)?.name).toBe('Helsinki');
   });
 
+  it.each([
+    ['', 'empty'],
+    ['hello', 'format'],
+    [`${HY2}\n#${'x'.repeat(64 * 1024)}`, 'size'],
+    [`${REALITY}\n${HY2}`, 'Amsterdam'],
+  ])('a read text %j gives %s, as from the clipboard', async (text, expected) => {
+    const p = phone();
+    let result: string;
+    try {
+      result = (await p.vpn.previewText(text))?.name ?? 'none';
+    } catch (e) {
+      result = e instanceof PlatformError ? e.code : String(e);
+    }
+    expect(result).toBe(expected);
+  });
+
+  it('saves a read text as a paste is saved, and exports it back as it came', async () => {
+    const p = phone();
+    await p.vpn.previewText(`  ${REALITY}\n${HY2}\n`);
+    await p.vpn.change('save', { name: 'QR' });
+    const id = p.vpn.server!.id;
+    expect(await p.vpn.exportText(id)).toBe(`${REALITY}\n${HY2}`);
+    expect(await codeOf(p.vpn.exportText('p99'))).toBe('missing');
+    await p.vpn.change('remove', { id });
+    expect(await codeOf(p.vpn.exportText(id))).toBe('missing');
+  });
+
+  it('keeps the imported texts out of storage: after a reload "export" answers "storage"', async () => {
+    const storage = new MemoryStore();
+    const first = phone({ storage });
+    await addProfile(first, HY2);
+    expect(JSON.stringify([...storage.map.values()])).toContain('fi.example.net');
+    const id = first.vpn.server!.id;
+    expect(await first.vpn.exportText(id)).toBe(HY2);
+    expect(JSON.stringify([...storage.map.values()])).not.toContain('key@');
+    const again = phone({ storage });
+    expect(await codeOf(again.vpn.exportText(id))).toBe('storage');
+  });
+
   it('reads a picked file from the host', async () => {
     const p = phone({ pickFile: () => Promise.resolve(new TextEncoder().encode(WSS)) });
     expect((await p.vpn.preview('file'))?.protocols).toEqual(['VLESS · WSS']);
@@ -518,6 +557,15 @@ describe('the simulated tunnel', () => {
     expect(p.vpn.notifications).toBe(false);
     await p.vpn.command('notifications');
     expect(p.vpn.notifications).toBe(true);
+  });
+
+  it('keeps a refused permission off until the app opens its notification settings', async () => {
+    const p = phone();
+    p.service.control.refuseNotifications();
+    await p.vpn.command('notifications');
+    expect([p.vpn.notifications, p.vpn.notificationsRefused]).toEqual([false, true]);
+    await p.vpn.command('notifications', { settings: true });
+    expect([p.vpn.notifications, p.vpn.notificationsRefused]).toEqual([true, false]);
   });
 
   it('is found by the other services of the same phone', () => {
