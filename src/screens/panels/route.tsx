@@ -188,15 +188,7 @@ function Node({
   } as const;
   const details = detailRows(view, account, phone).map((row) => {
     if (row.id !== 'route-protocol')
-      return (
-        <Item
-          key={row.id}
-          id={row.id}
-          label={row.label}
-          note={row.note}
-          icon={detailIcons[row.id]}
-        />
-      );
+      return <Item key={row.id} id={row.id} label={row.label} note={row.note} icon={detailIcons[row.id]} />;
     return (
       <Item
         key={row.id}
