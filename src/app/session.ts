@@ -3,6 +3,7 @@ import type { Journal } from '../diagnosis/journal';
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
+import { Settings } from '../platform/settings';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
 import { AppearanceSettings, type Appearance } from './session/appearance';
@@ -10,7 +11,6 @@ import type { DemoLink } from './session/demo-link';
 import type { Location } from './session/demo-state';
 import type { LinkState, SessionAccount, SessionLink, SessionPhone } from './session/link';
 import { PhoneLink } from './session/phone-link';
-import { PREFIX, SessionStore, TELEGRAM_KEY } from './session/settings';
 import { channelName, daysLeft, elapsed } from './session/texts';
 
 /** What the Session needs of the updater. */
@@ -28,8 +28,6 @@ export interface SessionParts<A extends SessionAccount = Account, P extends Sess
   account?: A | undefined;
   /** The time and the one-second timer; tests hand in a fake one. */
   clock?: Clock;
-  /** The preference key prefix; the app always passes "phone". */
-  prefix?: string;
   /** The demo's simulated link, for a session without a phone: its code is loaded only for the demo. */
   demoLink?: typeof DemoLink | undefined;
 }
@@ -66,19 +64,19 @@ export class Session<
   private _updatesHeld: (() => void) | undefined;
   private _updatesAt = -Infinity;
   private readonly _time: Clock;
-  private readonly _store: SessionStore;
+  private readonly _store: Settings;
   private readonly _look: AppearanceSettings;
   private readonly _link: SessionLink;
   private readonly _unlisten: (() => void)[] = [];
 
-  constructor({ prefs, phone, account, clock = systemClock, prefix = PREFIX, demoLink }: SessionParts<A, P>) {
+  constructor({ prefs, phone, account, clock = systemClock, demoLink }: SessionParts<A, P>) {
     super();
     this.prefs = prefs;
     this.account = account;
     this.phone = phone;
     this._time = clock;
     this._now = clock.now();
-    this._store = new SessionStore(prefs, prefix);
+    this._store = new Settings(prefs);
     this._look = new AppearanceSettings(this._store);
     const changed = () => {
       if (!this._disposed) this.notify();
@@ -91,7 +89,7 @@ export class Session<
       this._link = new demoLink(this._store, clock, this.now, changed, () => this._startClock());
     }
 
-    this._channel = channelName(prefs?.getString(TELEGRAM_KEY) ?? 'ZelvorVPN');
+    this._channel = channelName(this._store.read('telegram'));
 
     this._startClock();
   }
@@ -220,7 +218,7 @@ export class Session<
     // a failed first load must not keep the account from restoring.
     await phone.load().catch(() => undefined);
     if (this._disposed || !this.account) return;
-    const manual = this.prefs?.getBool(this._store.key('manual')) ?? phone.server !== undefined;
+    const manual = this._store.stored('manual') ?? phone.server !== undefined;
     await this.account.restore(manual);
   }
 
@@ -280,13 +278,13 @@ export class Session<
     const phone = this.phone;
     if (phone && phone.phase !== 'offline') return;
     phone?.clearError();
-    this.prefs?.setBool(this._store.key('manual'), flag);
+    this._store.write('manual', flag);
     this.account?.switchMode(flag);
   }
 
   setChannel(name: string | undefined): void {
     this._channel = name;
-    this.prefs?.setString(TELEGRAM_KEY, name ?? '');
+    this._store.write('telegram', name ?? '');
     this.notify();
   }
 

@@ -22,6 +22,9 @@ import { Later } from '../platform/later';
  *   flag (design/flag-load.tsx `flags`)  the demo's alone; `?demo` asks for it at start
  *   icons-more (design/icon.tsx `moreIcons`)  the pages' icons, which come with the pages; loaded
  *                                    on their own when a screen draws one before them
+ *   scanner, share (screens/panels/profiles.tsx)  on use, when their views open: the camera and
+ *                                    the code reader, the code writer
+ *   qr-worker (screens/panels/qr-reader.ts)  the code reader's worker, off the main thread
  *   links, captcha (simulator/)      the simulated phone's profile reader and picture drawer, on use
  *
  * Declared here, the app's own:

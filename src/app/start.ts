@@ -18,7 +18,6 @@ import { Preview } from './root';
 import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin } from './first-screen';
 import { screenOf } from './shell';
 import type { Session } from './session';
-import { PREFIX } from './session/settings';
 import { authScreen, demoLink, laterStates } from './split-points';
 import type { BrowserSimulator } from './simulator-start';
 import { createStates, type States } from './states';
@@ -113,7 +112,6 @@ export async function start({
     const link = await demoCode;
     states = createStates({
       prefs,
-      prefix: PREFIX,
       phone: demo
         ? undefined
         : {

@@ -3,6 +3,7 @@ import { EarlyHistory } from '../diagnosis/early';
 import { watchChannel } from '../diagnosis/watch';
 import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
+import { SETTINGS, Settings } from '../platform/settings';
 import { PhoneVpn } from '../vpn/phone-vpn';
 import { Session, type LaterParts } from './session';
 import type { DemoLink } from './session/demo-link';
@@ -16,8 +17,6 @@ export interface PhoneChannels {
 
 export interface StateOptions {
   prefs: Prefs | undefined;
-  /** The preference key prefix; the app always passes "phone". */
-  prefix: string;
   phone: PhoneChannels | undefined;
   /** A subscription account exists (only together with a phone). */
   withAccount: boolean;
@@ -47,9 +46,8 @@ export interface States {
  * into the Session once it is up, and the history gets every call from the start meanwhile.
  */
 export function createStates(options: StateOptions): States {
-  const { prefs, prefix } = options;
-  const exitKey = `${prefix}.exit`;
-  const emailKey = `${prefix}.email`;
+  const { prefs } = options;
+  const settings = new Settings(prefs);
   const early = options.phone && new EarlyHistory();
   early?.record({ kind: 'start' });
   const channels = options.phone && early ? watched(options.phone, early) : undefined;
@@ -58,27 +56,23 @@ export function createStates(options: StateOptions): States {
     options.withAccount && phone && channels
       ? new Account(
           phone,
-          prefs?.getString(exitKey) ?? '',
-          (id) => {
-            if (!prefs) return;
-            if (id) prefs.setString(exitKey, id);
-            else prefs.remove(exitKey);
-          },
+          settings.read('exit'),
+          (id) => (id ? settings.write('exit', id) : settings.remove('exit')),
           channels.vpn,
           undefined,
           {
             get email() {
-              return prefs?.getString(emailKey) ?? '';
+              return settings.read('email');
             },
-            remember: (email) => prefs?.setString(emailKey, email),
+            remember: (email) => settings.write('email', email),
           },
         )
       : undefined;
-  const session = new Session({ prefs, phone, account, prefix, demoLink: options.demoLink });
+  const session = new Session({ prefs, phone, account, demoLink: options.demoLink });
   const later =
     channels && early
       ? (code: typeof import('./states-later')) =>
-          code.laterParts(early, prefs, `${prefix}.journal`, channels.updates)
+          code.laterParts(early, prefs, SETTINGS.journal.key, channels.updates)
       : undefined;
   return { session, later };
 }
