@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openMenu, signedIn, withProfile, type Fault } from './phone';
+import { openMenu, sheetTitle, signedIn, withProfile, type Fault } from './phone';
 import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
@@ -164,4 +164,24 @@ test.describe('the diagnosis names the failing stage', () => {
       expect(report).toMatch(history);
     });
   }
+});
+
+test.describe('a long text', () => {
+  test('a megabyte in the stored history and a 100 KB status error leave the home answering a tap within a second', async ({
+    page,
+  }) => {
+    await withProfile(page, HY2);
+    await page.evaluate(() => {
+      const entry = { at: Date.now(), kind: 'phase', phase: 'offline', code: 'a.'.repeat(500_000) };
+      localStorage.setItem('zelvor.prefs:phone.journal', `s:${JSON.stringify([entry])}`);
+    });
+    await page.reload();
+    await connect(page);
+    await page.evaluate(() => window.zelvorSim.vpn.end('a.'.repeat(50_000)));
+    await expect(page.getByTestId('status')).toHaveText('Нет подключения');
+    await page.getByTestId('menu').click({ timeout: 1000 });
+    await expect(sheetTitle(page)).toHaveText('Меню', { timeout: 1000 });
+    await page.getByTestId('diagnosis-menu').click({ timeout: 1000 });
+    await expect(page.getByTestId('diagnosis-page')).toBeVisible({ timeout: 1000 });
+  });
 });

@@ -363,6 +363,23 @@ test('a blocked Telegram launch shows the Telegram page with its message', async
   await expect(sheet(page)).toContainText('Не удалось открыть Telegram. Проверьте адрес.');
 });
 
+test('refused VPN notifications: the menu says so, and the next tap opens the settings', async ({ page }) => {
+  await fresh(page);
+  await page.getByTestId('own-mode').click();
+  await page.evaluate(() => window.zelvorSim.vpn.refuseNotifications());
+  await openMenu(page);
+  const allow = page.getByTestId('allow-notifications');
+  await allow.click();
+  await expect(page.getByTestId('notifications-refused')).toHaveText(
+    'Уведомления запрещены в настройках Android',
+  );
+  if (shots) await page.screenshot({ path: `${shots}/menu-notifications-refused.png` });
+  // The simulated user switches them on in the settings the second tap opened.
+  await allow.click();
+  await expect(allow).toHaveCount(0);
+  await expect(page.getByTestId('notifications-refused')).toHaveCount(0);
+});
+
 test('update: download with progress, pause, resume, ready, disconnect the VPN, install', async ({
   page,
 }) => {
@@ -388,6 +405,8 @@ test('update: download with progress, pause, resume, ready, disconnect the VPN, 
   await expect(page.getByTestId('download-update')).toHaveText('Продолжить загрузку', { timeout: 5000 });
   await expect(headline).toHaveText('Zelvor VPN 1.0.1');
   await expect(page.getByTestId('update-progress')).toBeVisible();
+  // A screen reader hears the pause, not each step of the bar.
+  await expect(page.getByTestId('update-spoken')).toHaveText(/^Загрузка приостановлена · \d+%$/);
 
   await page.getByTestId('download-update').click();
   await expect(headline).toHaveText('Готово к установке', { timeout: 15_000 });

@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
 import type { CheckRecord, DiagEvent, DiagInput, Recorder } from './events';
-import { scrub } from './redact';
+import { cut, scrub } from './redact';
 
 /** The history keeps this many events; the oldest goes first. */
 export const HISTORY_SIZE = 300;
@@ -84,7 +84,15 @@ export class Journal extends Observable implements Recorder {
 
 type Loose = Record<string, unknown>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? scrub(v).slice(0, 80) : '');
+/** A text keeps this many characters. */
+export const TEXT_SIZE = 80;
+/**
+ * Cut first, then scrubbed, then cut to its kept size: the scrub never reads more
+ * than a few lines, whatever a reply or a stored ring holds, and a prefix of a
+ * scrubbed text names no more than the whole did.
+ */
+const text = (v: unknown): string =>
+  typeof v === 'string' ? cut(scrub(cut(v, 4 * TEXT_SIZE)), TEXT_SIZE) : '';
 const int = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
 
 function check(c: Loose): CheckRecord {

@@ -1,5 +1,5 @@
 import type { CheckRecord, DiagEvent } from './events';
-import { scrub } from './redact';
+import { cut, scrub } from './redact';
 import { failedAt, type Verdict } from './verdict';
 
 /** Where the app runs, as the page reads it. */
@@ -119,7 +119,7 @@ export function reportText({ environment: env, verdict, state, events, now }: Re
     `Этап: ${verdict.stage}${verdict.code !== '' ? ` (код ${verdict.code})` : ''}`,
     '',
     'Сейчас:',
-    ...state.map((line) => `  ${scrub(line)}`),
+    ...state.map((line) => `  ${scrub(cut(line, 400))}`),
     '',
     `История (${events.length}, новые сверху):`,
   ];

@@ -18,7 +18,7 @@ export const VPN_WORDS: Readonly<Record<VpnMethod, Words>> = {
   disconnect: { argument: 'null', reply: 'ignored' },
   recheck: { argument: 'null', reply: 'ignored' },
   method: { argument: '{ "method": m }, m "auto" or a check\'s "method"', reply: 'ignored' },
-  notifications: { argument: 'null', reply: 'ignored' },
+  notifications: { argument: 'null, or { "settings": true }', reply: 'ignored' },
   profiles: {
     argument: '{ "id": id or null, "name": text or null }',
     reply: 'JSON object text: the profile list',
@@ -74,7 +74,7 @@ export const ACCOUNT_WORDS: Readonly<Record<AccountAction, Words>> = {
 };
 
 export const UPDATES_WORDS: Readonly<Record<UpdatesMethod, Words>> = {
-  check: { argument: 'null', reply: 'map (or its JSON text), or null' },
+  check: { argument: 'null', reply: 'map, or its JSON text (null is malformed)' },
   download: { argument: 'null', reply: 'true/false (may install packages), or null' },
   permission: { argument: 'null', reply: 'true/false, or null' },
   install: { argument: 'null', reply: 'ignored' },

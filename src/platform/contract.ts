@@ -509,7 +509,8 @@ export interface VpnTable {
   disconnect: MethodEntry<[], null, void>;
   recheck: MethodEntry<[], null, void>;
   method: MethodEntry<[{ method: string }], null, void>;
-  notifications: MethodEntry<[], null, void>;
+  /** With { settings: true }: straight to the app's notification settings, after a refusal. */
+  notifications: MethodEntry<[] | [{ settings: true }], null, void>;
   profiles: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
   select: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
   remove: MethodEntry<[ProfileArgs], ProfileListWire, ProfileList>;
@@ -664,8 +665,10 @@ const emptyAnswer = <K extends readonly unknown[]>(
 });
 
 export const ACCOUNT: AccountTable = {
+  // Read from the phone's own storage, the service is not asked: "session" only for a kept sign-in the
+  // phone itself knows to be over.
   restore: {
-    codes: ['storage', ...SERVICE_CODES],
+    codes: ['storage', 'session'],
     decode: (map) => ({ signedIn: read.on(asMap(map, 'the answer'), 'signedIn') }),
     encode: json,
   },

@@ -11,7 +11,7 @@ const systemTime: UpdatesClock = systemClock;
 /** A successful check younger than this is not repeated on a return to the foreground. */
 export const RECHECK_MS = 4 * 60 * 60 * 1000;
 
-export const VPN_ACTIVE_TEXT = 'Перед установкой отключите VPN в Zelvor.';
+const VPN_ACTIVE_TEXT = 'Перед установкой отключите VPN в Zelvor.';
 const VERIFY_FAILED = 'Проверка файла не пройдена. Установка заблокирована.';
 const UNREACHABLE = 'Сервер обновлений недоступен. Повторите позже.';
 
@@ -37,35 +37,64 @@ function clamp(n: number, lo: number, hi: number): number {
   return Math.min(Math.max(n, lo), hi);
 }
 
+/** What the updater holds, as everyone else reads it. */
+export interface UpdateFields {
+  /** The installed build's version. */
+  readonly installed: string;
+  /** The newer build's version; "" = none known. */
+  readonly version: string;
+  readonly notes: string;
+  /** The code of the last failure ("" for one without a code); undefined = none. */
+  readonly failure: string | undefined;
+  /** Package size in bytes. */
+  readonly size: number;
+  /** Bytes received, 0 … size. */
+  readonly received: number;
+  readonly checking: boolean;
+  readonly downloading: boolean;
+  /** The newer package is downloaded and verified. */
+  readonly ready: boolean;
+  readonly installing: boolean;
+  /** The app may install packages. */
+  readonly permission: boolean;
+  readonly cancelling: boolean;
+}
+
+const INITIAL: UpdateFields = {
+  installed: '',
+  version: '',
+  notes: '',
+  failure: undefined,
+  size: 0,
+  received: 0,
+  checking: false,
+  downloading: false,
+  ready: false,
+  installing: false,
+  permission: false,
+  cancelling: false,
+};
+
+// The fields are the record INITIAL, assigned whole by the constructor and changed only through
+// `_set`: the interface declares what the constructor assigns.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppUpdates extends UpdateFields {}
+
 /**
  * The app's own updates: asks the phone for a newer build, has it downloaded and
  * verified there and hands it to the phone's installer. No operation rejects;
- * failures end as a text in `error`.
+ * failures end as a code whose text `error` gives.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppUpdates extends Observable {
   private _disposed = false;
   private _checkedAt: number | undefined;
-  // One record behind the getters: the observable base keeps private names of its own.
-  private readonly _s = {
-    installed: '',
-    version: '',
-    notes: '',
-    error: '',
-    size: 0,
-    received: 0,
-    checking: false,
-    downloading: false,
-    ready: false,
-    installing: false,
-    permission: false,
-    cancelling: false,
-  };
-
   private readonly _channel: Channel;
   private readonly _clock: UpdatesClock;
 
   constructor(channel: Channel, clock: UpdatesClock = systemTime) {
     super();
+    Object.assign(this, INITIAL);
     this._channel = channel;
     this._clock = clock;
     channel.setHandler((method, args) => {
@@ -74,79 +103,51 @@ export class AppUpdates extends Observable {
     });
   }
 
-  get installed(): string {
-    return this._s.installed;
+  /** The one writer of the fields. */
+  private _set(fields: Partial<UpdateFields>): void {
+    Object.assign(this, fields);
   }
-  get version(): string {
-    return this._s.version;
-  }
-  get notes(): string {
-    return this._s.notes;
-  }
+
+  /** The user text of the last failure; "" = none. */
   get error(): string {
-    return this._s.error;
-  }
-  get size(): number {
-    return this._s.size;
-  }
-  get received(): number {
-    return this._s.received;
-  }
-  get checking(): boolean {
-    return this._s.checking;
-  }
-  get downloading(): boolean {
-    return this._s.downloading;
-  }
-  get ready(): boolean {
-    return this._s.ready;
-  }
-  get installing(): boolean {
-    return this._s.installing;
-  }
-  get permission(): boolean {
-    return this._s.permission;
-  }
-  get cancelling(): boolean {
-    return this._s.cancelling;
+    return this.failure === undefined ? '' : updateError(this.failure);
   }
 
   get available(): boolean {
-    return this._s.version !== '';
+    return this.version !== '';
   }
 
   get fraction(): number {
-    return this._s.size === 0 ? 0 : clamp(this._s.received / this._s.size, 0, 1);
+    return this.size === 0 ? 0 : clamp(this.received / this.size, 0, 1);
   }
 
   /** The whole percentage in integers: 1 140 000 of 2 000 000 bytes is 57, not 56.99999. */
   private get _percent(): number {
-    const { size, received } = this._s;
+    const { size, received } = this;
     return size === 0 ? 0 : Math.floor((clamp(received, 0, size) * 100) / size);
   }
 
   get megabytes(): string {
-    return `${Math.ceil(this._s.size / 1_000_000)} МБ`;
+    return `${Math.ceil(this.size / 1_000_000)} МБ`;
   }
 
   get label(): string {
-    if (this._s.checking) return 'Проверяем версию…';
-    if (this._s.downloading) return `Загрузка · ${this._percent}%`;
-    if (this._s.ready) return `Можно установить ${this._s.version}`;
-    if (this._s.version !== '') return `Доступна версия ${this._s.version}`;
-    if (this._s.error !== '') return 'Проверить ещё раз';
-    if (this._s.installed !== '') return `Версия ${this._s.installed}`;
+    if (this.checking) return 'Проверяем версию…';
+    if (this.downloading) return `Загрузка · ${this._percent}%`;
+    if (this.ready) return `Можно установить ${this.version}`;
+    if (this.version !== '') return `Доступна версия ${this.version}`;
+    if (this.error !== '') return 'Проверить ещё раз';
+    if (this.installed !== '') return `Версия ${this.installed}`;
     return 'Проверить версию';
   }
 
   private get _busy(): boolean {
-    return this._s.checking || this._s.downloading || this._s.installing || this._disposed;
+    return this.checking || this.downloading || this.installing || this._disposed;
   }
 
   async check(): Promise<void> {
     if (this._busy) return;
-    this._s.checking = true;
-    this._s.error = '';
+    this._set({ checking: true, failure: undefined });
     this._notify();
     try {
       let r: UpdateCheck;
@@ -158,31 +159,25 @@ export class AppUpdates extends Observable {
         throw e;
       }
       if (this._disposed) return;
-      this._s.installed = r.installed;
-      this._s.version = r.version;
-      this._s.notes = r.notes;
-      this._s.size = r.size;
-      this._s.received = r.received;
-      this._s.ready = r.ready;
-      this._s.permission = r.permission;
+      const { installed, version, notes, size, received, ready, permission } = r;
+      this._set({ installed, version, notes, size, received, ready, permission });
       this._checkedAt = this._clock.now().getTime();
     } catch (e) {
       this._failure(e);
     } finally {
-      this._s.checking = false;
+      this._set({ checking: false });
       this._notify();
     }
   }
 
   async resume(): Promise<void> {
     if (this._busy) return;
-    if (this._s.ready) {
+    if (this.ready) {
       // The user may be back from the setting that allows installing packages.
       try {
         const allowed = await call(this._channel, 'permission');
         if (this._disposed) return;
-        this._s.permission = allowed;
-        if (allowed) this._s.error = '';
+        this._set(allowed ? { permission: true, failure: undefined } : { permission: false });
       } catch (e) {
         this._failure(e);
       }
@@ -199,52 +194,47 @@ export class AppUpdates extends Observable {
   }
 
   async download(): Promise<void> {
-    if (this._busy || this._s.ready || this._s.version === '') return;
-    this._s.error = '';
-    this._s.downloading = true;
+    if (this._busy || this.ready || this.version === '') return;
+    this._set({ failure: undefined, downloading: true });
     this._notify();
     try {
       const allowed = await call(this._channel, 'download');
-      this._s.permission = allowed;
-      this._s.ready = true;
-      this._s.received = this._s.size;
+      this._set({ permission: allowed, ready: true, received: this.size });
     } catch (e) {
       this._failure(e);
     } finally {
-      this._s.cancelling = false;
-      this._s.downloading = false;
+      this._set({ cancelling: false, downloading: false });
       this._notify();
     }
   }
 
   async install(vpnActive: boolean): Promise<void> {
-    if (this._busy || !this._s.ready) return;
+    if (this._busy || !this.ready) return;
     if (vpnActive) {
-      this._s.error = VPN_ACTIVE_TEXT;
+      this._set({ failure: 'vpn_active' });
       this._notify();
       return;
     }
-    this._s.error = '';
-    this._s.installing = true;
+    this._set({ failure: undefined, installing: true });
     this._notify();
     try {
-      await call(this._channel, this._s.permission ? 'install' : 'settings');
+      await call(this._channel, this.permission ? 'install' : 'settings');
     } catch (e) {
       this._failure(e);
     } finally {
-      this._s.installing = false;
+      this._set({ installing: false });
       this._notify();
     }
   }
 
   async cancel(): Promise<void> {
-    if (!this._s.downloading || this._s.cancelling || this._disposed) return;
-    this._s.cancelling = true;
+    if (!this.downloading || this.cancelling || this._disposed) return;
+    this._set({ cancelling: true });
     this._notify();
     try {
       await call(this._channel, 'cancel');
     } catch (e) {
-      this._s.cancelling = false;
+      this._set({ cancelling: false });
       this._failure(e);
       this._notify();
     }
@@ -259,21 +249,20 @@ export class AppUpdates extends Observable {
   }
 
   private _onNative(method: string, args: unknown): void {
-    if (method !== 'progress' || !this._s.downloading || this._disposed) return;
+    if (method !== 'progress' || !this.downloading || this._disposed) return;
     if (typeof args !== 'number' || !Number.isInteger(args)) return;
-    this._s.received = clamp(args, 0, this._s.size);
+    this._set({ received: clamp(args, 0, this.size) });
     this._notify();
   }
 
   private _failure(e: unknown): void {
     const code = e instanceof PlatformError ? e.code : '';
-    if (code === 'permission') this._s.permission = false;
+    if (code === 'permission') this._set({ permission: false });
     if (code === 'integrity' || code === 'signature' || code === 'changed' || code === 'invalid') {
-      this._s.ready = false;
-      this._s.received = 0;
-      if (code === 'changed') this._s.version = '';
+      this._set({ ready: false, received: 0 });
+      if (code === 'changed') this._set({ version: '' });
     }
-    this._s.error = updateError(code);
+    this._set({ failure: code });
   }
 
   private _notify(): void {

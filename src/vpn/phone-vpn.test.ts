@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs';
 import { PlatformError } from '../platform/channel';
 import { Observable } from '../platform/observable';
-import type { Clock, SessionAccount, SessionPhone } from '../app/session';
+import type { Clock } from '../platform/clock';
+import type { SessionAccount, SessionPhone } from '../app/session/link';
 import { FakeChannel, flush, type Call } from '../test/fake-channel';
 import { MalformedReply } from '../platform/wire';
 import { PhoneVpn, routeText, statusText, subtitleText, type LinkTexts } from './phone-vpn';
@@ -247,6 +248,30 @@ describe('PhoneVpn commands and polls', () => {
     expect([t.notified, t.vpn.network]).toEqual([2, 2]);
     await poll({ phase: 'offline', network: 2, notifications: false });
     expect([t.notified, t.vpn.notifications]).toEqual([3, false]);
+  });
+
+  it('tells a refused notification request by the reply after it, until the phone allows them', async () => {
+    const t = setup();
+    await pollWith(t.vpn, t.channel, { notifications: false });
+    await pollWith(t.vpn, t.channel, { notifications: false });
+    // Off before anyone asked is no refusal.
+    expect(t.vpn.notificationsRefused).toBe(false);
+    const ask = t.vpn.command('notifications');
+    t.channel.take('notifications').resolve();
+    await flush();
+    const seen = t.notified;
+    await answer(t.channel, { notifications: false });
+    await ask;
+    expect([t.vpn.notificationsRefused, t.notified > seen]).toEqual([true, true]);
+    // The next request goes to the settings; it stays refused until the phone reports them allowed.
+    void t.vpn.command('notifications', { settings: true });
+    expect(t.channel.take('notifications').args).toEqual({ settings: true });
+    t.channel.take('notifications').resolve();
+    await flush();
+    await answer(t.channel, { notifications: false });
+    expect(t.vpn.notificationsRefused).toBe(true);
+    await pollWith(t.vpn, t.channel, { notifications: true });
+    expect(t.vpn.notificationsRefused).toBe(false);
   });
 
   it('applies the first offline reply after another phase in full', async () => {

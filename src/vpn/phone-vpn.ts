@@ -30,6 +30,8 @@ const IDLE: LinkStatus = {
 export interface CommandOptions {
   method?: string;
   node?: string;
+  /** "notifications": open the app's notification settings instead of asking. */
+  settings?: boolean;
 }
 
 export interface ChangeOptions {
@@ -46,9 +48,18 @@ export interface PhoneFields extends LinkStatus {
   readonly loaded: boolean;
   /** The code of the last failure; "" = none. */
   readonly failure: string;
+  /** Notifications stay off after the user was asked: only the phone's settings can turn them on now. */
+  readonly notificationsRefused: boolean;
 }
 
-const INITIAL: PhoneFields = { ...IDLE, profiles: [], server: undefined, loaded: false, failure: '' };
+const INITIAL: PhoneFields = {
+  ...IDLE,
+  profiles: [],
+  server: undefined,
+  loaded: false,
+  failure: '',
+  notificationsRefused: false,
+};
 
 // The fields are the record INITIAL, assigned whole by the constructor and changed only through
 // `_set`: the interface declares what the constructor assigns.
@@ -66,6 +77,8 @@ export class PhoneVpn extends Observable {
   private _polling = false;
   private _busy = false;
   private _sequence = 0;
+  /** A "notifications" request was answered: the next status tells whether it was refused. */
+  private _asked = false;
   private _settled = false;
   /** The last poll failed while a tunnel ran: the "offline" it shows is a guess, not the service's word. */
   private _unsure = false;
@@ -141,6 +154,7 @@ export class PhoneVpn extends Observable {
     }
     try {
       await this._send(action, options);
+      if (action === 'notifications') this._asked = true;
     } catch (e) {
       if (!(e instanceof PlatformError)) {
         this._busy = false;
@@ -159,11 +173,18 @@ export class PhoneVpn extends Observable {
     await this.refresh();
   }
 
-  /** The command's argument: the method when given, else the node, else none. */
-  private _send(action: CommandMethod, { method, node }: CommandOptions): Promise<void> {
+  /** The command's argument: the method when given, else the node, else the settings flag, else none. */
+  private _send(action: CommandMethod, { method, node, settings }: CommandOptions): Promise<void> {
     // The table types each command's own argument; the controller sends what its caller gave.
     const channel = this._channel;
-    const args = method !== undefined ? { method } : node !== undefined ? { node } : undefined;
+    const args =
+      method !== undefined
+        ? { method }
+        : node !== undefined
+          ? { node }
+          : settings
+            ? { settings: true }
+            : undefined;
     if (args === undefined) return call(channel, action as 'disconnect');
     return call(channel, action as 'method', args as { method: string });
   }
@@ -214,10 +235,18 @@ export class PhoneVpn extends Observable {
 
   private _apply(s: Status): void {
     const { error, checks, ...fields } = s;
+    const refused = this.notificationsRefused;
+    // The first reply after the user was asked tells the outcome; once allowed, the refusal is over.
+    if (s.notifications) this._set({ notificationsRefused: false });
+    else if (this._asked) this._set({ notificationsRefused: true });
+    this._asked = false;
     if (s.phase === 'offline' && this.phase === 'offline' && this._settled) {
       // Idle: stay quiet unless something the screens show has changed.
       const { network, managed, node, notifications } = fields;
-      const changed = this.notifications !== notifications || this.network !== network;
+      const changed =
+        this.notifications !== notifications ||
+        this.network !== network ||
+        refused !== this.notificationsRefused;
       this._set({ network, managed, node, notifications });
       if (changed) this._emit();
       return;

@@ -1,4 +1,4 @@
-import { daysLeft } from '../../app/session';
+import { daysLeft } from '../../app/session/texts';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { Address, Caption, Group, Item, TextButton } from './blocks';
@@ -6,6 +6,8 @@ import type { PageProps } from './state';
 import { MODE_NAMES } from './themes';
 
 export const DEMO_CAPTION = 'Деморежим. Подключение, пинг и подписка имитируются. Трафик не меняется.';
+
+export const NOTIFICATIONS_REFUSED = 'Уведомления запрещены в настройках Android';
 
 const ICON = 23;
 
@@ -127,13 +129,24 @@ export function MenuPage({ state, session }: PageProps) {
         </>
       ) : (
         !phone.notifications && (
-          <TextButton
-            label="Разрешить уведомления VPN"
-            testId="allow-notifications"
-            onTap={() => {
-              phone.command('notifications').catch(() => undefined);
-            }}
-          />
+          <>
+            <TextButton
+              label="Разрешить уведомления VPN"
+              testId="allow-notifications"
+              onTap={() => {
+                // Once refused, asking again shows nothing: the app's notification settings can still allow them.
+                const asked = phone.notificationsRefused
+                  ? phone.command('notifications', { settings: true })
+                  : phone.command('notifications');
+                asked.catch(() => undefined);
+              }}
+            />
+            {phone.notificationsRefused && (
+              <Caption announce testId="notifications-refused">
+                {NOTIFICATIONS_REFUSED}
+              </Caption>
+            )}
+          </>
         )
       )}
     </>

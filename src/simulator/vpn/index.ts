@@ -80,6 +80,11 @@ export interface VpnControl {
   file(content: string | number[] | null): void;
   /** Whether VPN notifications are allowed; null follows the browser's permission again. */
   notifications(allowed: boolean | null): void;
+  /**
+   * The user refuses the permission dialog from now on: notifications go off and a plain request
+   * leaves them off; a request for the settings ({ "settings": true }) switches them on there.
+   */
+  refuseNotifications(): void;
   /** Stores a profile from links or a JSON profile and selects it, as import and save would; returns its id. */
   add(text: string, name?: string): Promise<string>;
   /** The "status" reply the app would get now. */
@@ -105,6 +110,11 @@ function argOf(args: unknown, key: string): string | undefined {
   if (typeof args !== 'object' || args === null) return undefined;
   const v = (args as Record<string, unknown>)[key];
   return typeof v === 'string' ? v : undefined;
+}
+
+/** "notifications" with { "settings": true }: open the app's notification settings, not the dialog. */
+function settingsAsked(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && (args as Record<string, unknown>).settings === true;
 }
 
 function isPlan(v: unknown): v is Plan {
@@ -135,6 +145,7 @@ export class SimVpn extends Observable {
   private _clipboard: string | undefined;
   private _file: StagedFile | undefined;
   private _notifications: boolean | undefined;
+  private _refuseAsk = false;
   private _nodes: NodeResolver = genericNode;
 
   constructor(host: VpnHost = {}, clock: SimClock = systemClock) {
@@ -220,9 +231,14 @@ export class SimVpn extends Observable {
       if (method === undefined || !this.tunnel.pin(method)) throw new PlatformError('unsupported');
       return null;
     });
-    on('notifications', async () => {
-      if (this._notifications === undefined) await this._host.notifications?.request();
-      else this._notifications = true;
+    on('notifications', async (args) => {
+      // A browser has no notification settings to open: its own refusal stays until the user lifts it.
+      if (this._notifications === undefined) {
+        if (!settingsAsked(args)) await this._host.notifications?.request();
+      } else if (settingsAsked(args) || !this._refuseAsk) {
+        this._notifications = true;
+        this._refuseAsk = false;
+      }
       return null;
     });
     on('profiles', () => this._stored(() => this.store.list()));
@@ -467,6 +483,11 @@ export class SimVpn extends Observable {
       },
       notifications: (allowed) => {
         this._notifications = allowed ?? undefined;
+        this._refuseAsk = false;
+      },
+      refuseNotifications: () => {
+        this._notifications = false;
+        this._refuseAsk = true;
       },
       add: async (text, name) => {
         const keep = this.store.held;
@@ -492,6 +513,7 @@ export class SimVpn extends Observable {
         this._clipboard = undefined;
         this._file = undefined;
         this._notifications = undefined;
+        this._refuseAsk = false;
       },
     };
   }

@@ -559,6 +559,15 @@ describe('the simulated tunnel', () => {
     expect(p.vpn.notifications).toBe(true);
   });
 
+  it('keeps a refused permission off until the app opens its notification settings', async () => {
+    const p = phone();
+    p.service.control.refuseNotifications();
+    await p.vpn.command('notifications');
+    expect([p.vpn.notifications, p.vpn.notificationsRefused]).toEqual([false, true]);
+    await p.vpn.command('notifications', { settings: true });
+    expect([p.vpn.notifications, p.vpn.notificationsRefused]).toEqual([true, false]);
+  });
+
   it('is found by the other services of the same phone', () => {
     const p = phone();
     expect(simulatedVpn(p.sim)).toBe(p.service);
