@@ -525,6 +525,19 @@ async function exposed(page: Page, role: string, name: string): Promise<boolean>
   }
 }
 
+/** The names of the buttons Chromium's accessibility tree offers a screen reader. */
+async function buttonNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
 
@@ -635,6 +648,40 @@ test.describe('screen reader and keyboard', () => {
     });
     expect(texts).toHaveLength(1);
     expect(texts[0]).toMatch(/^Время сеанса \d\d:\d\d:\d\d$/);
+  });
+
+  test('a row with an e-mail reads it as one word, where the screen may break it', async ({ page }) => {
+    await signedIn(page, 'owner@zelvor.test');
+    await openMenu(page);
+    await expect(page.getByTestId('account-menu')).toContainText('owner@zelvor.test');
+    const names = () => buttonNames(page);
+    expect(await names()).toContain('Мой аккаунт owner@zelvor.test');
+    await page.getByTestId('close').click();
+    await page.getByTestId('subscription').click();
+    await expect(title(page)).toHaveText('Подписка');
+    expect(await names()).toContainEqual(expect.stringMatching(/^Аккаунт владельца owner@zelvor\.test\b/));
+    // The break opportunities stay on screen.
+    await expect(page.getByTestId('sheet').locator('wbr')).not.toHaveCount(0);
+  });
+
+  test('the route page: exit segments read their parts with tight commas, the facts are not buttons', async ({
+    page,
+  }) => {
+    await signedIn(page, 'owner@zelvor.test');
+    await expect(lens(page)).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
+    await page.getByTestId('servers').click();
+    await expect(page.getByTestId('exit-fra')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('route-latency')).toBeVisible();
+    const names = await buttonNames(page);
+    expect(names).toContainEqual(expect.stringMatching(/^Германия, Франкфурт(, \d+ мс)?$/));
+    expect(names.filter((n) => n.includes(' ,'))).toEqual([]);
+    const facts = await page.getByTestId('route-details').textContent();
+    expect(facts).toContain('мс');
+    expect(names.filter((n) => /мс$/.test(n) && !/^(Германия|США|Автовыбор)/.test(n))).toEqual([]);
+    for (const id of ['route-latency', 'route-ip'])
+      await expect(
+        page.getByTestId(id).locator('xpath=ancestor-or-self::*[@role="button" or @tabindex="0"]'),
+      ).toHaveCount(0);
   });
 
   test('the sheet hides the screen, traps the focus and returns it to its opener', async ({ page }) => {

@@ -140,9 +140,11 @@ export default function Share({
       <p style={NAME} data-testid="share-name">
         <bdi>{shared.name}</bdi>
       </p>
-      <Caption alert testId="share-warning">
-        {SHARE_WARNING}
-      </Caption>
+      {modules && (
+        <Caption alert testId="share-warning">
+          {SHARE_WARNING}
+        </Caption>
+      )}
       {state.notice !== undefined && (
         <Caption announce testId="share-notice">
           {state.notice}
