@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The app's benchmark in headless Chromium (Debian's, never a downloaded one):
+// The app's benchmark in headless Chromium (the pinned npm package's, or CHROMIUM_PATH):
 // start-up, frames of four scenes, React commits per theme blend, the bytes of
 // the production build and the heap of a short soak, each beside an empty page
 // measured in the same run.

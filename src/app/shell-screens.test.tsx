@@ -6,7 +6,8 @@ import { Observable } from '../platform/observable';
 import { ValueSignal } from '../platform/signals';
 import { fakePlatform } from '../test/platform';
 import { ManualFrames } from '../design/frames';
-import { authScreen, Shell } from './shell';
+import { Shell } from './shell';
+import { authScreen } from './split-points';
 import type { Session } from './session';
 
 // The screens themselves are tested on their own; here only which one shows, and how.

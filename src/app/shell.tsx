@@ -7,17 +7,16 @@ import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
 import { browserFrames, HeldFrames, pauseAnimations } from '../design/frames';
 import type { Platform } from '../platform/platform';
-import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
 import { inertSiblings } from '../screens/panels/layer';
 import { useLater } from '../design/later';
-import { Later } from '../platform/later';
 import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../design/fade';
 import { Home } from '../screens/home/home';
 import { FaultView } from './error-boundary';
 import type { Session } from './session';
+import { authScreen, panelHost, panelPages, timePicker } from './split-points';
 import { FRAME_FILL, LOADING_FILL } from '../design/tokens';
 import { FRAME_STYLE, LOADING_MARK, LOADING_STYLE } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
@@ -167,6 +166,13 @@ function useStillWhenAway(platform: Platform, given: Frames | undefined): Frames
   return frames;
 }
 
+/** Everything the sheet shows, loaded ahead of its first open. */
+function preloadPanels(): void {
+  panelHost.preload();
+  panelPages.preload();
+  timePicker.preload();
+}
+
 const LAYER: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 
 /** The cross-fade between sign-in and home; the first screen after the loading view comes in at once. */
@@ -207,12 +213,6 @@ const Screens = memo(function Screens({
     />
   );
 });
-
-/**
- * The sign-in screen's code loads only when the account calls for it, so a
- * signed-in start does not fetch it; until it is there the loading view stays.
- */
-export const authScreen = new Later(() => import('../screens/sign-in/auth-screen'));
 
 function LaterAuthScreen({ session }: { session: Session }) {
   const code = useLater(authScreen);

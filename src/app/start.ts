@@ -16,9 +16,9 @@ import { loadUntilThere } from '../platform/later';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
 import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin } from './first-screen';
-import { authScreen, screenOf } from './shell';
+import { screenOf } from './shell';
 import type { Session } from './session';
-import { laterStates } from './split-points';
+import { authScreen, demoLink, laterStates } from './split-points';
 import type { BrowserSimulator } from './simulator-start';
 import { createStates, type States } from './states';
 
@@ -56,9 +56,9 @@ export async function start({
 }: Started): Promise<void> {
   setTextScale(platform.textScale);
   // The demo's simulated link has code of its own, which only the demo loads.
-  const demoLink = demo ? import('./session/demo-link').then((m) => m.DemoLink) : undefined;
+  const demoCode = demo ? demoLink.load().then((m) => m.DemoLink) : undefined;
   // Its failure is the state's to show, which a review page never comes to.
-  demoLink?.catch(() => undefined);
+  demoCode?.catch(() => undefined);
   // One bridge for both channels; in the browser the simulated phone is its web implementation.
   const phoneReady = async () => {
     const simulated = await simulating;
@@ -109,7 +109,7 @@ export async function start({
 
   let states: States;
   try {
-    const demoCode = await demoLink;
+    const link = await demoCode;
     states = createStates({
       prefs,
       phone: demo
@@ -119,7 +119,7 @@ export async function start({
             updates: new MessengerChannel(UPDATES_CHANNEL, messenger),
           },
       withAccount: !demo,
-      demoLink: demoCode,
+      demoLink: link,
     });
   } catch (error) {
     // The loading view is already up: replace it with the fault's message and way back.

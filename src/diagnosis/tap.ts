@@ -7,8 +7,9 @@ import { watchChannel, type CallWatch } from './watch';
 /*
  * The history is fed where every call and its outcome pass: the two channels.
  * The tap reads only chosen keys of a reply (codes, phases, numbers, protocol
- * and relay labels) and never an argument but a method name, so what a user
- * types and what the service keeps secret cannot reach the history. Recording
+ * and relay labels) and of the arguments only the `action` and `method` names
+ * (the account action, the route method), so what a user types and what the
+ * service keeps secret cannot reach the history. Recording
  * never changes what the app gets back, and a reply the tap cannot read is
  * simply not recorded.
  */

@@ -14,9 +14,10 @@ export function failedModule(e: unknown): string | undefined {
 }
 
 /**
- * A module's code loaded apart from the first screen (`load` is its dynamic import): once, on first
- * use or ahead of it. A failed load is tried again on the next `load`. The browser keeps a failed
- * import's answer for the page's life, so a new try asks for the module under a new query.
+ * A module's code loaded apart from the first screen (`load` is its dynamic import, nothing more):
+ * once, on first use or ahead of it. A failed load is tried again on the next `load`. The browser
+ * keeps a failed import's answer for the page's life, so a new try imports the module the failure
+ * named under a new query.
  */
 export class Later<T> {
   readonly state = new ValueSignal<LaterState>('idle');
