@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -155,20 +156,33 @@ function woff2Only(): Plugin {
   };
 }
 
-/** Left in a debug phone build's output; the release Gradle build refuses a bundle that holds it. */
-export const DEBUG_WEB_MARKER = 'zelvor-debug-web.txt';
+/**
+ * Left in the release phone build's output only, with the bundle's build id; a release Gradle build
+ * refuses a synced bundle without it (the browser build carries the simulator, the debug phone build
+ * the contract check page).
+ */
+export const RELEASE_WEB_MARKER = 'zelvor-release-web.txt';
 
-/** The debug phone build, with the review pages, says so in a file of its own. */
-function debugMarker(mode: string): Plugin {
+/** The build id of a bundle: its content-hashed file names under assets/, so it changes with any of them. */
+export function bundleBuildId(fileNames: Iterable<string>): string {
+  const names = [...fileNames].filter((name) => name.startsWith('assets/')).sort();
+  return createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 16);
+}
+
+/** The release phone build says so, and which bundle it is, in a file of its own. */
+function releaseMarker(mode: string): Plugin {
   return {
-    name: 'zelvor-debug-marker',
-    apply: () => mode === 'android' && loadEnv(mode, process.cwd(), 'VITE_').VITE_CONTRACT_PAGE === '1',
-    generateBundle() {
+    name: 'zelvor-release-marker',
+    apply: () => mode === 'android' && loadEnv(mode, process.cwd(), 'VITE_').VITE_CONTRACT_PAGE !== '1',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
       this.emitFile({
         type: 'asset',
-        fileName: DEBUG_WEB_MARKER,
+        fileName: RELEASE_WEB_MARKER,
+        // Read by android/app/build.gradle as a properties file.
         source:
-          'A debug web build (npm run build:android:debug), with the contract check page: not for release.\n',
+          '# The release phone build (npm run build:android): the one web bundle a release APK may carry.\n' +
+          `build=${bundleBuildId(Object.keys(bundle))}\n`,
       });
     },
   };
@@ -181,7 +195,7 @@ export default defineConfig(({ mode }) => ({
     preloads(),
     nativePluginsOnly(),
     woff2Only(),
-    debugMarker(mode),
+    releaseMarker(mode),
   ],
   base: './',
   build: {

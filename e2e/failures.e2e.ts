@@ -624,7 +624,8 @@ const PLACES: Record<string, Place> = {
   },
   'Account · restore (start-up)': {
     scene: 'owner',
-    codes: ['api_network', 'api_timeout', ODD, MALFORMED],
+    // Read from the phone's own storage: the service is not asked, so none of its codes come back.
+    codes: ['storage', ODD, MALFORMED],
     async drive(page, code) {
       await closeSheet(page);
       await reloadWith(page, accountFault('restore', code));

@@ -405,6 +405,8 @@ test('update: download with progress, pause, resume, ready, disconnect the VPN, 
   await expect(page.getByTestId('download-update')).toHaveText('Продолжить загрузку', { timeout: 5000 });
   await expect(headline).toHaveText('Zelvor VPN 1.0.1');
   await expect(page.getByTestId('update-progress')).toBeVisible();
+  // A screen reader hears the pause, not each step of the bar.
+  await expect(page.getByTestId('update-spoken')).toHaveText(/^Загрузка приостановлена · \d+%$/);
 
   await page.getByTestId('download-update').click();
   await expect(headline).toHaveText('Готово к установке', { timeout: 15_000 });

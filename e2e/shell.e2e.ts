@@ -62,7 +62,8 @@ for (const [name, { chunk, covers, reach }] of Object.entries(LATER)) {
     page,
     consoleErrors,
   }) => {
-    const blocked = `**/assets/${chunk}-*.js`;
+    // Every try, whatever its query: a new try asks for the module under a new one.
+    const blocked = (url: URL) => url.pathname.startsWith(`/assets/${chunk}-`);
     await page.route(blocked, (route) => route.abort());
     await reach(page);
     await expect(fault(page).getByRole('heading')).toHaveText('Что-то пошло не так');
@@ -88,6 +89,25 @@ for (const [name, { chunk, covers, reach }] of Object.entries(LATER)) {
     dropRefused(consoleErrors);
   });
 }
+
+test('the history and the updater, when their code cannot be fetched at first, come once it can', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signedIn(page, 'later@zelvor.test', { create: true, open: false });
+  // Refused twice, whatever the query of the new tries: the third, 5 s after the first, gets it.
+  let asked = 0;
+  await page.route(
+    (url) => url.pathname.includes('/assets/states-later-'),
+    (route) => (asked++ < 2 ? route.abort() : route.continue()),
+  );
+  await page.reload();
+  await page.getByTestId('menu').click();
+  await expect(page.getByTestId('diagnosis-menu')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('updates-menu')).toBeVisible();
+  expect(asked).toBe(3);
+  dropRefused(consoleErrors);
+});
 
 // ---------------------------------------------------------------------------
 // A wide window

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The app's benchmark in headless Chromium (Debian's, never a downloaded one):
+// The app's benchmark in headless Chromium (the pinned npm package's, or CHROMIUM_PATH):
 // start-up, frames of four scenes, React commits per theme blend, the bytes of
 // the production build and the heap of a short soak, each beside an empty page
 // measured in the same run.
@@ -12,7 +12,7 @@
 //   npm run bench -- --runs 9              more start-ups per case (the median is reported)
 //   npm run bench -- --soak-minutes 10     a longer simulated soak
 //   npm run bench -- --only blend,sheet    some parts only: startup idle blend blendSignIn sheet threads
-//                                          lens bytes soak
+//                                          lens bytes soak background
 //   npm run bench -- --doc                 also write the table into docs/performance.md
 //   npm run bench -- --base /tmp/main/dist measure another build (e.g. main's) beside this one
 //                                          in the same run; its figures fill the "before" column
@@ -52,7 +52,23 @@ const BASE_PHONE = option('--base-phone', '') ? resolve(option('--base-phone', '
 const PHONE_DIST = join(OUT, 'dist-phone');
 const REACT_SRC = join(OUT, 'empty-react-src');
 const REACT_DIST = join(OUT, 'empty-react');
-const PARTS = ['startup', 'idle', 'blend', 'blendSignIn', 'sheet', 'threads', 'lens', 'bytes', 'soak'];
+const PARTS = [
+  'startup',
+  'idle',
+  'blend',
+  'blendSignIn',
+  'sheet',
+  'threads',
+  'lens',
+  'bytes',
+  'soak',
+  'background',
+];
+/** How long the phone bundle is watched in the foreground, and after it left it (a whole minute). */
+const FRONT_SECONDS = 20;
+const AWAY_SECONDS = 60;
+/** The wait before either, for what was under way to end. */
+const AWAY_SETTLE_MS = 3000;
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 const WARMUP_MS = 1500;
 const BLENDS = 6;
@@ -867,6 +883,62 @@ async function phoneBundleJs(browser, phoneDist, port, signedIn, screen) {
   }
 }
 
+/** The main thread's busy and script seconds since the page started. */
+async function threadSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: of('TaskDuration'), script: of('ScriptDuration') };
+}
+
+/** The main thread's busy and script time, and the bridge calls `sent()` counts, per minute over `seconds`. */
+async function perMinute(page, cdp, seconds, sent = () => 0) {
+  // What was under way as the scene began ends first.
+  await page.waitForTimeout(AWAY_SETTLE_MS);
+  const [before, calls] = [await threadSeconds(cdp), sent()];
+  await page.waitForTimeout(seconds * 1000);
+  const after = await threadSeconds(cdp);
+  const scale = 60 / seconds;
+  return {
+    taskMs: (after.task - before.task) * 1000 * scale,
+    scriptMs: (after.script - before.script) * 1000 * scale,
+    calls: (sent() - calls) * scale,
+  };
+}
+
+/**
+ * The release phone bundle under the native stand-in, signed in on its home with the tunnel up:
+ * the main thread's time and the bridge calls, each per minute, in the foreground and after the
+ * App "pause" events a phone sends when the user leaves the app, beside an empty page. NaN where
+ * this tree has no stand-in or no phone build.
+ */
+async function away(browser, phoneDist, port) {
+  const none = { taskMs: NaN, scriptMs: NaN, calls: NaN };
+  const harness = await phoneHarness();
+  if (!harness || !phoneDist || !existsSync(join(phoneDist, 'index.html')))
+    return { foreground: none, background: none, empty: none };
+  const server = await serve(phoneDist, port);
+  try {
+    const empty = await newPage(browser);
+    await empty.page.goto(server.url + EMPTY_PATH);
+    const still = await perMinute(empty.page, empty.cdp, AWAY_SECONDS);
+    await empty.context.close();
+
+    const { context, page, cdp } = await newPage(browser);
+    let calls = 0;
+    await harness.asPhone(page, { onMessage: (e) => void (e.to === 'native' && calls++) });
+    await openHome(page, server.url);
+    await page.getByTestId('power').click();
+    await page.getByTestId('status').filter({ hasText: 'Подключено' }).waitFor({ timeout: 20_000 });
+    const foreground = await perMinute(page, cdp, FRONT_SECONDS, () => calls);
+    await page.evaluate(() => window.zelvorNative.background());
+    const background = await perMinute(page, cdp, AWAY_SECONDS, () => calls);
+    await context.close();
+    return { foreground, background, empty: still };
+  } finally {
+    server.stop();
+  }
+}
+
 let harnessLoad;
 /** The phone tests' stand-in, built once per run; undefined where the tree has none. */
 function phoneHarness() {
@@ -1146,6 +1218,39 @@ function tableRows(r, refs) {
     }
     rows.push(row('HTML, gzipped (KB)', b.total.html, b.empty, kb));
   }
+  if (r.away) {
+    const { empty } = r.away;
+    const count = (v) => (Number.isFinite(v) ? v.toFixed(0) : '–');
+    for (const [key, label] of [
+      ['foreground', 'in the foreground'],
+      ['background', 'after App "pause"'],
+    ]) {
+      const away = key === 'background';
+      const scene = `release phone bundle under the native stand-in, home with the tunnel up, ${label}`;
+      const a = r.away[key];
+      rows.push(row(`${scene}: main thread busy per minute (ms) ÷ empty page`, a.taskMs, empty.taskMs, ms));
+      rows.push(
+        row(
+          `${scene}: script per minute (ms)`,
+          a.scriptMs,
+          empty.scriptMs,
+          ms,
+          false,
+          away ? { text: '≤ 5 ms', max: 5, on: 'value' } : undefined,
+        ),
+      );
+      rows.push(
+        row(
+          `${scene}: bridge calls per minute`,
+          a.calls,
+          0,
+          count,
+          false,
+          away ? { text: '0', max: 0, on: 'value' } : undefined,
+        ),
+      );
+    }
+  }
   if (r.soak) {
     const { app: sa } = r.soak;
     const se = refs.soak;
@@ -1365,6 +1470,11 @@ async function main() {
         if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhone)) r.bytes.jsPhone = r.bytes.jsEntry;
         if (t.key === 'before' && !Number.isFinite(r.bytes.jsPhoneSignIn))
           r.bytes.jsPhoneSignIn = r.bytes.jsEntry;
+      });
+    }
+    if (wanted('background')) {
+      await each('the phone bundle in the background', async (t, r) => {
+        r.away = await away(browser, t.phone, t.phonePort);
       });
     }
     if (wanted('soak')) {

@@ -33,6 +33,7 @@ describe('layers held by the linter', () => {
     ['src/app/session.ts', './first-view'],
     ['src/app/session/texts.ts', '../../design/skin'],
     ['src/diagnosis/journal.ts', '../test/fake-channel'],
+    ['src/diagnosis/journal.ts', 'react'],
   ])('%s may not import %s', { timeout: 60_000 }, async (file, specifier) => {
     expect(await refusedBy(file, specifier)).not.toEqual([]);
   });

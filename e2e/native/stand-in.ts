@@ -4,6 +4,7 @@
  * `ZelvorBridge`. Built on its own (scripts/phone.mjs) and run before the page, ahead of
  * Capacitor's own native-bridge.js; never part of an app bundle.
  */
+import { version, zelvor } from '../../package.json';
 import { PlatformError, UPDATES_CHANNEL, VPN_CHANNEL } from '../../src/platform/channel';
 import { createSimulator } from '../../src/simulator';
 import type { NativeCall, NativeResult, PluginHeader, StandInOptions, WireEntry } from './wire';
@@ -287,7 +288,8 @@ play('TextZoom', {
 
 // App: what Capacitor's App plugin answers, and the task moved to the back on minimizeApp.
 play('App', {
-  getInfo: () => ({ name: 'Zelvor VPN', id: 'app.zelvor', build: '100', version: '1.0.0' }),
+  // As Android's package info has them, from the Gradle build, which reads package.json.
+  getInfo: () => ({ name: 'Zelvor VPN', id: 'app.zelvor', build: String(zelvor.versionCode), version }),
   getState: () => ({ isActive: active }),
   getLaunchUrl: () => ({}),
   minimizeApp(_, call) {

@@ -6,13 +6,21 @@ import { DARK_VAR } from '../design/live';
 import type { Platform } from '../platform/platform';
 import { fakePlatform } from '../test/platform';
 import { showFirstView } from './first-view';
+import { loadingSession } from '../test/session';
 import { Preview } from './root';
 
 const platform = (bars: Platform['bars']) => fakePlatform({ reduced: true, bars });
 
-/** The markup without the canvas's backing-store size, which depends on when it was laid out. */
-function markup(host: HTMLElement): string {
-  return host.innerHTML.replace(/<canvas[^>]*>/g, (tag) => tag.replace(/\s(width|height)="\d+"/g, ''));
+/**
+ * The app's frame (its own tag) and the loading view in it, without the canvas's backing-store size,
+ * which depends on when it was laid out; the shell's cross-fade layers between the two are its own.
+ */
+function markup(host: HTMLElement): string[] {
+  const frame = host.querySelector('[data-testid="app"]')?.cloneNode(false) as HTMLElement | undefined;
+  const view = host.querySelector('[data-testid="loading"]');
+  return [frame?.outerHTML ?? '', view?.outerHTML ?? ''].map((html) =>
+    html.replace(/<canvas[^>]*>/g, (tag) => tag.replace(/\s(width|height)="\d+"/g, '')),
+  );
 }
 
 function host(): HTMLElement {
@@ -42,15 +50,10 @@ describe('the loading view drawn before React', () => {
     const root = createRoot(shell);
     act(() =>
       root.render(
-        <Preview
-          session={undefined}
-          dark={() => dark === 1}
-          program={undefined}
-          platform={platform(reactBars)}
-        />,
+        <Preview session={loadingSession(dark === 1)} program={undefined} platform={platform(reactBars)} />,
       ),
     );
-    expect(markup(plain)).toBe(markup(shell));
+    expect(markup(plain)).toEqual(markup(shell));
     expect(plainVar).toBe(document.documentElement.style.getPropertyValue(DARK_VAR));
     expect(plainIcons).toBe(document.documentElement.dataset.barIcons);
     expect(plainBars.set.mock.calls).toEqual(reactBars.set.mock.calls);
@@ -62,7 +65,9 @@ describe('the loading view drawn before React', () => {
     showFirstView(container, 0, { set: vi.fn() });
     const root = createRoot(container);
     act(() =>
-      root.render(<Preview session={undefined} program={undefined} platform={platform({ set: vi.fn() })} />),
+      root.render(
+        <Preview session={loadingSession()} program={undefined} platform={platform({ set: vi.fn() })} />,
+      ),
     );
     expect(container.querySelectorAll('[data-testid="app"]')).toHaveLength(1);
     expect(container.querySelectorAll('canvas')).toHaveLength(1);

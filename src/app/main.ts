@@ -18,7 +18,7 @@ import lensUrl from '../shaders/lens.frag?url';
 import { AppearanceSettings } from './session/appearance';
 import { showFault } from './fault-view';
 import { showFirstView } from './first-view';
-import { PREFIX, SessionStore } from './session/settings';
+import { Settings } from '../platform/settings';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -93,7 +93,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const prefs = await prefsOpening;
-  const look = new AppearanceSettings(new SessionStore(prefs, PREFIX));
+  const look = new AppearanceSettings(new Settings(prefs));
   const dark = (platformDark: boolean) => {
     const now = new Date();
     return look.dark(platformDark, now.getHours() * 60 + now.getMinutes());

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEBUG_WEB_MARKER } from '../../vite.config';
+import { RELEASE_WEB_MARKER, bundleBuildId } from '../../vite.config';
 
 const root = join(import.meta.dirname, '../..');
 
@@ -140,8 +140,9 @@ describe('the contract check page', () => {
   const KIT_MARK = 'kit-no-such-method';
   let release: Map<string, string>;
   let debug: Map<string, string>;
+  let browser: Map<string, string>;
   beforeAll(async () => {
-    release = await bundle('android');
+    [release, browser] = await Promise.all([bundle('android'), bundle('production')]);
     // The debug phone build (`npm run build:android:debug`) asks for the page by this variable.
     process.env.VITE_CONTRACT_PAGE = '1';
     try {
@@ -157,11 +158,24 @@ describe('the contract check page', () => {
     expect(output).not.toContain(KIT_MARK);
   });
 
-  it('is told apart by a marker file, in the debug phone bundle only, that a release Gradle build refuses', () => {
-    expect(debug.get(DEBUG_WEB_MARKER)).toMatch(/debug/);
-    expect(release.has(DEBUG_WEB_MARKER)).toBe(false);
+  it('leaves it to the release phone bundle alone to carry the release marker, with its build id', () => {
+    const marker = release.get(RELEASE_WEB_MARKER);
+    const others = [...release.keys()].filter((name) => name !== RELEASE_WEB_MARKER);
+    expect(marker).toMatch(new RegExp(`^build=${bundleBuildId(others)}$`, 'm'));
+    expect(bundleBuildId(others)).toMatch(/^[0-9a-f]{16}$/);
+    // The debug phone bundle has the contract page, the browser bundle the simulator: neither may ship.
+    expect([debug.has(RELEASE_WEB_MARKER), browser.has(RELEASE_WEB_MARKER)]).toEqual([false, false]);
+  });
+
+  it('is refused by a release Gradle build unless the synced bundle carries the release marker', () => {
     const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
-    expect(gradle).toContain(`file('src/main/assets/public/${DEBUG_WEB_MARKER}')`);
+    expect(gradle).toContain(`file('src/main/assets/public/${RELEASE_WEB_MARKER}')`);
+    // The build id the Gradle check requires is the form the marker carries.
+    const form = /build ==~ \/(.+)\//.exec(gradle)?.[1];
+    expect(form).toBeDefined();
+    expect(release.get(RELEASE_WEB_MARKER)!.match(/^build=(.*)$/m)?.[1]).toMatch(new RegExp(`^${form}$`));
+    expect(gradle).toMatch(/dependsOn checkReleaseWebBundle/);
+    expect(gradle).not.toContain('zelvor-debug-web');
   });
 
   it('leaves the design review page to the debug phone bundle too', () => {

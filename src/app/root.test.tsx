@@ -3,6 +3,7 @@ import { act, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { fakePlatform } from '../test/platform';
+import { loadingSession } from '../test/session';
 import { Preview } from './root';
 
 const platform = fakePlatform({ reduced: true });
@@ -11,17 +12,10 @@ it('a fault while the session is built replaces the loading view with the fault 
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host, { onCaughtError: () => undefined });
-  act(() => root.render(<Preview session={undefined} program={undefined} platform={platform} />));
+  act(() => root.render(<Preview session={loadingSession()} program={undefined} platform={platform} />));
   expect(host.querySelector('[data-screen="loading"]')).not.toBeNull();
   act(() =>
-    root.render(
-      <Preview
-        session={undefined}
-        failed={{ error: new Error('x') }}
-        program={undefined}
-        platform={platform}
-      />,
-    ),
+    root.render(<Preview failed={{ error: new Error('x') }} program={undefined} platform={platform} />),
   );
   expect(host.querySelector('[data-screen="loading"]')).toBeNull();
   expect(host.querySelector('[role="alert"]')?.textContent).toContain('Что-то пошло не так');
@@ -38,7 +32,7 @@ it('the first commit waits for the hold, with the entry’s view left in place, 
   const hold = new Promise<void>((resolve) => (settle = resolve));
   await act(async () => {
     startTransition(() =>
-      root.render(<Preview session={undefined} program={undefined} platform={platform} hold={hold} />),
+      root.render(<Preview session={loadingSession()} program={undefined} platform={platform} hold={hold} />),
     );
     await new Promise((done) => setTimeout(done, 20));
   });

@@ -4,16 +4,18 @@ import type { Platform } from '../platform/platform';
 import type { AppLifecycleState } from '../platform/signals';
 import { ErrorBoundary } from './error-boundary';
 import type { Session } from './session';
-import { Shell, StartingShell } from './shell';
+import { Shell } from './shell';
 
 export interface ZelvorProps {
   session: Session;
   program: LensProgram | undefined;
   platform: Platform;
+  /** Called once, when the first screen (its code included) is up. */
+  onUp?: (() => void) | undefined;
 }
 
 /** The root: forwards the lifecycle to the state objects the entry point built, disposes them at the end. */
-export function Zelvor({ session, program, platform }: ZelvorProps) {
+export function Zelvor({ session, program, platform, onUp }: ZelvorProps) {
   useEffect(() => {
     const onLifecycle = (state: AppLifecycleState) => {
       const resumed = state === 'resumed';
@@ -32,24 +34,22 @@ export function Zelvor({ session, program, platform }: ZelvorProps) {
     };
   }, [platform, session]);
 
-  return <Shell session={session} program={program} platform={platform} />;
+  return <Shell session={session} program={program} platform={platform} onUp={onUp} />;
 }
 
-export interface PreviewProps extends Omit<ZelvorProps, 'session'> {
-  /** Absent while the entry point is still building it: the loading view shows meanwhile. */
-  session: Session | undefined;
-  /** The palette of the loading view shown before there is a session. */
-  dark?: (platformDark: boolean) => boolean;
+export type PreviewProps = Omit<ZelvorProps, 'session'> & {
   /** Rendered inside the error boundary; in the browser the simulator's fault switch sits here. */
   crashSwitch?: ReactNode;
-  /** A fault of the entry point while it built the session, shown like any other fault. */
-  failed?: { error: unknown };
   /**
    * The first commit waits until this settles (it must never reject): the tree renders meanwhile,
    * and its first frame shows what it waited for.
    */
   hold?: Promise<void> | undefined;
-}
+} & (
+    | { session: Session; failed?: undefined }
+    /** A fault of the entry point while it built the session, shown like any other fault. */
+    | { session?: undefined; failed: { error: unknown } }
+  );
 
 /** Throws during render, so the error boundary shows a fault from outside the view tree. */
 function Rethrow({ error }: { error: unknown }): never {
@@ -62,17 +62,11 @@ function HoldCommit({ until }: { until: Promise<void> }): null {
   return null;
 }
 
-export function Preview({ crashSwitch, session, dark, failed, hold, ...props }: PreviewProps) {
+export function Preview({ crashSwitch, session, failed, hold, ...props }: PreviewProps) {
   return (
     <div dir="ltr" style={{ height: '100%' }}>
       <ErrorBoundary bars={props.platform.bars}>
-        {failed ? (
-          <Rethrow error={failed.error} />
-        ) : session ? (
-          <Zelvor session={session} {...props} />
-        ) : (
-          <StartingShell platform={props.platform} dark={dark ?? ((platformDark) => platformDark)} />
-        )}
+        {session ? <Zelvor session={session} {...props} /> : <Rethrow error={failed.error} />}
         {crashSwitch}
         {hold && <HoldCommit until={hold} />}
       </ErrorBoundary>

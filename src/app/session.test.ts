@@ -6,7 +6,9 @@ import type { Account } from '../account/account';
 import type { AccountPhone } from '../account/account-cycle';
 import { Observable } from '../platform/observable';
 import { FakeClock, FakePhone as AccountFakePhone } from '../test/account-fakes';
-import { channelName, daysLeft, elapsed, Location, type SessionPhone } from './session';
+import { channelName, daysLeft, elapsed } from './session/texts';
+import { Location } from './session/demo-state';
+import type { SessionPhone } from './session/link';
 import { buildSession } from '../test/session';
 
 afterEach(() => {
@@ -301,43 +303,30 @@ describe('the parts that come once the first screen is up', () => {
     }
   }
 
-  it('load once, then the session has them, checks for updates and says so; a failed load is tried again', async () => {
+  it('are adopted once: the session has them, checks for updates and says so; a second of a part is let go', () => {
     const journal = new Journal(undefined, 'phone.journal');
     const updates = new FakeUpdates();
-    const rest = vi
-      .fn<() => Promise<{ journal: Journal; updates: FakeUpdates }>>()
-      .mockRejectedValueOnce(new Error('chunk'))
-      .mockResolvedValue({ journal, updates });
-    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone(), rest });
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone() });
     const heard = vi.fn();
     session.listen(heard);
     expect([session.journal, session.updates]).toEqual([undefined, undefined]);
-    await session.finishStart();
-    expect([session.journal, heard.mock.calls.length]).toEqual([undefined, 0]);
-    await Promise.all([session.finishStart(), session.finishStart()]);
-    expect(rest).toHaveBeenCalledTimes(2);
-    expect(session.journal).toBe(journal);
-    expect(session.updates).toBe(updates);
-    expect(updates.checks).toBe(1);
+    session.adopt({ journal, updates });
+    expect([session.journal, session.updates, updates.checks]).toEqual([journal, updates, 1]);
     expect(heard).toHaveBeenCalledTimes(1);
     updates.changed();
     expect(heard).toHaveBeenCalledTimes(2);
-    await session.finishStart();
-    expect(rest).toHaveBeenCalledTimes(2);
+    const again = new FakeUpdates();
+    session.adopt({ updates: again });
+    expect([session.updates, again.checks, again.disposed]).toEqual([updates, 0, true]);
     session.dispose();
+    expect(updates.disposed).toBe(true);
   });
 
-  it('that arrive after the session went are let go', async () => {
+  it('that arrive after the session went are let go', () => {
     const updates = new FakeUpdates();
-    let arrive: (parts: { updates: FakeUpdates }) => void = () => undefined;
-    const session = buildSession<Account, FakeUpdates, FakePhone>({
-      phone: new FakePhone(),
-      rest: () => new Promise((resolve) => (arrive = resolve)),
-    });
-    const loading = session.finishStart();
+    const session = buildSession<Account, FakeUpdates, FakePhone>({ phone: new FakePhone() });
     session.dispose();
-    arrive({ updates });
-    await loading;
+    session.adopt({ updates });
     expect([session.updates, updates.checks, updates.disposed]).toEqual([undefined, 0, true]);
   });
 });

@@ -3,21 +3,15 @@ import type { Journal } from '../diagnosis/journal';
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
+import { Settings } from '../platform/settings';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
 import { AppearanceSettings, type Appearance } from './session/appearance';
 import type { DemoLink } from './session/demo-link';
-import type { LinkState, Location } from './session/demo-state';
-import type { SessionAccount, SessionLink, SessionPhone } from './session/link';
+import type { Location } from './session/demo-state';
+import type { LinkState, SessionAccount, SessionLink, SessionPhone } from './session/link';
 import { PhoneLink } from './session/phone-link';
-import { PREFIX, SessionStore, TELEGRAM_KEY } from './session/settings';
 import { channelName, daysLeft, elapsed } from './session/texts';
-
-export { Appearance, APPEARANCES } from './session/appearance';
-export { LinkState, Location, LOCATIONS, type LocationInfo, type LocationName } from './session/demo-state';
-export type { SessionAccount, SessionPhone } from './session/link';
-export { calendarDay, channelName, daysLeft, elapsed, two } from './session/texts';
-export { systemClock, type Clock } from '../platform/clock';
 
 /** What the Session needs of the updater. */
 export interface SessionUpdates extends Observable {
@@ -25,23 +19,23 @@ export interface SessionUpdates extends Observable {
   dispose(): void;
 }
 
-/** The parts that come once the first screen is up: the connection history and the updater. */
-export interface SessionRest<U extends SessionUpdates = SessionUpdates> {
-  journal?: Journal | undefined;
-  updates?: U | undefined;
-}
-
-export interface SessionOptions<U extends SessionUpdates = SessionUpdates> {
+/** What the Session is built of; an absent part is absent in the app too (no phone is demo mode). */
+export interface SessionParts<A extends SessionAccount = Account, P extends SessionPhone = PhoneVpn> {
+  prefs?: Prefs | undefined;
+  /** The phone's VPN controller; absent in demo mode. */
+  phone?: P | undefined;
+  /** The subscription account (only together with a phone). */
+  account?: A | undefined;
   /** The time and the one-second timer; tests hand in a fake one. */
   clock?: Clock;
-  /** The connection history the diagnosis page reads. */
-  journal?: Journal | undefined;
-  /** The preference key prefix; the app always passes "phone". */
-  prefix?: string;
-  /** Loads the parts the first screen does without; `finishStart` asks for them. */
-  rest?: () => Promise<SessionRest<U>>;
   /** The demo's simulated link, for a session without a phone: its code is loaded only for the demo. */
-  demoLink?: typeof DemoLink;
+  demoLink?: typeof DemoLink | undefined;
+}
+
+/** The parts the first screen does without, adopted once it is up: the connection history and the updater. */
+export interface LaterParts<U extends SessionUpdates = AppUpdates> {
+  journal?: Journal | undefined;
+  updates?: U | undefined;
 }
 
 /**
@@ -61,8 +55,6 @@ export class Session<
   readonly account: A | undefined;
   private _updates: U | undefined;
   private _journal: Journal | undefined;
-  private _rest: (() => Promise<SessionRest<U>>) | undefined;
-  private _resting = false;
   private _disposed = false;
   private _now: Date;
   private _channel: string | undefined;
@@ -72,27 +64,19 @@ export class Session<
   private _updatesHeld: (() => void) | undefined;
   private _updatesAt = -Infinity;
   private readonly _time: Clock;
-  private readonly _store: SessionStore;
+  private readonly _store: Settings;
   private readonly _look: AppearanceSettings;
   private readonly _link: SessionLink;
   private readonly _unlisten: (() => void)[] = [];
 
-  constructor(
-    prefs: Prefs | undefined,
-    account?: A,
-    updates?: U,
-    phone?: P,
-    { clock = systemClock, journal, prefix = PREFIX, rest, demoLink }: SessionOptions<U> = {},
-  ) {
+  constructor({ prefs, phone, account, clock = systemClock, demoLink }: SessionParts<A, P>) {
     super();
-    this._journal = journal;
-    this._rest = rest;
     this.prefs = prefs;
     this.account = account;
     this.phone = phone;
     this._time = clock;
     this._now = clock.now();
-    this._store = new SessionStore(prefs, prefix);
+    this._store = new Settings(prefs);
     this._look = new AppearanceSettings(this._store);
     const changed = () => {
       if (!this._disposed) this.notify();
@@ -105,43 +89,30 @@ export class Session<
       this._link = new demoLink(this._store, clock, this.now, changed, () => this._startClock());
     }
 
-    this._channel = channelName(prefs?.getString(TELEGRAM_KEY) ?? 'ZelvorVPN');
+    this._channel = channelName(this._store.read('telegram'));
 
     this._startClock();
-    if (updates) this._useUpdates(updates);
-  }
-
-  private _useUpdates(updates: U): void {
-    this._updates = updates;
-    this._unlisten.push(updates.listen(() => this._updatesChanged()));
-    updates.check().catch(() => undefined);
   }
 
   /**
-   * Loads the parts the first screen does without, once; called when it is up. A failed load is
-   * tried again on the next call.
+   * Takes the parts the first screen did without, once their code is there: the updater's
+   * first check runs now. A part the session has already is let go, as is every part once the
+   * session is gone.
    */
-  async finishStart(): Promise<void> {
-    const rest = this._rest;
-    if (!rest || this._resting || this._disposed) return;
-    this._resting = true;
-    let parts: SessionRest<U>;
-    try {
-      parts = await rest();
-    } catch {
-      this._resting = false;
-      return;
-    }
-    this._rest = undefined;
+  adopt({ journal, updates }: LaterParts<U>): void {
     if (this._disposed) {
-      parts.updates?.dispose();
-      parts.journal?.dispose();
+      updates?.dispose();
+      journal?.dispose();
       return;
     }
-    if (this._journal) parts.journal?.dispose();
-    else this._journal = parts.journal;
-    if (this._updates) parts.updates?.dispose();
-    else if (parts.updates) this._useUpdates(parts.updates);
+    if (journal && this._journal) journal.dispose();
+    else if (journal) this._journal = journal;
+    if (updates && this._updates) updates.dispose();
+    else if (updates) {
+      this._updates = updates;
+      this._unlisten.push(updates.listen(() => this._updatesChanged()));
+      updates.check().catch(() => undefined);
+    }
     this.notify();
   }
 
@@ -247,7 +218,7 @@ export class Session<
     // a failed first load must not keep the account from restoring.
     await phone.load().catch(() => undefined);
     if (this._disposed || !this.account) return;
-    const manual = this.prefs?.getBool(this._store.key('manual')) ?? phone.server !== undefined;
+    const manual = this._store.stored('manual') ?? phone.server !== undefined;
     await this.account.restore(manual);
   }
 
@@ -307,13 +278,13 @@ export class Session<
     const phone = this.phone;
     if (phone && phone.phase !== 'offline') return;
     phone?.clearError();
-    this.prefs?.setBool(this._store.key('manual'), flag);
+    this._store.write('manual', flag);
     this.account?.switchMode(flag);
   }
 
   setChannel(name: string | undefined): void {
     this._channel = name;
-    this.prefs?.setString(TELEGRAM_KEY, name ?? '');
+    this._store.write('telegram', name ?? '');
     this.notify();
   }
 

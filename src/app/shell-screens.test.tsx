@@ -6,7 +6,8 @@ import { Observable } from '../platform/observable';
 import { ValueSignal } from '../platform/signals';
 import { fakePlatform } from '../test/platform';
 import { ManualFrames } from '../design/frames';
-import { authScreen, Shell } from './shell';
+import { Shell } from './shell';
+import { authScreen } from './split-points';
 import type { Session } from './session';
 
 // The screens themselves are tested on their own; here only which one shows, and how.
@@ -29,9 +30,6 @@ class FakeSession extends Observable {
   }
   dark(platformDark: boolean): boolean {
     return platformDark;
-  }
-  finishStart(): Promise<void> {
-    return Promise.resolve();
   }
 }
 
@@ -90,12 +88,18 @@ afterEach(() => {
   Element.prototype.animate = realAnimate;
 });
 
-function mount(account: FakeAccount | undefined) {
+function mount(account: FakeAccount | undefined, onUp?: () => void) {
   const platform = fakePlatform({ reduced });
   const session = new FakeSession(account) as unknown as Session;
   act(() =>
     root.render(
-      <Shell session={session} program={undefined} platform={platform} frames={new ManualFrames()} />,
+      <Shell
+        session={session}
+        program={undefined}
+        platform={platform}
+        frames={new ManualFrames()}
+        onUp={onUp}
+      />,
     ),
   );
 }
@@ -112,6 +116,19 @@ function layers(): [string, boolean][] {
 const screenNow = () => host.querySelector('[data-testid="app"]')?.getAttribute('data-screen');
 
 describe('screen choice', () => {
+  it('tells the entry once, when the first screen is up and not while the loading view shows', () => {
+    const account = new FakeAccount();
+    const up = vi.fn();
+    mount(account, up);
+    expect(up).not.toHaveBeenCalled();
+    act(() => account.set({ restored: true }));
+    expect(up).toHaveBeenCalledTimes(1);
+    act(() => account.set({ signedIn: true }));
+    act(() => void vi.advanceTimersByTime(340));
+    act(() => account.set({ signedIn: false }));
+    expect(up).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the loading view until the first restore, then sign-in at once', () => {
     const account = new FakeAccount();
     mount(account);

@@ -4,7 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames } from '../design/frames';
 import { fakePlatform } from '../test/platform';
-import { authScreen, Shell } from './shell';
+import { Shell } from './shell';
+import { authScreen } from './split-points';
 import { buildSession, stillClock } from '../test/session';
 
 // The home lens runs on the same frames as the blend and never rests; its frames are its own tests'.

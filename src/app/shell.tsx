@@ -7,16 +7,16 @@ import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
 import { browserFrames, HeldFrames, pauseAnimations } from '../design/frames';
 import type { Platform } from '../platform/platform';
-import { panelHost, preloadPanels } from '../screens/panels/page-load';
 import { SheetRequests, SheetsProvider } from '../screens/panels/panel';
 import { inertSiblings } from '../screens/panels/layer';
-import { Later, useLater } from '../design/later';
-import { afterFrame, whenIdle } from '../design/idle';
+import { useLater } from '../design/later';
+import { whenIdle } from '../design/idle';
 import { PlatformContext } from '../screens/panels/platform-context';
 import { Fade } from '../design/fade';
 import { Home } from '../screens/home/home';
 import { FaultView } from './error-boundary';
 import type { Session } from './session';
+import { authScreen, panelHost, panelPages, timePicker } from './split-points';
 import { FRAME_FILL, LOADING_FILL } from '../design/tokens';
 import { FRAME_STYLE, LOADING_MARK, LOADING_STYLE } from './first-view';
 import { DocumentTheme, ThemeBlend, type BarColors, type Frames } from './theme-blend';
@@ -27,6 +27,8 @@ export interface ShellProps {
   platform: Platform;
   /** Display frames for the blend and every painter under it; tests hand in their own. */
   frames?: Frames;
+  /** Called once, when the first screen (its code included) is up. */
+  onUp?: (() => void) | undefined;
 }
 
 export type Screen = 'loading' | 'auth' | 'home';
@@ -81,7 +83,7 @@ function useDocumentBlend(
  * The application frame: the light/dark blend, the system bars and the choice
  * between the loading view, the sign-in screen and the home screen.
  */
-export function Shell({ session, program, platform, frames: given }: ShellProps) {
+export function Shell({ session, program, platform, frames: given, onUp }: ShellProps) {
   const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   useObservable(session);
   useObservable(session.account);
@@ -106,11 +108,17 @@ export function Shell({ session, program, platform, frames: given }: ShellProps)
     sheets.dismiss();
   }, [screen, sheets]);
 
-  // Once a screen is up, its own code included, the rest of the state loads just after its first frame,
-  // and the sheet's pages while the app is idle: the first open does not wait, nor the first screen.
+  // Once a screen is up, its own code included, the entry is told (the rest of the state comes after
+  // its first frame), and the sheet's pages load while the app is idle: the first open does not wait,
+  // nor the first screen.
   const authCode = useSignal(authScreen.state);
   const up = screen === 'home' || (screen === 'auth' && authCode === 'ready');
-  useEffect(() => (up ? afterFrame(() => void session.finishStart()) : undefined), [up, session]);
+  const told = useRef(false);
+  useEffect(() => {
+    if (!up || told.current) return;
+    told.current = true;
+    onUp?.();
+  }, [up, onUp]);
   useEffect(() => (up ? whenIdle(preloadPanels) : undefined), [up]);
 
   return (
@@ -158,33 +166,11 @@ function useStillWhenAway(platform: Platform, given: Frames | undefined): Frames
   return frames;
 }
 
-/**
- * The loading view on its own, shown by the entry point before the state objects
- * exist (while the shader and the phone are still on their way); `dark` is the
- * palette the stored look calls for, so the shell that follows starts where this left off.
- */
-export function StartingShell({
-  platform,
-  dark,
-}: {
-  platform: Platform;
-  dark: (platformDark: boolean) => boolean;
-}) {
-  const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
-  const target = dark(useSignal(platform.dark)) ? 1 : 0;
-  const { blend } = useDocumentBlend(platform, target, SCREEN_COLORS.loading, motion);
-
-  return (
-    <div lang="ru" data-testid="app" data-screen="loading" style={FRAME_STYLE}>
-      <MotionProvider value={motion}>
-        <TextScaleProvider value={platform.textScale}>
-          <DesignScope blend={blend.signal}>
-            <Loading />
-          </DesignScope>
-        </TextScaleProvider>
-      </MotionProvider>
-    </div>
-  );
+/** Everything the sheet shows, loaded ahead of its first open. */
+function preloadPanels(): void {
+  panelHost.preload();
+  panelPages.preload();
+  timePicker.preload();
 }
 
 const LAYER: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
@@ -227,12 +213,6 @@ const Screens = memo(function Screens({
     />
   );
 });
-
-/**
- * The sign-in screen's code loads only when the account calls for it, so a
- * signed-in start does not fetch it; until it is there the loading view stays.
- */
-export const authScreen = new Later(() => import('../screens/sign-in/auth-screen'));
 
 function LaterAuthScreen({ session }: { session: Session }) {
   const code = useLater(authScreen);

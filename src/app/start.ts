@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { backdropAheadPainted } from '../design/backdrop-ahead';
 import { flags } from '../design/flag-load';
+import { afterFrame } from '../design/idle';
 import { lensFallback } from '../design/lens';
 import { Motion, MotionProvider } from '../design/motion';
 import type { LensProgram } from '../design/program';
@@ -10,14 +11,16 @@ import { setTextScale } from '../design/type';
 import { BRIDGE_NAME, bridgeMessenger, type ZelvorBridgePlugin } from '../platform/bridge';
 import { MessengerChannel, UPDATES_CHANNEL, VPN_CHANNEL } from '../platform/channel';
 import type { Platform } from '../platform/platform';
+import { systemClock } from '../platform/clock';
+import { loadUntilThere } from '../platform/later';
 import type { Prefs } from '../platform/prefs';
 import { Preview } from './root';
 import { FIRST_SCREEN_WAIT_MS, firstScreen, settledWithin } from './first-screen';
-import { authScreen, screenOf } from './shell';
+import { screenOf } from './shell';
 import type { Session } from './session';
-import { PREFIX } from './session/settings';
+import { authScreen, demoLink, laterStates } from './split-points';
 import type { BrowserSimulator } from './simulator-start';
-import { createStates } from './states';
+import { createStates, type States } from './states';
 
 /**
  * The review pages (the contract check page, the design review page): set for a phone build only by
@@ -53,9 +56,9 @@ export async function start({
 }: Started): Promise<void> {
   setTextScale(platform.textScale);
   // The demo's simulated link has code of its own, which only the demo loads.
-  const demoLink = demo ? import('./session/demo-link').then((m) => m.DemoLink) : undefined;
+  const demoCode = demo ? demoLink.load().then((m) => m.DemoLink) : undefined;
   // Its failure is the state's to show, which a review page never comes to.
-  demoLink?.catch(() => undefined);
+  demoCode?.catch(() => undefined);
   // One bridge for both channels; in the browser the simulated phone is its web implementation.
   const phoneReady = async () => {
     const simulated = await simulating;
@@ -104,12 +107,11 @@ export async function start({
   // Without the shader the lens paints its canvas body: its code comes before the screen does.
   if (!program) await lensFallback.load().catch(() => undefined);
 
-  let session: Session;
+  let states: States;
   try {
-    const demoCode = await demoLink;
-    session = createStates({
+    const link = await demoCode;
+    states = createStates({
       prefs,
-      prefix: PREFIX,
       phone: demo
         ? undefined
         : {
@@ -117,13 +119,14 @@ export async function start({
             updates: new MessengerChannel(UPDATES_CHANNEL, messenger),
           },
       withAccount: !demo,
-      demoLink: demoCode,
+      demoLink: link,
     });
   } catch (error) {
     // The loading view is already up: replace it with the fault's message and way back.
-    root.render(createElement(Preview, { session: undefined, failed: { error }, program, platform }));
+    root.render(createElement(Preview, { failed: { error }, program, platform }));
     return;
   }
+  const { session, later } = states;
   // The shell's first render waits, for a moment at most, until the account has restored: with the
   // entry's loading view up meanwhile, the first screen is then React's first render, not its second.
   // A sign-in screen waits for its code within the same time: one render, not a loading view first.
@@ -137,7 +140,25 @@ export async function start({
   // Rendered in slices, so that no one task of the start is long; the commit comes in one piece.
   startTransition(() => {
     root.render(
-      createElement(Preview, { session, program, platform, crashSwitch: simulated?.crashSwitch, hold }),
+      createElement(Preview, {
+        session,
+        program,
+        platform,
+        crashSwitch: simulated?.crashSwitch,
+        hold,
+        onUp: later && (() => afterFrame(() => adoptLater(session, later, platform))),
+      }),
     );
+  });
+}
+
+/**
+ * The parts the first screen does without (the connection history's journal, the updater), adopted
+ * into the session just after its first frame; a load that fails is tried again until it comes.
+ */
+function adoptLater(session: Session, later: NonNullable<States['later']>, platform: Platform): void {
+  loadUntilThere(laterStates, (code) => session.adopt(later(code)), {
+    clock: systemClock,
+    lifecycle: platform.lifecycle,
   });
 }

@@ -3,9 +3,11 @@ import { EarlyHistory } from '../diagnosis/early';
 import { watchChannel } from '../diagnosis/watch';
 import type { Channel } from '../platform/channel';
 import type { Prefs } from '../platform/prefs';
+import { SETTINGS, Settings } from '../platform/settings';
 import { PhoneVpn } from '../vpn/phone-vpn';
-import { Session } from './session';
+import { Session, type LaterParts } from './session';
 import type { DemoLink } from './session/demo-link';
+import type { AppUpdates } from '../updates/app-updates';
 
 /** The two channels to the phone; absent in demo mode, where the session simulates the link. */
 export interface PhoneChannels {
@@ -15,8 +17,6 @@ export interface PhoneChannels {
 
 export interface StateOptions {
   prefs: Prefs | undefined;
-  /** The preference key prefix; the app always passes "phone". */
-  prefix: string;
   phone: PhoneChannels | undefined;
   /** A subscription account exists (only together with a phone). */
   withAccount: boolean;
@@ -33,15 +33,21 @@ function watched(channels: PhoneChannels, early: EarlyHistory): PhoneChannels {
   };
 }
 
+/** The state objects the first screen needs, and how to make the rest from their code once it is there. */
+export interface States {
+  readonly session: Session;
+  /** The journal and the updater from the code of states-later.ts; absent in demo mode, which has neither. */
+  readonly later: ((code: typeof import('./states-later')) => LaterParts<AppUpdates>) | undefined;
+}
+
 /**
  * The four long-lived state objects, built once by the entry point; the Session holds the other three.
- * The first screen does without the history's store and the updater: their code
- * loads once it is up (the Session's `finishStart`), and the history gets every call from the start.
+ * The first screen does without the history's store and the updater: the entry point adopts them
+ * into the Session once it is up, and the history gets every call from the start meanwhile.
  */
-export function createStates(options: StateOptions): Session {
-  const { prefs, prefix } = options;
-  const exitKey = `${prefix}.exit`;
-  const emailKey = `${prefix}.email`;
+export function createStates(options: StateOptions): States {
+  const { prefs } = options;
+  const settings = new Settings(prefs);
   const early = options.phone && new EarlyHistory();
   early?.record({ kind: 'start' });
   const channels = options.phone && early ? watched(options.phone, early) : undefined;
@@ -50,28 +56,23 @@ export function createStates(options: StateOptions): Session {
     options.withAccount && phone && channels
       ? new Account(
           phone,
-          prefs?.getString(exitKey) ?? '',
-          (id) => {
-            if (!prefs) return;
-            if (id) prefs.setString(exitKey, id);
-            else prefs.remove(exitKey);
-          },
+          settings.read('exit'),
+          (id) => (id ? settings.write('exit', id) : settings.remove('exit')),
           channels.vpn,
           undefined,
           {
             get email() {
-              return prefs?.getString(emailKey) ?? '';
+              return settings.read('email');
             },
-            remember: (email) => prefs?.setString(emailKey, email),
+            remember: (email) => settings.write('email', email),
           },
         )
       : undefined;
-  const rest =
+  const session = new Session({ prefs, phone, account, demoLink: options.demoLink });
+  const later =
     channels && early
-      ? () =>
-          import('./states-later').then((m) =>
-            m.restOfStates(early, prefs, `${prefix}.journal`, channels.updates),
-          )
+      ? (code: typeof import('./states-later')) =>
+          code.laterParts(early, prefs, SETTINGS.journal.key, channels.updates)
       : undefined;
-  return new Session(prefs, account, undefined, phone, { prefix, rest, demoLink: options.demoLink });
+  return { session, later };
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useState, type CSSProperties } from
 import { usePaintedCanvas } from './canvas';
 import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
 import { afterFrame, whenIdle } from './idle';
-import { Later } from './later';
+import { Later } from '../platform/later';
 import { useBlend } from './scope';
 import { useSignal } from './observe';
 

@@ -1,4 +1,5 @@
-import { Later, useLater } from './later';
+import { Later } from '../platform/later';
+import { useLater } from './later';
 import type { FlagProps } from './flag';
 
 /** The flags belong to the demo alone, so they load apart from the first screen; `?demo` asks for them at start. */

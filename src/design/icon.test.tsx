@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { glyph, Icon, loadMoreIcons, pathData, SYMBOL_NAMES } from './icon';
+import { addSymbols, glyph, Icon, moreIcons, pathData, SYMBOL_NAMES } from './icon';
 import { AUTH_SYMBOLS } from './icons-auth';
 import { MORE_SYMBOLS } from './icons-more';
 
@@ -13,7 +13,7 @@ describe('later icons', () => {
     const root = createRoot(host);
     act(() => root.render(<Icon name="dark_mode" size={24} />));
     expect(host.querySelector('path')?.getAttribute('d')).toBe('');
-    await act(() => loadMoreIcons());
+    await act(() => moreIcons.load());
     expect(host.querySelector('path')?.getAttribute('d')).toMatch(/^[Mm][-\d.]/);
     act(() => root.unmount());
   });
@@ -33,7 +33,7 @@ describe('later icons', () => {
 });
 
 describe('icon table', () => {
-  beforeAll(() => loadMoreIcons());
+  beforeAll(() => moreIcons.load().then((m) => addSymbols(m.MORE_SYMBOLS)));
 
   it.each(SYMBOL_NAMES)('%s has its path data from the symbol set', (name) => {
     const { d, viewBox } = glyph(name);

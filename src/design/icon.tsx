@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useSignal } from './observe';
+import { Later } from '../platform/later';
 import { ValueSignal } from '../platform/signals';
 
 /*
@@ -50,9 +51,11 @@ export const SYMBOL_NAMES = [
   'lock',
   'logout',
   'mail',
+  'no_photography',
   'north_east',
   'person',
   'public',
+  'qr_code_scanner',
   'refresh',
   'route',
   'schedule',
@@ -101,19 +104,8 @@ export function addSymbols(files: Record<string, string>): void {
 
 addSymbols(FILES);
 
-let more: Promise<void> | undefined;
-
-/** Loads the icons beyond the first screens' once; a failed load is tried again on the next call. */
-export function loadMoreIcons(): Promise<void> {
-  more ??= import('./icons-more').then(
-    (m) => addSymbols(m.MORE_SYMBOLS),
-    (e: unknown) => {
-      more = undefined;
-      throw e;
-    },
-  );
-  return more;
-}
+/** The icons beyond the first screens', for a screen that draws one before the pages brought them. */
+export const moreIcons = new Later(() => import('./icons-more'));
 
 /**
  * Telegram's mark in a 24 × 24 box: the paper plane cut out of a disc. The
@@ -135,7 +127,11 @@ export function glyph(name: IconName): IconGlyph {
   const d = SYMBOLS.get(name);
   if (d === undefined && KNOWN.has(name)) {
     // One of the later icons, drawn before they came: empty until they do.
-    loadMoreIcons().catch(() => undefined);
+    if (moreIcons.state.value !== 'loading' && moreIcons.state.value !== 'ready')
+      moreIcons.load().then(
+        (m) => addSymbols(m.MORE_SYMBOLS),
+        () => undefined,
+      );
     return { viewBox: SYMBOL_BOX, d: '', evenOdd: false };
   }
   if (d === undefined || d === '') throw new Error(`icon "${name}" is not in the icon table`);

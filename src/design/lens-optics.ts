@@ -1,6 +1,6 @@
 import { fitCanvas, watchPixelRatio } from './canvas';
 import { browserFrames, type Frames } from './frames';
-import { Later } from './later';
+import { Later } from '../platform/later';
 import type { ThreadBuffer } from './lens-fallback';
 import { LensGl } from './lensgl';
 import { _LensState, Moved, type LensLink } from './lensstate';

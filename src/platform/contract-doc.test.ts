@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT, COMMON_CODES, UPDATES, VPN } from './contract';
+import { ACCOUNT, COMMON_CODES, SERVICE_CODES, UPDATES, VPN } from './contract';
+import { UPDATES_WORDS, VPN_WORDS } from './contract-words';
 import {
   ACCOUNT_KEYS,
   CHECK_KEYS,
@@ -93,9 +94,14 @@ describe('docs/native-contract.md', () => {
         if (!(COMMON_CODES as readonly string[]).includes(code)) missing.push(`anywhere: ${code}`);
         continue;
       }
-      // The methods a row names are quoted; "every "account" action" means all of them.
-      const names = where.includes('every "account" action')
-        ? Object.keys(ACCOUNT).map((a) => `account ${a}`)
+      // The methods a row names are quoted; "every "account" action" means all of them, but those
+      // quoted after "but".
+      const [every, but = ''] = where.split(' but ');
+      const except = [...but.matchAll(/"([a-z]+)"/g)].map((m) => `account ${m[1]!}`);
+      const names = every!.includes('every "account" action')
+        ? Object.keys(ACCOUNT)
+            .map((a) => `account ${a}`)
+            .filter((a) => !except.includes(a))
         : [...where.matchAll(/"([a-z]+)"/g)].map((m) => (m[1] === 'restore' ? 'account restore' : m[1]!));
       expect(names.length, where).toBeGreaterThan(0);
       for (const name of names) {
@@ -107,7 +113,7 @@ describe('docs/native-contract.md', () => {
     expect(missing).toEqual([]);
   });
 
-  it('lists, in each method\'s "Codes" row, only codes the contract gives that method', () => {
+  it('lists, in each method\'s "Codes" row, exactly the codes the contract gives that method', () => {
     const all = {
       ...VPN,
       ...UPDATES,
@@ -128,13 +134,37 @@ describe('docs/native-contract.md', () => {
       expect(entries.length, heading).toBeGreaterThan(0);
       const allowed = new Set(['cancelled', ...entries.flatMap((s) => s.codes)]);
       // Asides in brackets may quote other names ("save" without a preview).
-      const listed = [...codesRow.replace(/\([^)]*\)/g, '').matchAll(/"([a-z_]+)"/g)].map((m) => m[1]!);
+      const row = codesRow.replace(/\([^)]*\)/g, '');
+      const listed = [...row.matchAll(/"([a-z_]+)"/g)].map((m) => m[1]!);
+      // "the "api_…" codes" stands for every client code of the subscription service.
+      if (row.includes('"api_…"')) listed.push(...SERVICE_CODES.filter((c) => c.startsWith('api_')));
       expect(
         listed.filter((c) => !allowed.has(c)),
         heading,
       ).toEqual([]);
+      // The codes every method may end with are said once, not in each row.
+      const common: readonly string[] = COMMON_CODES;
+      expect(
+        [...allowed].filter((c) => !listed.includes(c) && !common.includes(c)),
+        `${heading}: missing`,
+      ).toEqual([]);
       checked++;
     }
     expect(checked).toBeGreaterThan(5);
+  });
+
+  it('says "or null" only of replies whose reader takes null', () => {
+    const wrong = Object.entries({ ...VPN_WORDS, ...UPDATES_WORDS })
+      .filter(([, words]) => /\bor null\b/.test(words.reply))
+      .filter(([method]) => {
+        try {
+          (METHODS as Record<string, { decode: (reply: unknown) => unknown }>)[method]!.decode(null);
+          return false;
+        } catch {
+          return true;
+        }
+      })
+      .map(([method]) => method);
+    expect(wrong).toEqual([]);
   });
 });

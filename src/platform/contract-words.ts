@@ -74,7 +74,7 @@ export const ACCOUNT_WORDS: Readonly<Record<AccountAction, Words>> = {
 };
 
 export const UPDATES_WORDS: Readonly<Record<UpdatesMethod, Words>> = {
-  check: { argument: 'null', reply: 'map (or its JSON text), or null' },
+  check: { argument: 'null', reply: 'map, or its JSON text (null is malformed)' },
   download: { argument: 'null', reply: 'true/false (may install packages), or null' },
   permission: { argument: 'null', reply: 'true/false, or null' },
   install: { argument: 'null', reply: 'ignored' },

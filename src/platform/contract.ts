@@ -683,8 +683,10 @@ const emptyAnswer = <K extends readonly unknown[]>(
 });
 
 export const ACCOUNT: AccountTable = {
+  // Read from the phone's own storage, the service is not asked: "session" only for a kept sign-in the
+  // phone itself knows to be over.
   restore: {
-    codes: ['storage', ...SERVICE_CODES],
+    codes: ['storage', 'session'],
     decode: (map) => ({ signedIn: read.on(asMap(map, 'the answer'), 'signedIn') }),
     encode: json,
   },

@@ -1,23 +1,21 @@
-// Builds a Session from named parts, so a test says which parts it hands in instead of counting `undefined`s.
-import {
-  Session,
-  type Clock,
-  type SessionAccount,
-  type SessionOptions,
-  type SessionPhone,
-  type SessionUpdates,
-} from '../app/session';
+// Builds a Session from named parts, with the demo's link at hand and the later parts adopted at once.
 import type { Account } from '../account/account';
+import type { Journal } from '../diagnosis/journal';
+import { Session, type SessionParts, type SessionUpdates } from '../app/session';
 import { DemoLink } from '../app/session/demo-link';
-import type { Prefs } from '../platform/prefs';
+import type { SessionAccount, SessionPhone } from '../app/session/link';
+import type { Clock } from '../platform/clock';
+import { Observable } from '../platform/observable';
 import type { AppUpdates } from '../updates/app-updates';
 import type { PhoneVpn } from '../vpn/phone-vpn';
 
-export interface SessionParts<A, U extends SessionUpdates, P> extends SessionOptions<U> {
-  prefs?: Prefs | undefined;
-  account?: A | undefined;
+export interface TestSessionParts<
+  A extends SessionAccount,
+  U extends SessionUpdates,
+  P extends SessionPhone,
+> extends SessionParts<A, P> {
   updates?: U | undefined;
-  phone?: P | undefined;
+  journal?: Journal | undefined;
 }
 
 /** A Session of the parts given; an absent part is absent as it is in the app (no phone is demo mode). */
@@ -25,8 +23,10 @@ export function buildSession<
   A extends SessionAccount = Account,
   U extends SessionUpdates = AppUpdates,
   P extends SessionPhone = PhoneVpn,
->({ prefs, account, updates, phone, ...options }: SessionParts<A, U, P> = {}): Session<A, U, P> {
-  return new Session<A, U, P>(prefs, account, updates, phone, { demoLink: DemoLink, ...options });
+>({ updates, journal, ...parts }: TestSessionParts<A, U, P> = {}): Session<A, U, P> {
+  const session = new Session<A, U, P>({ demoLink: DemoLink, ...parts });
+  if (updates || journal) session.adopt({ updates, journal });
+  return session;
 }
 
 /** A clock stopped at one moment whose timers never fire: the Session stays as built. */
@@ -37,4 +37,14 @@ export function stillClock(at = new Date(2026, 0, 1, 12)): Clock {
     after: () => () => undefined,
     elapsedMs: () => 0,
   };
+}
+
+/** A session whose account has not restored yet, so the shell shows its loading view; `dark` is its look. */
+export function loadingSession(dark = false): Session {
+  const account = Object.assign(new Observable(), { restored: false, manual: false, signedIn: false });
+  return Object.assign(new Observable(), {
+    account,
+    dark: () => dark,
+    dispose: () => undefined,
+  }) as unknown as Session;
 }

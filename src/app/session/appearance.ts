@@ -1,4 +1,4 @@
-import type { SessionStore } from './settings';
+import { SETTINGS, type Settings } from '../../platform/settings';
 
 export type Appearance = 'system' | 'schedule' | 'white' | 'space';
 export const Appearance = {
@@ -21,17 +21,17 @@ export class AppearanceSettings {
   lightFrom: number;
   darkFrom: number;
 
-  constructor(private readonly _store: SessionStore) {
+  constructor(private readonly _store: Settings) {
     const mode = _store.read('mode');
     this.mode = APPEARANCES.find((a) => a === mode) ?? 'system';
-    this.lightFrom = this._minute('light', 420);
-    this.darkFrom = this._minute('dark', 1200);
+    this.lightFrom = this._minute('light');
+    this.darkFrom = this._minute('dark');
   }
 
   /** A stored minute of the day, 0 to 1439; anything else is the default. */
-  private _minute(name: string, fallback: number): number {
-    const stored = this._store.prefs?.getInt(this._store.key(name));
-    return stored !== undefined && stored >= 0 && stored < 1440 ? stored : fallback;
+  private _minute(name: 'light' | 'dark'): number {
+    const minute = this._store.read(name);
+    return minute >= 0 && minute < 1440 ? minute : SETTINGS[name].fallback;
   }
 
   /** Whether the UI is dark at minute `minutes` of the day, given the phone's own dark mode. */
@@ -50,7 +50,7 @@ export class AppearanceSettings {
 
   changeMode(mode: Appearance): void {
     this.mode = mode;
-    this._store.save('mode', mode);
+    this._store.write('mode', mode);
   }
 
   /** False, and nothing stored, for two equal times. */
@@ -58,8 +58,8 @@ export class AppearanceSettings {
     if (lightFrom === darkFrom) return false;
     this.lightFrom = lightFrom;
     this.darkFrom = darkFrom;
-    this._store.prefs?.setInt(this._store.key('light'), lightFrom);
-    this._store.prefs?.setInt(this._store.key('dark'), darkFrom);
+    this._store.write('light', lightFrom);
+    this._store.write('dark', darkFrom);
     return true;
   }
 }

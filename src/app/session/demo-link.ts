@@ -1,6 +1,7 @@
 import { Stopwatch, type Clock } from '../../platform/clock';
-import { storedExpiry, storedLocation, type LinkState, type Location } from './demo-state';
-import type { SessionStore } from './settings';
+import { storedExpiry, storedLocation, type Location } from './demo-state';
+import type { LinkState } from './link';
+import type { Settings } from '../../platform/settings';
 import type { SessionLink } from './link';
 import { calendarDay, DAY_MS, dayCount } from './texts';
 
@@ -23,7 +24,7 @@ export class DemoLink implements SessionLink {
   private _disposed = false;
 
   constructor(
-    private readonly _store: SessionStore,
+    private readonly _store: Settings,
     private readonly _clock: Clock,
     now: Date,
     private readonly _changed: () => void,
@@ -34,7 +35,7 @@ export class DemoLink implements SessionLink {
     this.location = storedLocation(_store);
     this.expiry = storedExpiry(_store, now);
     // The demo's subscription starts on the first run and keeps its end.
-    if (_store.read('expiry') === undefined) _store.save('expiry', this.expiry.toISOString());
+    if (_store.stored('expiry') === undefined) _store.write('expiry', this.expiry.toISOString());
   }
 
   daysLeft(now: Date): number {
@@ -83,7 +84,7 @@ export class DemoLink implements SessionLink {
   select(location: Location, remaining: number): void {
     if (location.name === this.location.name) return;
     this.location = location;
-    this._store.save('location', location.name);
+    this._store.write('location', location.name);
     if (this.state === 'offline') this._changed();
     else this.start(remaining);
   }
@@ -91,7 +92,7 @@ export class DemoLink implements SessionLink {
   /** The subscription runs 30 days past its present end. */
   extend(now: Date, remaining: number): void {
     this.expiry = new Date(calendarDay(now).getTime() + (remaining + 30) * DAY_MS);
-    this._store.save('expiry', this.expiry.toISOString());
+    this._store.write('expiry', this.expiry.toISOString());
     this._changed();
   }
 

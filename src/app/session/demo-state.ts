@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../../platform/wire';
-import type { SessionStore } from './settings';
+import type { Settings } from '../../platform/settings';
 import { calendarDay, DAY_MS } from './texts';
 
 /*
@@ -7,13 +7,6 @@ import { calendarDay, DAY_MS } from './texts';
  * phone's link reads too; the demo's simulated link itself is in demo-link.ts,
  * loaded only in demo mode.
  */
-
-export type LinkState = 'offline' | 'starting' | 'online';
-export const LinkState = {
-  offline: 'offline',
-  starting: 'starting',
-  online: 'online',
-} as const satisfies Record<LinkState, LinkState>;
 
 export interface LocationInfo {
   readonly name: LocationName;
@@ -37,8 +30,8 @@ export const LOCATIONS: readonly Location[] = [
 ];
 
 /** The stored end of the demo subscription; when absent or unreadable, 27 days from today. */
-export function storedExpiry(store: SessionStore, now: Date): Date {
-  const text = store.read('expiry');
+export function storedExpiry(store: Settings, now: Date): Date {
+  const text = store.stored('expiry');
   return (
     (text === undefined ? undefined : parseIsoDate(text)) ??
     new Date(calendarDay(now).getTime() + 27 * DAY_MS)
@@ -46,7 +39,7 @@ export function storedExpiry(store: SessionStore, now: Date): Date {
 }
 
 /** The stored location; Amsterdam when none or an unknown one is stored. */
-export function storedLocation(store: SessionStore): Location {
+export function storedLocation(store: Settings): Location {
   const name = store.read('location');
   return LOCATIONS.find((l) => l.name === name) ?? Location.amsterdam;
 }

@@ -1,6 +1,14 @@
 import type { CommandMethod } from '../../platform/contract';
 import type { Observable } from '../../platform/observable';
-import type { LinkState, Location } from './demo-state';
+import type { Location } from './demo-state';
+
+/** The Session's summary of the VPN link for the screens. */
+export type LinkState = 'offline' | 'starting' | 'online';
+export const LinkState = {
+  offline: 'offline',
+  starting: 'starting',
+  online: 'online',
+} as const satisfies Record<LinkState, LinkState>;
 
 /** What the Session needs of the phone VPN controller. */
 export interface SessionPhone extends Observable {

@@ -1,6 +1,7 @@
-import { storedExpiry, storedLocation, type LinkState, type Location } from './demo-state';
+import { storedExpiry, storedLocation, type Location } from './demo-state';
+import type { LinkState } from './link';
 import type { SessionAccount, SessionLink, SessionPhone } from './link';
-import type { SessionStore } from './settings';
+import type { Settings } from '../../platform/settings';
 import { daysUntil } from './texts';
 
 /** The phone's VPN controller and the account as the Session's link. */
@@ -15,7 +16,7 @@ export class PhoneLink implements SessionLink {
     private readonly _account: SessionAccount | undefined,
     /** The account is in charge: signed in and not in own-server mode. */
     private readonly _managed: () => boolean,
-    store: SessionStore,
+    store: Settings,
     now: Date,
     private readonly _changed: () => void,
   ) {

@@ -1,4 +1,4 @@
-import type { LocationName } from '../../app/session';
+import type { LocationName } from '../../app/session/demo-state';
 import { LaterFlag } from '../../design/flag-load';
 import { Glass } from '../../design/glass';
 import { Icon } from '../../design/icon';

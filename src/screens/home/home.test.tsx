@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Clock } from '../../app/session';
+import type { Clock } from '../../platform/clock';
 import { UPDATES_CHANNEL } from '../../platform/channel';
 import { FakeChannel, flush } from '../../test/fake-channel';
 import { AppUpdates } from '../../updates/app-updates';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Location } from '../../app/session';
+import { Location } from '../../app/session/demo-state';
 import {
   homeMetrics,
   lensAction,

@@ -1,4 +1,5 @@
-import type { LinkState, Location } from '../../app/session';
+import type { LinkState } from '../../app/session/link';
+import type { Location } from '../../app/session/demo-state';
 import type { IconName } from '../../design/icon';
 import { COLUMN } from '../../design/tokens';
 

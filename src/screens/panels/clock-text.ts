@@ -1,4 +1,4 @@
-import { two } from '../../app/session';
+import { two } from '../../app/session/texts';
 
 /** Minutes after midnight as hh:mm. */
 export function clockText(minutes: number): string {

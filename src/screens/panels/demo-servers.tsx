@@ -1,5 +1,5 @@
 import type { Session } from '../../app/session';
-import { LOCATIONS } from '../../app/session';
+import { LOCATIONS } from '../../app/session/demo-state';
 import { Flag } from '../../design/flag';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';

@@ -6,7 +6,7 @@ import { MemoryPrefs } from '../../platform/prefs';
 import { PanelHost } from './host';
 import { dragDismisses } from './sheet-control';
 import type { Panel } from './panel';
-import { loadPanelPages } from './page-load';
+import { panelHost, panelPages } from '../../app/split-points';
 import { mountRoot, type Mounted } from '../../test/mount';
 import { buildSession, stillClock } from '../../test/session';
 
@@ -14,7 +14,7 @@ let mounted: Mounted;
 
 // The pages load apart from the first screen; here they are there before the sheet opens.
 beforeAll(async () => {
-  await loadPanelPages();
+  await Promise.all([panelHost.load(), panelPages.load()]);
 });
 
 beforeEach(() => {

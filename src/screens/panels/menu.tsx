@@ -1,4 +1,4 @@
-import { daysLeft } from '../../app/session';
+import { daysLeft } from '../../app/session/texts';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { Address, Caption, Group, Item, TextButton } from './blocks';

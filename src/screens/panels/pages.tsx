@@ -11,7 +11,8 @@ import type { Panel } from './panel';
 import { contentTouchAction } from './sheet-control';
 import { FaultView } from '../../app/error-boundary';
 import { Fade } from '../../design/fade';
-import { usePanelPages } from './page-load';
+import { panelPages } from '../../app/split-points';
+import { useLater } from '../../design/later';
 import type { _PanelState } from './state';
 
 const PAGE: CSSProperties = { display: 'flex', flexDirection: 'column' };
@@ -20,7 +21,7 @@ const LEAVING: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0
 
 /** The page body, once the pages' code has loaded (it loads on first use, or ahead when idle). */
 function Body({ state, page }: { state: _PanelState; page: Panel }) {
-  const pages = usePanelPages();
+  const pages = useLater(panelPages);
   if (pages === 'failed') return <PagesFailed />;
   return pages ? <pages.Body state={state} page={page} /> : null;
 }

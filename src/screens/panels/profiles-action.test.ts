@@ -190,3 +190,74 @@ describe('recheck', () => {
     expect(sheet.state.busy).toBe(false);
   });
 });
+
+describe('a read QR code and a shared server', () => {
+  const LINK = 'hy2://secret-key@fi.example.net:443#Helsinki';
+
+  async function withStored() {
+    const sheet = openSheet();
+    await loadProfiles(sheet, [profileMap({ id: 'p1', name: 'Дом' })], 'p1');
+    return sheet;
+  }
+
+  it('hands the read text to "text", closes the scanner and shows the preview as after a paste', async () => {
+    const { channel, state } = openSheet();
+    state.scanning = true;
+    const done = profileAction(state, 'text', { text: LINK });
+    expect(state.scanning).toBe(false);
+    const call = channel.take('text');
+    expect(call.args).toEqual({ text: LINK });
+    call.resolve(JSON.stringify(profileMap({ id: '', name: 'Helsinki' })));
+    await done;
+    expect(state.imported?.name).toBe('Helsinki');
+    expect(state.nameField.text).toBe('Helsinki');
+  });
+
+  it("shows the catalogue's text for a code that holds no server, on the list", async () => {
+    const { channel, state } = openSheet();
+    state.scanning = true;
+    const done = profileAction(state, 'text', { text: 'just words' });
+    channel.take('text').reject(new PlatformError('format'));
+    await done;
+    expect(state.error).toBe(vpnError('format'));
+    expect(state.scanning).toBe(false);
+    expect(state.imported).toBeUndefined();
+  });
+
+  it('opens the share view with the exported text under the profile\'s name; "Готово" and leaving drop it', async () => {
+    const sheet = await withStored();
+    const done = profileAction(sheet.state, 'export', { id: 'p1' });
+    const call = sheet.channel.take('export');
+    expect(call.args).toEqual({ id: 'p1' });
+    call.resolve(LINK);
+    await done;
+    expect(sheet.state.shared).toEqual({ name: 'Дом', text: LINK });
+    sheet.state.go('menu');
+    expect(sheet.state.shared).toBeUndefined();
+    sheet.state.go('servers');
+    sheet.state.shared = { name: 'Дом', text: LINK };
+    sheet.state.close();
+    expect(sheet.state.shared).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', 'storage', vpnError('storage')],
+    ['an unknown id', 'missing', vpnError('missing')],
+  ])('%s of "export" shows its text and no share view', async (_, code, text) => {
+    const sheet = await withStored();
+    const done = profileAction(sheet.state, 'export', { id: 'p1' });
+    sheet.channel.take('export').reject(new PlatformError(code));
+    await done;
+    expect(sheet.state.error).toBe(text);
+    expect(sheet.state.shared).toBeUndefined();
+  });
+
+  it('keeps nothing of an export that answers after the sheet closed', async () => {
+    const sheet = await withStored();
+    const done = profileAction(sheet.state, 'export', { id: 'p1' });
+    sheet.state.close();
+    sheet.channel.take('export').resolve(LINK);
+    await done;
+    expect(sheet.state.shared).toBeUndefined();
+  });
+});

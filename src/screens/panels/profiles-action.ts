@@ -8,7 +8,8 @@ export interface ProfilesSession extends PanelSession {
   readonly phone: PhoneVpn | undefined;
 }
 
-export type ProfileActionName = 'clipboard' | 'file' | 'discard' | 'save' | 'select' | 'remove' | 'recheck';
+export type ProfileActionName =
+  'clipboard' | 'file' | 'text' | 'export' | 'discard' | 'save' | 'select' | 'remove' | 'recheck';
 
 export const RECHECK_NOTICE = 'Проверка запущена';
 const NOTICE_MS = 2000;
@@ -24,7 +25,7 @@ export const ACTION_FAILED = vpnError('unexpected');
 export async function profileAction(
   state: _PanelState<ProfilesSession>,
   action: ProfileActionName,
-  options: { id?: string } = {},
+  options: { id?: string; text?: string } = {},
 ): Promise<void> {
   const phone = state.phone;
   if (!phone || state.busy || !state.shown) return;
@@ -33,12 +34,16 @@ export async function profileAction(
     state.busy = true;
     state.error = undefined;
     state.notice = undefined;
+    // A read code goes on as a paste does: the list shows the wait, then the preview or the refusal.
+    if (action === 'text') state.scanning = false;
   });
   try {
     switch (action) {
       case 'file':
-      case 'clipboard': {
-        const profile = await phone.preview(action);
+      case 'clipboard':
+      case 'text': {
+        const profile =
+          action === 'text' ? await phone.previewText(options.text ?? '') : await phone.preview(action);
         // The user has left the page or the sheet: nobody will save this preview.
         if (!state.shown || state.page !== 'servers') {
           await phone.discard().catch(() => undefined);
@@ -49,6 +54,16 @@ export async function profileAction(
             state.nameField.set(profile.name);
             state.imported = profile;
           });
+        break;
+      }
+      case 'export': {
+        const id = options.id ?? '';
+        const name = phone.profiles.find((p) => p.id === id)?.name ?? '';
+        const text = await phone.exportText(id);
+        if (!state.shown || state.page !== 'servers') return;
+        state.update(() => {
+          state.shared = { name, text };
+        });
         break;
       }
       case 'discard':

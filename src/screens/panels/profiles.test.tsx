@@ -94,6 +94,23 @@ describe('the list view', () => {
     expect(byId('profile-list')).not.toBeNull();
   });
 
+  it('offers the QR scanner as the third import row, and sharing above the removal of the selected one', async () => {
+    const sheet = openSheet();
+    show(sheet);
+    expect(byId('import-qr')?.textContent).toMatch(/Сканировать QR-код\s*Камера или картинка с QR-кодом/);
+    expect(byId('share-server')).toBeNull();
+    tap('import-qr');
+    expect(sheet.state.scanning).toBe(true);
+
+    const stored = openSheet();
+    await loadProfiles(stored, [profileMap()], 'p1');
+    mounted.render(<ProfileServers state={stored.state} session={stored.session} />);
+    const buttons = [...host.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
+    expect(buttons.indexOf('share-server')).toBe(buttons.indexOf('ask-remove') - 1);
+    tap('share-server');
+    expect(stored.channel.take('export').args).toEqual({ id: 'p1' });
+  });
+
   it('shows the controller error at the top in the list', async () => {
     const sheet = openSheet();
     void sheet.phone.refresh();

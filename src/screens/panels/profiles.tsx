@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, lazy, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { useObservable } from '../../design/observe';
@@ -17,6 +17,10 @@ import {
 import type { Session } from '../../app/session';
 import type { Observable } from '../../platform/observable';
 import type { _PanelState } from './state';
+
+// The camera, the code reader and the code writer load only when their views open.
+const Scanner = lazy(() => import('./scanner'));
+const Share = lazy(() => import('./share'));
 
 /** The longest name the profile store accepts. */
 export const NAME_LIMIT = MAX_NAME;
@@ -80,8 +84,13 @@ export function timingLine(phone: Pick<PhoneVpn, 'delay' | 'checkMs'>): string {
 }
 
 /** Runs one operation; a failure without a code still leaves the user a message. */
-function run(state: _PanelState<ProfilesSession>, action: ProfileActionName, id?: string): void {
-  profileAction(state, action, { id }).catch(() => {
+function run(
+  state: _PanelState<ProfilesSession>,
+  action: ProfileActionName,
+  id?: string,
+  text?: string,
+): void {
+  profileAction(state, action, { id, text }).catch(() => {
     state.update(() => {
       state.error = ACTION_FAILED;
     });
@@ -104,12 +113,40 @@ export function ProfileServers({
   useObservable(state);
   const phone = state.phone;
   const selected = phone?.server;
-  const kind = state.imported ? 'preview' : state.confirmRemove && selected ? 'removal' : 'list';
+  const shared = state.shared;
+  const kind = shared
+    ? 'share'
+    : state.scanning
+      ? 'scanner'
+      : state.imported
+        ? 'preview'
+        : state.confirmRemove && selected
+          ? 'removal'
+          : 'list';
   const ref = useKeptFocus(kind);
   if (!phone) return null;
 
   let view: ReactNode;
-  if (state.imported) view = <Preview state={state} profile={state.imported} />;
+  if (shared)
+    view = (
+      <Suspense fallback={<Bar />}>
+        <Share state={state} shared={shared} />
+      </Suspense>
+    );
+  else if (state.scanning)
+    view = (
+      <Suspense fallback={<Bar />}>
+        <Scanner
+          onText={(text) => run(state, 'text', undefined, text)}
+          onCancel={() =>
+            state.update(() => {
+              state.scanning = false;
+            })
+          }
+        />
+      </Suspense>
+    );
+  else if (state.imported) view = <Preview state={state} profile={state.imported} />;
   else if (state.confirmRemove && selected) view = <Removal state={state} profile={selected} />;
   else view = <List state={state} phone={phone} onStop={() => session.stop()} />;
 
@@ -124,6 +161,8 @@ export function ProfileServers({
 
 /** Where the focus lands in each view: not on the input (no keyboard pops up), not on "Удалить профиль". */
 const LANDING: Record<string, string> = {
+  share: 'share-profile',
+  scanner: 'pick-picture',
   preview: 'save-profile',
   removal: 'keep-profile',
   list: 'import-clipboard',
@@ -293,10 +332,29 @@ function List({
           note="TXT или JSON · до 64 КБ"
           onTap={() => run(state, 'file')}
         />
+        <Item
+          id="import-qr"
+          label="Сканировать QR-код"
+          icon={<Icon name="qr_code_scanner" size={ICON} color={live.ink} />}
+          note="Камера или картинка с QR-кодом"
+          onTap={() =>
+            state.update(() => {
+              if (state.busy) return;
+              state.scanning = true;
+              state.error = undefined;
+              state.notice = undefined;
+            })
+          }
+        />
       </Group>
       {selected ? (
         <>
           <Details profile={selected} />
+          <TextButton
+            label="Поделиться сервером"
+            onTap={() => run(state, 'export', selected.id)}
+            testId="share-server"
+          />
           <TextButton
             label="Удалить выбранный сервер"
             onTap={() =>

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCATIONS, Location, type LinkState } from '../../app/session';
+import { LOCATIONS, Location } from '../../app/session/demo-state';
+import type { LinkState } from '../../app/session/link';
 import { Observable } from '../../platform/observable';
 import { DemoServers } from './demo-servers';
 import { RouteServers } from './route';
@@ -140,6 +141,25 @@ describe('the route page', () => {
     expect(closed()).toBe(1);
   });
 
+  it('online, the latency, duration and exit-IP rows are plain facts; only the protocol row is a control', () => {
+    routePage(ready, {
+      phase: 'online',
+      protocol: 'VLESS · Reality',
+      delay: 90,
+      checkMs: 640,
+      verified: true,
+    });
+    const rows = ['route-protocol', 'route-latency', 'route-duration', 'route-ip'].map(byId);
+    expect(rows.map((el) => el?.textContent)).toEqual([
+      expect.stringContaining('VLESS · Reality'),
+      expect.stringContaining('90\u00a0мс'),
+      expect.stringContaining('640\u00a0мс'),
+      'IP выхода совпал',
+    ]);
+    expect(rows.map((el) => el?.getAttribute('role') ?? null)).toEqual(['button', null, null, null]);
+    expect(rows.map((el) => el?.closest('[tabindex]') !== null)).toEqual([true, false, false, false]);
+  });
+
   it('while connecting a route row does nothing', () => {
     const { ph, acc } = routePage(ready, { phase: 'checking', checks: [vless, hy2] });
     tap('method-hysteria2');
@@ -166,11 +186,14 @@ describe('the route page', () => {
       'exit-fra',
     ]);
     expect(byId('exit-fra')?.getAttribute('aria-pressed')).toBe('true');
-    // A node's segment is named by its content: title, city, delay, as the account says them.
-    for (const code of ['ams', 'fra']) expect(spoken(byId(`exit-${code}`))).toBe(exitSpoken(code, acc));
-    expect(spoken(byId('exit-fra'))).toBe('Германия, Франкфурт, 52 мс');
-    expect(byId('exit-ams')?.getAttribute('aria-label')).toBeNull();
+    // Each segment has one label, title, city and delay as the account says them, commas tight.
+    const label = (code: string) => byId(`exit-${code}`)?.getAttribute('aria-label');
+    for (const code of ['', 'ams', 'fra']) expect(label(code || 'auto')).toBe(exitSpoken(code, acc));
+    expect(label('fra')).toBe('Германия, Франкфурт, 52 мс');
+    expect(label('ams')).toBe('Амстердам');
+    // "Выбрать" is for the eye only.
     expect(byId('exit-ams')?.textContent).toContain('Выбрать');
+    expect(spoken(byId('exit-ams'))).toBe('');
     tap('exit-auto');
     expect(acc.chooseExit).toHaveBeenCalledWith('');
   });

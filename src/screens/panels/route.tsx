@@ -188,17 +188,7 @@ function Node({
   } as const;
   const details = detailRows(view, account, phone).map((row) => {
     if (row.id !== 'route-protocol')
-      return (
-        <Item
-          key={row.id}
-          id={row.id}
-          label={row.label}
-          note={row.note}
-          icon={detailIcons[row.id]}
-          trailing={<></>}
-          onTap={() => undefined}
-        />
-      );
+      return <Item key={row.id} id={row.id} label={row.label} note={row.note} icon={detailIcons[row.id]} />;
     return (
       <Item
         key={row.id}
@@ -315,17 +305,12 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
     const selected = account.exit === code;
     const titleTone = selected ? live.inverse : live.ink;
     const title = exitTitle(code, account);
-    const city = account.city(code);
-    const delay = account.cityDelay(code);
-    const spokenDelay = delay !== undefined ? `, ${delay}\u00a0мс` : '';
     let second: ReactNode = null;
     if (delays && code === '')
       second = <Icon name="star_shine" size={15} color={titleTone} style={{ marginTop: 3 }} />;
     else if (delays)
       second = (
         <div
-          // "Выбрать" is a hint to the eye; the spoken label has no delay then.
-          aria-hidden={delay === undefined ? true : undefined}
           style={{
             ...type(live.soft, 12, { weight: 500, digits: true }),
             color: selected ? live.inverse : live.soft,
@@ -336,10 +321,9 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
           {keepUnits(exitDelayText(code, account))}
         </div>
       );
-    // A node's segment is named by what it holds, with the city and the separators for the
-    // screen reader only: the title, the city, then the delay (exitSpoken); the visible
-    // texts stay in the name in their order.
-    const node = code !== '';
+    // One label, the title, the city and the delay joined by commas (exitSpoken): read from
+    // the segment's boxes, a screen reader would put a space before each comma. The visible
+    // texts stay in it in their order; "Выбрать" is a hint to the eye and is not read.
     return (
       <Tap
         key={code || 'auto'}
@@ -347,7 +331,7 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
         radius={17}
         selected={selected}
         testId={`exit-${code || 'auto'}`}
-        label={node ? undefined : exitSpoken(code, account)}
+        label={exitSpoken(code, account)}
       >
         <div
           style={{
@@ -363,9 +347,6 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
           }}
         >
           <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>{title}</div>
-          {node && city !== title && <span className="zv-visually-hidden">{`, ${city}`}</span>}
-          {node && delays && delay !== undefined && <span className="zv-visually-hidden">, </span>}
-          {node && !delays && spokenDelay && <span className="zv-visually-hidden">{spokenDelay}</span>}
           {second}
         </div>
       </Tap>

@@ -78,6 +78,12 @@ export interface PanelSession {
   useManual(manual: boolean): void;
 }
 
+/** A stored profile as the share view shows it. */
+export interface SharedProfile {
+  readonly name: string;
+  readonly text: string;
+}
+
 /** The mutable state of one open sheet, shared by all its pages. Discarded on close. */
 export class _PanelState<S extends PanelSession = Session> extends Observable {
   readonly session: S;
@@ -97,6 +103,13 @@ export class _PanelState<S extends PanelSession = Session> extends Observable {
   notice: string | undefined = undefined;
   error: string | undefined = undefined;
   extended = false;
+  /** The profiles page shows its QR scanner. */
+  scanning = false;
+  /**
+   * The stored profile on show as a QR code, with its text: a secret, held only while the share view
+   * is open and dropped with it.
+   */
+  shared: SharedProfile | undefined = undefined;
 
   private _channel: TextField | undefined;
   private _shown = true;
@@ -177,6 +190,8 @@ export class _PanelState<S extends PanelSession = Session> extends Observable {
     this.confirmRemove = false;
     this.confirmLogout = false;
     this.extended = false;
+    this.scanning = false;
+    this.shared = undefined;
     this.notify();
   }
 
@@ -192,6 +207,8 @@ export class _PanelState<S extends PanelSession = Session> extends Observable {
     if (!this._shown) return;
     this._dropImported();
     this._shown = false;
+    this.scanning = false;
+    this.shared = undefined;
     for (const cancel of this._timers) cancel();
     this._timers.clear();
     this.notify();

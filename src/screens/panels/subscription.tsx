@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { Account } from '../../account/account';
-import { daysLeft } from '../../app/session';
+import { daysLeft } from '../../app/session/texts';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { DURATION, useMotion } from '../../design/motion';
@@ -360,7 +360,6 @@ function PromoInput({ state, account }: { state: _PanelState; account: Account }
             background: 'transparent',
             padding: 0,
             caretColor: live.accent,
-            textTransform: 'uppercase',
           }}
         />
       </span>

@@ -1,4 +1,5 @@
-import { channelName, type Session } from '../../app/session';
+import { type Session } from '../../app/session';
+import { channelName } from '../../app/session/texts';
 import { Action, Caption, Gap } from './blocks';
 import { OutlinedField } from './field';
 import { TELEGRAM_HOST, type PageProps, type _PanelState } from './state';
@@ -32,7 +33,7 @@ export function TelegramPage({ state, session }: PageProps) {
         label="Ссылка или имя канала"
         hint={`https://${TELEGRAM_HOST}/…`}
         error={state.error}
-        type="url"
+        // The keyboard of web addresses, but plain text: a bare name or "@имя" is valid input too.
         inputMode="url"
         onSubmit={save}
         testId="channel"

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { APPEARANCES, type Appearance, type Session } from '../../app/session';
+import { type Session } from '../../app/session';
+import { APPEARANCES, type Appearance } from '../../app/session/appearance';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { Mark } from '../../design/mark';
@@ -8,11 +9,11 @@ import { Tap } from '../../design/tap';
 import { type } from '../../design/type';
 import { Caption, Gap, Group, Item } from './blocks';
 import { clockText } from './clock-text';
-import { loadTimePicker } from './page-load';
+import { timePicker } from '../../app/split-points';
 import type { PageProps, _PanelState } from './state';
 
 // The picker's code loads when it is first opened, or ahead when the app is idle.
-const TimePicker = lazy(() => loadTimePicker().then((m) => ({ default: m.TimePicker })));
+const TimePicker = lazy(() => timePicker.load().then((m) => ({ default: m.TimePicker })));
 
 export const MODE_NAMES: Record<Appearance, string> = {
   system: 'Как в системе',

@@ -9,7 +9,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { two } from '../../app/session';
+import { two } from '../../app/session/texts';
 import { cssCurve, DURATION, EASE_OUT_CUBIC, useMotion } from '../../design/motion';
 import type { SchemeColors } from '../../design/scheme';
 import { css } from '../../design/skin';

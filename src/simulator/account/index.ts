@@ -5,14 +5,14 @@ import { simulatedVpn, type NodeResolver, type SimVpn } from '../vpn';
 import {
   AccountService,
   STORAGE_NAME,
-  localLink,
+  localNetwork,
   type AccountView,
   type Letter,
-  type PhoneLink,
+  type PhoneNetwork,
   type ServiceHost,
 } from './service';
 
-export type { Letter, PhoneLink } from './service';
+export type { Letter, PhoneNetwork } from './service';
 export { AccountService } from './service';
 
 /** `window.zelvorSim.account`: the simulated subscription service. */
@@ -68,9 +68,9 @@ export function installAccountSimulator(
   sim: Simulator,
   host: Omit<ServiceHost, 'clock'> = defaultHost(),
 ): { service: AccountService; control: AccountControl } {
-  const local = localLink();
-  const phone = (): PhoneLink => simulatedVpn(sim)?.link ?? local;
-  const link: PhoneLink = host.link ?? {
+  const local = localNetwork();
+  const phone = (): PhoneNetwork => simulatedVpn(sim)?.link ?? local;
+  const link: PhoneNetwork = host.link ?? {
     network: () => phone().network(),
     changeNetwork: () => phone().changeNetwork(),
   };

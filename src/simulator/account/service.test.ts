@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/channel';
 import { checkPassword, hashPassword } from './hash';
-import { AccountService, localLink, type ServiceHost } from './service';
+import { AccountService, localNetwork, type ServiceHost } from './service';
 import { SETTINGS, type Settings } from './settings';
 import { instantClock, MemoryStore } from '../../test/simulator';
 
@@ -17,7 +17,7 @@ async function setup(host: Partial<ServiceHost> & { storage?: MemoryStore } = {}
   };
   const clock = { now: T0 };
   const store = host.storage ?? new MemoryStore();
-  const link = localLink();
+  const link = localNetwork();
   const drawn: string[] = [];
   const make = () =>
     new AccountService('sim:account', {

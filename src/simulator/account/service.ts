@@ -17,7 +17,7 @@ import { SETTINGS, type NodeSetting, type PasswordHash, type Settings } from './
 type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** What the service needs of the simulated phone's VPN side. */
-export interface PhoneLink {
+export interface PhoneNetwork {
   /** The phone's current network number; undefined while it has none. */
   network(): number | undefined;
   /** Moves the phone to another network, as a switch from Wi-Fi to mobile data would. */
@@ -29,7 +29,7 @@ export interface ServiceHost {
   /** Its time and its waits; the simulated phone's clock. */
   clock?: SimClock;
   draw?: ChallengeDrawer;
-  link?: PhoneLink;
+  link?: PhoneNetwork;
   settings?: Settings;
 }
 
@@ -180,7 +180,7 @@ class Tries {
 }
 
 /** A network counter for when no simulated phone VPN is around. */
-export function localLink(): PhoneLink {
+export function localNetwork(): PhoneNetwork {
   let network = 1;
   return { network: () => network, changeNetwork: () => void (network += 1) };
 }
@@ -199,7 +199,7 @@ export class AccountService {
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _draw: ChallengeDrawer;
-  readonly link: PhoneLink;
+  readonly link: PhoneNetwork;
   readonly settings: Settings;
   private readonly _key: string;
   private _data: Stored;
@@ -227,7 +227,7 @@ export class AccountService {
     this._now = () => clock.now().getTime();
     this._sleep = (ms) => wait(clock, ms);
     this._draw = host.draw ?? drawLater;
-    this.link = host.link ?? localLink();
+    this.link = host.link ?? localNetwork();
     this.settings = host.settings ?? SETTINGS;
     const s = this.settings;
     this._logins = new Tries(s.loginTries, s.limitWindowMs);
