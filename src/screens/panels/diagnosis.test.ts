@@ -3,8 +3,11 @@ import type { DiagEvent } from '../../diagnosis/events';
 import { check, checks } from '../../test/diagnosis-fakes';
 import { lastChecks } from './diagnosis';
 
-const at = (ms: number, input: ReturnType<typeof checks>, over: object = {}): DiagEvent =>
-  ({ ...input, ...over, at: ms });
+const at = (ms: number, input: ReturnType<typeof checks>, over: object = {}): DiagEvent => ({
+  ...input,
+  ...over,
+  at: ms,
+});
 
 describe('the routes of the diagnosis page', () => {
   it('keeps the newest check of each method per server, the timings only on the route in use', () => {
