@@ -236,7 +236,10 @@ async function qrReads(browser, baseUrl) {
       ['empty', 'empty', false, QR_FRAMES],
       ['photo', 'photo', true, QR_PICTURES],
     ]) {
-      const { times, read } = await page.evaluate(([n, p, r]) => window.qrTime(n, p, r), [name, picture, runs]);
+      const { times, read } = await page.evaluate(
+        ([n, p, r]) => window.qrTime(n, p, r),
+        [name, picture, runs],
+      );
       if (!read) throw new Error(`the QR reader misread the ${name} picture`);
       const sorted = [...times].sort((a, b) => a - b);
       out[key] = { medianMs: quantile(sorted, 0.5), p95Ms: quantile(sorted, 0.95) };
@@ -1356,7 +1359,13 @@ function tableRows(r, refs) {
       rows.push(row(`QR read of ${label}, 4× CPU: p95 (ms)`, q.p95Ms, undefined, ms, false, goal));
     }
     rows.push(
-      row('QR read of a 12 MP photo with a code, 4× CPU: median (ms)', r.qr.photo.medianMs, undefined, ms, false),
+      row(
+        'QR read of a 12 MP photo with a code, 4× CPU: median (ms)',
+        r.qr.photo.medianMs,
+        undefined,
+        ms,
+        false,
+      ),
     );
   }
   if (r.soak) {

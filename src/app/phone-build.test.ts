@@ -127,7 +127,9 @@ describe('the phone build', () => {
 
   it('keeps the QR scanner, its reader and the QR writer in chunks of their own, off the first screens', () => {
     const holding = (mark: string) =>
-      [...phone].filter(([, code]) => code.includes(mark)).map(([name]) => name.replace(/-[\w-]{8}\.js$/, ''));
+      [...phone]
+        .filter(([, code]) => code.includes(mark))
+        .map(([name]) => name.replace(/-[\w-]{8}\.js$/, ''));
     // The encoder's own refusal, the reader's own type name, the scanner's own text.
     expect(holding('invalid border=')).toEqual(['assets/share']);
     expect(holding('FinderQuad')).toEqual(['assets/qr-worker']);

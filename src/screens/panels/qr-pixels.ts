@@ -61,4 +61,3 @@ export function readBitmap(bitmap: ImageBitmap, picture: boolean): string | unde
   }
   return undefined;
 }
-
