@@ -80,6 +80,53 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await at('signin-message');
   },
 
+  async 'the way back into the account'(page, at) {
+    await fresh(page);
+    await expect(page.getByTestId('captcha-picture')).toHaveAttribute('data-state', 'shown');
+    await page.getByTestId('email').fill('reader@zelvor.test');
+    await page.getByRole('button', { name: 'Получить код на почту' }).click();
+    await expect(page.getByTestId('captcha-mailed')).toContainText('Код отправлен на reader@zelvor.test.');
+    await at('register-mailed');
+    await page.getByTestId('password').fill('long enough');
+    await page.getByTestId('register-promo').fill('zelvor-start');
+    await page.getByTestId('authenticate').click();
+    await expect(page.getByText('Введите пять цифр из письма.')).toBeVisible();
+    await at('register-mailed-error');
+
+    await page.getByTestId('switch-auth').click();
+    await page.getByTestId('email').fill('owner@zelvor.test');
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Восстановление пароля');
+    await at('reset-ask');
+    await page.getByRole('button', { name: 'Отправить код' }).click();
+    await expect(page.getByTestId('reset-code')).toBeVisible();
+    await at('reset-code');
+    await page.getByTestId('reset-code').fill('12');
+    await page.getByTestId('reset-password').fill('short');
+    await page.getByRole('button', { name: 'Сменить пароль' }).click();
+    await expect(page.getByText('Введите шесть цифр из письма.')).toBeVisible();
+    await at('reset-errors');
+    await page.getByTestId('reset-code').fill('000000');
+    await page.getByTestId('reset-password').fill('brand new words');
+    await page.getByRole('button', { name: 'Сменить пароль' }).click();
+    await expect(page.getByTestId('auth-message')).toHaveText(
+      'Код не подходит или устарел. Запросите новый.',
+    );
+    await at('reset-refused');
+    await page.getByRole('button', { name: 'Назад ко входу' }).click();
+    await page.getByTestId('password').fill('zelvor-owner');
+    await page.getByTestId('authenticate').click();
+    await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+    await openMenu(page);
+    await page.getByTestId('account-menu').click();
+    await page.getByTestId('logout').click();
+    await expect(page.getByTestId('logout-question')).toBeVisible();
+    await at('account-logout-question');
+    await page.getByTestId('confirm-logout').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в Zelvor', { timeout: 10_000 });
+    await at('signin-returning');
+  },
+
   async 'demo mode'(page, at, scheme) {
     // The scheduled theme follows the clock: noon is light, night is dark.
     await page.clock.setFixedTime(new Date(2026, 5, 1, scheme === 'dark' ? 23 : 12));

@@ -134,7 +134,14 @@ type Inputs = Record<AuthField, RefObject<HTMLInputElement | null>>;
 /** The input the form's focus requests move; blurring only ever takes focus from an input. */
 function bindFocus(form: AuthForm, inputs: Inputs): void {
   form.focus = {
-    focus: (field) => inputs[field].current?.focus(),
+    focus: (field) => {
+      inputs[field].current?.focus();
+      // A field the same change brings in is there only once React has drawn it.
+      requestAnimationFrame(() => {
+        const input = inputs[field].current;
+        if (input && document.activeElement !== input) input.focus();
+      });
+    },
     blur: () => {
       const active = document.activeElement;
       if (active instanceof HTMLInputElement && Object.values(inputs).some((r) => r.current === active))
