@@ -720,7 +720,7 @@ test.describe('screen reader and keyboard', () => {
     await expect(page.getByTestId('exit-fra')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('route-latency')).toBeVisible();
     const names = await buttonNames(page);
-    expect(names).toContainEqual(expect.stringMatching(/^Германия, Франкфурт(, \d+ мс)?$/));
+    expect(names).toContainEqual(expect.stringMatching(/^Германия, Франкфурт(, \d+\sмс)?$/));
     expect(names.filter((n) => n.includes(' ,'))).toEqual([]);
     const facts = await page.getByTestId('route-details').textContent();
     expect(facts).toContain('мс');

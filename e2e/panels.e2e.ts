@@ -495,6 +495,7 @@ for (const [width, height] of [
       await openMenu(page);
       await shot('menu');
       await page.getByTestId('subscription-menu').click();
+      await page.getByTestId('redeem-promo').fill('Spring-2031');
       await page.getByTestId('activate-promo').click();
       await expect(page.getByTestId('promo-error')).toBeVisible({ timeout: 10_000 });
       await shot('subscription-promo');
@@ -517,6 +518,10 @@ for (const [width, height] of [
       });
       await page.getByTestId('subscription').click();
       await shot('subscription-active');
+      await page.getByTestId('close').click();
+      await page.getByTestId('servers').click();
+      await expect(page.getByTestId('route-details')).toBeVisible();
+      await shot('route');
     });
   }
 }

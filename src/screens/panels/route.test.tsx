@@ -187,14 +187,11 @@ describe('the route page', () => {
       'exit-fra',
     ]);
     expect(byId('exit-fra')?.getAttribute('aria-pressed')).toBe('true');
-    // Each segment has one label, title, city and delay as the account says them, commas tight.
-    const label = (code: string) => byId(`exit-${code}`)?.getAttribute('aria-label');
-    for (const code of ['', 'ams', 'fra']) expect(label(code || 'auto')).toBe(exitSpoken(code, acc));
-    expect(label('fra')).toBe('Германия, Франкфурт, 52 мс');
-    expect(label('ams')).toBe('Амстердам');
-    // "Выбрать" is for the eye only.
+    // A node's segment is named by its content: title, city, delay, as the account says them.
+    for (const code of ['ams', 'fra']) expect(spoken(byId(`exit-${code}`))).toBe(exitSpoken(code, acc));
+    expect(spoken(byId('exit-fra'))).toBe('Германия, Франкфурт, 52 мс');
+    expect(byId('exit-ams')?.getAttribute('aria-label')).toBeNull();
     expect(byId('exit-ams')?.textContent).toContain('Выбрать');
-    expect(spoken(byId('exit-ams'))).toBe('');
     tap('exit-auto');
     expect(acc.chooseExit).toHaveBeenCalledWith('');
   });

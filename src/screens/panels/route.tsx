@@ -275,6 +275,9 @@ function Node({
   );
 }
 
+/** Text for the screen reader only that stays in its line (an inline box): no width, no ink. */
+const SPOKEN_ONLY: CSSProperties = { fontSize: 0, whiteSpace: 'pre' };
+
 const PICKER: CSSProperties = {
   padding: 4,
   background: live.pane,
@@ -310,12 +313,16 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
     const selected = account.exit === code;
     const titleTone = selected ? live.inverse : live.ink;
     const title = exitTitle(code, account);
+    const city = account.city(code);
+    const delay = account.cityDelay(code);
     let second: ReactNode = null;
     if (delays && code === '')
       second = <Icon name="star_shine" size={15} color={titleTone} style={{ marginTop: 3 }} />;
     else if (delays)
       second = (
         <div
+          // "Выбрать" is a hint to the eye; the spoken label has no delay then.
+          aria-hidden={delay === undefined ? true : undefined}
           style={{
             ...type(live.soft, 12, { weight: 500, digits: true }),
             color: selected ? live.inverse : live.soft,
@@ -326,9 +333,13 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
           {keepUnits(exitDelayText(code, account))}
         </div>
       );
-    // One label, the title, the city and the delay joined by commas (exitSpoken): read from
-    // the segment's boxes, a screen reader would put a space before each comma. The visible
-    // texts stay in it in their order; "Выбрать" is a hint to the eye and is not read.
+    // A node's segment is named by what it holds, with the city and the separators for the
+    // screen reader only: the title, the city, then the delay (exitSpoken); the visible
+    // texts stay in the name in their order. The spoken part runs on in the title's own
+    // line: a box of its own would be read with a space before each comma.
+    const node = code !== '';
+    let unseen = node && city !== title ? `, ${city}` : '';
+    if (node && delay !== undefined) unseen += delays ? ', ' : `, ${delay}\u00a0мс`;
     return (
       <Tap
         key={code || 'auto'}
@@ -336,7 +347,7 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
         radius={17}
         selected={selected}
         testId={`exit-${code || 'auto'}`}
-        label={exitSpoken(code, account)}
+        label={node ? undefined : exitSpoken(code, account)}
       >
         <div
           style={{
@@ -351,7 +362,10 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
             justifyContent: 'center',
           }}
         >
-          <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>{title}</div>
+          <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>
+            {title}
+            {unseen !== '' && <span style={SPOKEN_ONLY}>{unseen}</span>}
+          </div>
           {second}
         </div>
       </Tap>
