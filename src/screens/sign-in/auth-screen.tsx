@@ -110,8 +110,9 @@ function Brand({ short }: { short: boolean }) {
 /** A newer version, when the updater knows one; otherwise the room it would take. */
 function UpdateNotice({ session, disabled, short }: { session: Session; disabled: boolean; short: boolean }) {
   const openPanel = useOpenPanel();
+  // The session passes the updater's news on (in the background at most once a second).
   useObservable(session);
-  const updates = useObservable(authUpdates(session));
+  const updates = authUpdates(session);
   if (!updates || updates.version === '')
     return <div aria-hidden="true" style={{ height: short ? 28 : 56 }} />;
   return (
