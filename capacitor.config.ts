@@ -22,6 +22,8 @@ const config: CapacitorConfig = {
   },
   android: {
     minWebViewVersion: MIN_WEBVIEW,
+    // Transparent until the page draws: the window's splash picture shows through, not a white page.
+    backgroundColor: '#00000000',
   },
   plugins: {
     SystemBars: {

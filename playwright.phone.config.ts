@@ -11,6 +11,9 @@ const args = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // A phone with a camera whose use the user allowed: Chromium's test picture, which holds no code.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 export default defineConfig({

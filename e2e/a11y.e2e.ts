@@ -80,6 +80,53 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await at('signin-message');
   },
 
+  async 'the way back into the account'(page, at) {
+    await fresh(page);
+    await expect(page.getByTestId('captcha-picture')).toHaveAttribute('data-state', 'shown');
+    await page.getByTestId('email').fill('reader@zelvor.test');
+    await page.getByRole('button', { name: 'Получить код на почту' }).click();
+    await expect(page.getByTestId('captcha-mailed')).toContainText('Код отправлен на reader@zelvor.test.');
+    await at('register-mailed');
+    await page.getByTestId('password').fill('long enough');
+    await page.getByTestId('register-promo').fill('zelvor-start');
+    await page.getByTestId('authenticate').click();
+    await expect(page.getByText('Введите пять цифр из письма.')).toBeVisible();
+    await at('register-mailed-error');
+
+    await page.getByTestId('switch-auth').click();
+    await page.getByTestId('email').fill('owner@zelvor.test');
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Восстановление пароля');
+    await at('reset-ask');
+    await page.getByRole('button', { name: 'Отправить код' }).click();
+    await expect(page.getByTestId('reset-code')).toBeVisible();
+    await at('reset-code');
+    await page.getByTestId('reset-code').fill('12');
+    await page.getByTestId('reset-password').fill('short');
+    await page.getByRole('button', { name: 'Сменить пароль' }).click();
+    await expect(page.getByText('Введите шесть цифр из письма.')).toBeVisible();
+    await at('reset-errors');
+    await page.getByTestId('reset-code').fill('000000');
+    await page.getByTestId('reset-password').fill('brand new words');
+    await page.getByRole('button', { name: 'Сменить пароль' }).click();
+    await expect(page.getByTestId('auth-message')).toHaveText(
+      'Код не подходит или устарел. Запросите новый.',
+    );
+    await at('reset-refused');
+    await page.getByRole('button', { name: 'Назад ко входу' }).click();
+    await page.getByTestId('password').fill('zelvor-owner');
+    await page.getByTestId('authenticate').click();
+    await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+    await openMenu(page);
+    await page.getByTestId('account-menu').click();
+    await page.getByTestId('logout').click();
+    await expect(page.getByTestId('logout-question')).toBeVisible();
+    await at('account-logout-question');
+    await page.getByTestId('confirm-logout').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в Zelvor', { timeout: 10_000 });
+    await at('signin-returning');
+  },
+
   async 'demo mode'(page, at, scheme) {
     // The scheduled theme follows the clock: noon is light, night is dark.
     await page.clock.setFixedTime(new Date(2026, 5, 1, scheme === 'dark' ? 23 : 12));
@@ -209,6 +256,15 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await expect(page.getByTestId('remove-question')).toBeVisible();
     await at('profiles-remove');
     await page.getByTestId('keep-profile').click();
+    await page.getByTestId('share-server').click();
+    await expect(page.getByTestId('share-qr')).toBeVisible();
+    await at('profiles-share');
+    await page.getByTestId('share-done').click();
+    // This browser has no camera: the scanner says so and offers a picture.
+    await page.getByTestId('import-qr').click();
+    await expect(page.getByTestId('camera-error')).toBeVisible();
+    await at('profiles-scanner-no-camera');
+    await page.getByTestId('cancel-scan').click();
     await close(page);
     await at('home-own');
     await lens(page).click();
@@ -525,6 +581,19 @@ async function exposed(page: Page, role: string, name: string): Promise<boolean>
   }
 }
 
+/** The names of the buttons Chromium's accessibility tree offers a screen reader. */
+async function buttonNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
 
@@ -635,6 +704,40 @@ test.describe('screen reader and keyboard', () => {
     });
     expect(texts).toHaveLength(1);
     expect(texts[0]).toMatch(/^Время сеанса \d\d:\d\d:\d\d$/);
+  });
+
+  test('a row with an e-mail reads it as one word, where the screen may break it', async ({ page }) => {
+    await signedIn(page, 'owner@zelvor.test');
+    await openMenu(page);
+    await expect(page.getByTestId('account-menu')).toContainText('owner@zelvor.test');
+    const names = () => buttonNames(page);
+    expect(await names()).toContain('Мой аккаунт owner@zelvor.test');
+    await page.getByTestId('close').click();
+    await page.getByTestId('subscription').click();
+    await expect(title(page)).toHaveText('Подписка');
+    expect(await names()).toContainEqual(expect.stringMatching(/^Аккаунт владельца owner@zelvor\.test\b/));
+    // The break opportunities stay on screen.
+    await expect(page.getByTestId('sheet').locator('wbr')).not.toHaveCount(0);
+  });
+
+  test('the route page: exit segments read their parts with tight commas, the facts are not buttons', async ({
+    page,
+  }) => {
+    await signedIn(page, 'owner@zelvor.test');
+    await expect(lens(page)).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
+    await page.getByTestId('servers').click();
+    await expect(page.getByTestId('exit-fra')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('route-latency')).toBeVisible();
+    const names = await buttonNames(page);
+    expect(names).toContainEqual(expect.stringMatching(/^Германия, Франкфурт(, \d+\sмс)?$/));
+    expect(names.filter((n) => n.includes(' ,'))).toEqual([]);
+    const facts = await page.getByTestId('route-details').textContent();
+    expect(facts).toContain('мс');
+    expect(names.filter((n) => /мс$/.test(n) && !/^(Германия|США|Автовыбор)/.test(n))).toEqual([]);
+    for (const id of ['route-latency', 'route-ip'])
+      await expect(
+        page.getByTestId(id).locator('xpath=ancestor-or-self::*[@role="button" or @tabindex="0"]'),
+      ).toHaveCount(0);
   });
 
   test('the sheet hides the screen, traps the focus and returns it to its opener', async ({ page }) => {

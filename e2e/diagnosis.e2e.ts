@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openMenu, sheetTitle, signedIn, withProfile, type Fault } from './phone';
+import { fresh, openMenu, sheetTitle, signedIn, withProfile, type Fault } from './phone';
 import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
@@ -47,7 +47,7 @@ const stages: Stage[] = [
     stage: 'ok',
     text: /Всё в порядке/,
     reach: ownServer((page) => connect(page)),
-    history: /Проверка маршрутов: до первого байта \d+ мс/,
+    history: /Проверка маршрутов: (в работе \S+, )?до первого байта \d+ мс/,
   },
   {
     stage: 'network',
@@ -80,16 +80,17 @@ const stages: Stage[] = [
   },
   {
     stage: 'unreachable',
-    text: /Сервер не отвечает: проверки маршрутов обрываются на этапе TLS/,
+    text: /Сервер не отвечает: проверки маршрутов обрываются при установке защищённого соединения/,
     reach: ownServer(async (page) => {
       await page.evaluate(() => window.zelvorSim.vpn.failRoute('route-0', 'timeout'));
       await connect(page, 'Нет подключения');
     }),
-    history: /route-0 \(Hysteria2\): DNS \d+ мс — ошибка timeout на этапе TLS/,
+    history:
+      /route-0 \(Hysteria2\): поиск адреса \(DNS\) \d+ мс — ошибка timeout при установке защищённого соединения \(TLS\)/,
   },
   {
     stage: 'dns',
-    text: /Через VPN не работает DNS/,
+    text: /Через VPN не находятся адреса сайтов/,
     reach: ownServer(async (page) => {
       await page.evaluate(() => window.zelvorSim.vpn.failVerify('dns'));
       await connect(page, 'Нет подключения');
@@ -184,4 +185,35 @@ test.describe('a long text', () => {
     await page.getByTestId('diagnosis-menu').click({ timeout: 1000 });
     await expect(page.getByTestId('diagnosis-page')).toBeVisible({ timeout: 1000 });
   });
+});
+
+test.describe('the diagnosis after the fact', () => {
+  test('a refused permission still explains the page after a restart', async ({ page }) => {
+    await withProfile(page, HY2);
+    await page.evaluate(() => window.zelvorSim.vpn.consent('deny'));
+    await connect(page, 'Нет подключения');
+    await page.reload();
+    await expect(page.getByTestId('subscription-label')).toHaveText('Срок не указан');
+    await openDiagnosis(page);
+    await expect(page.getByTestId('diagnosis-verdict')).toHaveAttribute('data-stage', 'permission');
+  });
+
+  test('the routes stand under their server, and a verdict that names a page opens it', async ({ page }) => {
+    await withProfile(page, HY2);
+    await connect(page);
+    await openDiagnosis(page);
+    await expect(page.getByTestId('diagnosis-server')).toHaveText(['Дом']);
+    await expect(page.getByTestId('diagnosis-mend')).toHaveCount(0);
+    await signedIn(page, 'lapsed@zelvor.test');
+    await openDiagnosis(page);
+    await page.getByTestId('diagnosis-mend').click();
+    await expect(sheetTitle(page)).toHaveText('Подписка');
+  });
+});
+
+test('the sign-in screen opens the diagnosis from a text button under the form', async ({ page }) => {
+  await fresh(page);
+  await page.getByTestId('diagnosis-login').click();
+  await expect(page.getByTestId('diagnosis-page')).toBeVisible();
+  await expect(sheetTitle(page)).toHaveText('Диагностика');
 });

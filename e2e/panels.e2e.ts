@@ -405,6 +405,8 @@ test('update: download with progress, pause, resume, ready, disconnect the VPN, 
   await expect(page.getByTestId('download-update')).toHaveText('Продолжить загрузку', { timeout: 5000 });
   await expect(headline).toHaveText('Zelvor VPN 1.0.1');
   await expect(page.getByTestId('update-progress')).toBeVisible();
+  // A screen reader hears the pause, not each step of the bar.
+  await expect(page.getByTestId('update-spoken')).toHaveText(/^Загрузка приостановлена · \d+%$/);
 
   await page.getByTestId('download-update').click();
   await expect(headline).toHaveText('Готово к установке', { timeout: 15_000 });
@@ -493,6 +495,7 @@ for (const [width, height] of [
       await openMenu(page);
       await shot('menu');
       await page.getByTestId('subscription-menu').click();
+      await page.getByTestId('redeem-promo').fill('Spring-2031');
       await page.getByTestId('activate-promo').click();
       await expect(page.getByTestId('promo-error')).toBeVisible({ timeout: 10_000 });
       await shot('subscription-promo');
@@ -515,6 +518,10 @@ for (const [width, height] of [
       });
       await page.getByTestId('subscription').click();
       await shot('subscription-active');
+      await page.getByTestId('close').click();
+      await page.getByTestId('servers').click();
+      await expect(page.getByTestId('route-details')).toBeVisible();
+      await shot('route');
     });
   }
 }

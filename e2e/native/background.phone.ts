@@ -99,3 +99,58 @@ test('in the background nothing runs on its own; back in front the status is pol
   await expect.poll(() => playing(page), { timeout: 2000 }).toBeGreaterThan(0);
   await expect.poll(() => frameRequests(page), { timeout: 2000 }).toBeGreaterThan(frames + 10);
 });
+
+test('on the sign-in screen its moving threads stop asking for frames in the background', async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await countFrames(page);
+  await page.goto('/');
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 15_000 });
+  const before = await frameRequests(page);
+  await expect.poll(() => frameRequests(page)).toBeGreaterThan(before + 10);
+
+  await phone.background();
+  await page.waitForTimeout(500);
+  const since = phone.wire.length;
+  const frames = await frameRequests(page);
+  await page.waitForTimeout(3000);
+  expect(await frameRequests(page)).toBe(frames);
+  expect(sentSince(phone, since)).toEqual([]);
+  await phone.foreground();
+  await expect.poll(() => frameRequests(page), { timeout: 2000 }).toBeGreaterThan(frames + 10);
+});
+
+test('a download started in front goes on in the background, its progress answered, and is ready on return', async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await page.goto('/');
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 15_000 });
+  await page.getByTestId('own-mode').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home');
+  await page.evaluate(() => {
+    window.zelvorSim.updates.grant(true);
+    window.zelvorSim.updates.pace(4000);
+  });
+  await openMenu(page);
+  await page.getByTestId('updates-menu').click();
+  await expect(page.getByTestId('update-headline')).toHaveText('Zelvor VPN 1.0.1', { timeout: 10_000 });
+  await page.getByTestId('download-update').click();
+  await expect(page.getByTestId('update-headline')).toHaveText(/^Загрузка · \d+%$/);
+
+  await phone.background();
+  const since = phone.wire.length;
+  await expect
+    .poll(() => page.evaluate(() => window.zelvorSim.updates.state().ready), { timeout: 10_000 })
+    .toBe(true);
+  // Away, the bridge carried the download's progress answers and nothing periodic.
+  const sent = sentSince(phone, since).map((e) => `${e.pluginId}.${e.methodName}`);
+  expect(sent.filter((m) => m === 'ZelvorBridge.answer').length).toBeGreaterThan(5);
+  expect(
+    sentSince(phone, since).filter((e) => e.methodName === 'invoke' && e.options.method === 'status'),
+  ).toEqual([]);
+
+  await phone.foreground();
+  await expect(page.getByTestId('update-headline')).toHaveText('Готово к установке', { timeout: 5000 });
+});

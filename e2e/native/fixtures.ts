@@ -10,7 +10,7 @@ const ALLOWED = [/^Using in-memory preferences: /, /^Using the Canvas lens: /];
 const BROWSER = [/^\[\.WebGL-[^\]]*\]GL Driver Message/];
 
 /** The account actions that carry a secret to the native side, and the argument that holds it. */
-const CARRIERS = new Set(['login', 'register', 'redeem']);
+const CARRIERS = new Set(['login', 'register', 'redeem', 'recover']);
 
 /** A phone running the release bundle under the stand-in, seen from the test. */
 export class Phone {

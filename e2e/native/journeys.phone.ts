@@ -60,6 +60,7 @@ test('first start: register with a promo code, connect, disconnect and sign out'
   await page.getByTestId('account-menu').click();
   await expect(page.getByTestId('account-email')).toHaveText('phone.user@zelvor.test');
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-logout').click();
   await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
 
   // All of it went over the phone's bridge, in the order the app makes its calls.
@@ -266,6 +267,60 @@ test('no password or promo code leaves the account call that carries it', async 
 
   // The secrets did cross, each in its own call, so the check below has something to find.
   expect(phone.invokes()).toEqual(expect.arrayContaining(['account:login', 'account:redeem']));
+  expect(phone.leaks()).toEqual([]);
+});
+
+test('a reset and a mailed challenge cross the bridge with their keys; the codes and the new password only inside their own call', async ({
+  phone,
+}) => {
+  const { page } = phone;
+  const mail = () => page.evaluate(() => window.zelvorSim.account.mail());
+  const NEW_PASSWORD = 'phone-new-pass-5521';
+  phone.secrets.add(NEW_PASSWORD);
+  await firstStart(page);
+
+  // Registration with the digits by e-mail.
+  await page.getByTestId('email').fill('mailed.user@zelvor.test');
+  await page.getByRole('button', { name: 'Получить код на почту' }).click();
+  await expect(page.getByTestId('captcha-mailed')).toContainText('Код отправлен на mailed.user@zelvor.test.');
+  const digits = (await mail())[0]!.code;
+  phone.secrets.add(digits);
+  phone.secrets.add(PASSWORD);
+  await page.getByTestId('password').fill(PASSWORD);
+  await page.getByTestId('register-promo').fill('ZELVOR-START');
+  await page.getByTestId('captcha').fill(digits);
+  await page.getByTestId('authenticate').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+  await openMenu(page);
+  await page.getByTestId('account-menu').click();
+  await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-logout').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 10_000 });
+
+  // The sign-in form remembers the address; its password is forgotten.
+  await expect(page.getByTestId('email')).toHaveValue('mailed.user@zelvor.test');
+  await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+  await page.getByRole('button', { name: 'Отправить код' }).click();
+  await expect(page.getByTestId('reset-code')).toBeVisible();
+  const code = (await mail())[0]!.code;
+  phone.secrets.add(code);
+  await page.getByTestId('reset-code').fill(code);
+  await page.getByTestId('reset-password').fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Сменить пароль' }).click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'home', { timeout: 10_000 });
+
+  const account = (action: string) =>
+    phone
+      .calls('ZelvorBridge', 'invoke')
+      .map(({ options }) => options.args as Record<string, unknown> | null)
+      .filter((args) => args?.action === action);
+  expect(account('challenge')).toEqual(
+    expect.arrayContaining([{ action: 'challenge', email: 'mailed.user@zelvor.test' }]),
+  );
+  expect(account('reset')).toEqual([{ action: 'reset', email: 'mailed.user@zelvor.test' }]);
+  expect(account('recover')).toEqual([
+    { action: 'recover', email: 'mailed.user@zelvor.test', code, password: NEW_PASSWORD },
+  ]);
   expect(phone.leaks()).toEqual([]);
 });
 

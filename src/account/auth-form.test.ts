@@ -127,6 +127,13 @@ describe('a forgotten password', () => {
     expect(form.resendIn).toBe(60);
   });
 
+  it('counts the wait on the clock: a phone that slept through it offers another letter at once', async () => {
+    const { form, clock } = await codeStep();
+    // The wall time moves on while no timer fires, as in a sleeping WebView.
+    clock.ms += 15 * 60_000;
+    expect(form.resendLabel).toBe('Отправить код ещё раз');
+  });
+
   it.each([
     ['five digits', '12345', 'new password', 'resetCodeError', RESET_CODE_TEXT],
     ['a short password', '123456', 'short', 'newPasswordError', PASSWORD_SHORT],

@@ -87,8 +87,8 @@ export class AuthForm extends Observable {
   sentTo = '';
   /** The address the challenge's digits were mailed to; "" = a picture. */
   mailedTo = '';
-  /** Seconds until another letter may be asked for; 0 = now. */
-  resendIn = 0;
+  /** When another letter may be asked for, on the clock's wall time; 0 = now. */
+  private _resendAt = 0;
   busy = false;
   loading = false;
   obscure = true;
@@ -102,7 +102,7 @@ export class AuthForm extends Observable {
 
   constructor(
     account: AuthAccount,
-    private readonly _clock: Pick<Clock, 'after'> = systemClock,
+    private readonly _clock: Pick<Clock, 'after' | 'now'> = systemClock,
   ) {
     super();
     this._account = account;
@@ -143,6 +143,14 @@ export class AuthForm extends Observable {
   /** The mailed challenge's row text. */
   get mailedText(): string {
     return `Код отправлен на ${this.mailedTo}. Введите 5 цифр из письма.`;
+  }
+
+  /**
+   * Seconds until another letter may be asked for; 0 = now. Read from the
+   * clock, so a phone that slept through the wait offers it at once.
+   */
+  get resendIn(): number {
+    return Math.max(0, Math.ceil((this._resendAt - this._clock.now().getTime()) / 1000));
   }
 
   /** The reset view's button for another letter, with the seconds left until it is offered. */
@@ -357,12 +365,13 @@ export class AuthForm extends Observable {
     this.notify();
   }
 
+  /** Starts the wait for the next letter; the buttons are drawn again each second until it is over. */
   private _startCountdown(): void {
     this._countdown?.();
-    this.resendIn = RESEND_SECONDS;
+    this._resendAt = this._clock.now().getTime() + RESEND_SECONDS * 1000;
     const next = () => {
-      this._countdown = this._clock.after(1000, () => {
-        this.resendIn -= 1;
+      const left = this._resendAt - this._clock.now().getTime();
+      this._countdown = this._clock.after(left % 1000 || 1000, () => {
         this._countdown = undefined;
         if (this.resendIn > 0) next();
         this.notify();

@@ -25,7 +25,10 @@ async function start(openAt: number | 'tapped'): Promise<DiagEvent[]> {
   if (openAt === 'tapped') {
     // The history open from the first moment, as the reference.
     const kept: DiagEvent[] = [];
-    const recorder = { record: (e: DiagInput) => kept.push({ ...e, at: clock.now().getTime() }) };
+    const recorder = {
+      record: (e: DiagInput) => kept.push({ ...e, at: clock.now().getTime() }),
+      now: () => clock.now().getTime(),
+    };
     recorder.record({ kind: 'start' });
     vpn = tapChannel(fakeVpn, recorder);
     updates = tapChannel(fakeUpdates, recorder);

@@ -14,7 +14,11 @@ export function openJournal(
 ): Journal {
   const journal = new Journal(prefs, key, clock);
   let stamp: number | undefined;
-  const recorder: Recorder = { record: (input) => journal.record(input, stamp) };
+  const recorder: Recorder = {
+    record: (input) => journal.record(input, stamp),
+    now: () => stamp ?? journal.now(),
+    begin: (name) => journal.begin(name, stamp),
+  };
   const taps = new Map<string, CallWatch>();
   early.handTo({
     at: (ms) => {

@@ -106,6 +106,8 @@ describe('Journal', () => {
           kind: 'checks',
           source: 'tunnel',
           code: '',
+          server: '',
+          selected: '',
           delay: 1,
           checkMs: 2,
           verified: true,
@@ -127,5 +129,55 @@ describe('Journal', () => {
     const input = { kind: 'account', action: 'login', code: '', state: '', grant: '', password: 'p4ss' };
     journal.record(input as Parameters<Journal['record']>[0]);
     expect(JSON.stringify(journal.events)).not.toContain('p4ss');
+  });
+
+  it('merges a poll event that repeats one of the last six into it, moved to the end with a count', () => {
+    const clock = new Clock();
+    const journal = new Journal(undefined, KEY, clock);
+    journal.record({ kind: 'command', action: 'connect', code: '' });
+    // A flapping network: each poll brings the network and the phase back and forth.
+    for (let i = 0; i < 200; i++) {
+      clock.ms = i * 1000;
+      journal.record({ kind: 'network', network: i % 2 === 0 ? 1 : null });
+      journal.record({ kind: 'phase', phase: i % 2 === 0 ? 'online' : 'blocked', code: '' });
+    }
+    const shown = journal.events.map((e) => [e.kind, e.count ?? 1, e.since ?? e.at, e.at]);
+    expect(shown).toEqual([
+      ['command', 1, 0, 0],
+      ['network', 100, 0, 198_000],
+      ['phase', 100, 0, 198_000],
+      ['network', 100, 1000, 199_000],
+      ['phase', 100, 1000, 199_000],
+    ]);
+    // The state last told is the newest event of its kind.
+    expect(journal.events.findLast((e) => e.kind === 'phase')).toMatchObject({ phase: 'blocked' });
+  });
+
+  it.each<[string, Parameters<Journal['record']>[0][], number]>([
+    ['a user action between two polls', [{ kind: 'command', action: 'recheck', code: '' }], 3],
+    ['six poll events between', [1, 2, 3, 4, 5, 6].map((n) => ({ kind: 'network', network: n })), 8],
+  ])('does not merge across %s', (_, between, length) => {
+    const journal = new Journal(undefined, KEY, new Clock());
+    const failed = { kind: 'poll', code: 'unavailable' } as const;
+    journal.record(failed);
+    for (const e of between) journal.record(e);
+    journal.record(failed);
+    expect(journal.events).toHaveLength(length);
+  });
+
+  it('keeps a merged count through the store, and the calls on their way apart from it', () => {
+    const clock = new Clock();
+    const prefs = new MemoryPrefs();
+    const journal = new Journal(prefs, KEY, clock);
+    const end = journal.begin('account me');
+    clock.ms = 20_000;
+    for (let i = 0; i < 3; i++) journal.record({ kind: 'poll', code: 'unavailable' });
+    expect(journal.pending).toEqual([{ name: 'account me', since: 0 }]);
+    end();
+    expect(journal.pending).toEqual([]);
+    journal.flush();
+    expect(new Journal(prefs, KEY, clock).events).toEqual([
+      { at: 20_000, kind: 'poll', code: 'unavailable', count: 3, since: 20_000 },
+    ]);
   });
 });

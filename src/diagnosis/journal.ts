@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { Prefs } from '../platform/prefs';
-import type { CheckRecord, DiagEvent, DiagInput, Recorder } from './events';
+import type { CheckRecord, DiagEvent, DiagInput, DiagKind, PendingCall, Recorder } from './events';
 import { cut, scrub } from './redact';
 
 /** The history keeps this many events; the oldest goes first. */
@@ -10,6 +10,16 @@ export const HISTORY_SIZE = 300;
 export const WRITE_MS = 1000;
 
 export type HistoryClock = Pick<Clock, 'now' | 'after'>;
+
+/** Kinds a poll repeats; a repeat of one of the last few of these is merged into it with a count. */
+const REPEATING: ReadonlySet<DiagKind> = new Set(['phase', 'network', 'checks', 'poll', 'update']);
+/** How far back a repeat is looked for: two polls, of up to three events each (a link that flaps). */
+const REPEAT_SPAN = 6;
+
+const content = (e: DiagEvent): string => {
+  const { at: _at, count: _count, since: _since, ...rest } = e;
+  return JSON.stringify(rest);
+};
 
 /**
  * The journal of the connection: a bounded ring of events, newest last, kept in the
@@ -24,6 +34,8 @@ export class Journal extends Observable implements Recorder {
   private _lastWrite = -Infinity;
   private _pending: (() => void) | undefined;
   private _disposed = false;
+  private readonly _pendingCalls = new Map<number, PendingCall>();
+  private _calls = 0;
 
   constructor(prefs: Prefs | undefined, key: string, clock: HistoryClock = systemClock) {
     super();
@@ -38,14 +50,52 @@ export class Journal extends Observable implements Recorder {
     return this._events;
   }
 
-  /** Records `input` as happening now, or at `at` (ms) for one kept from before the history was open. */
+  /** Calls on their way now, oldest first; not stored. */
+  get pending(): readonly PendingCall[] {
+    return [...this._pendingCalls.values()];
+  }
+
+  now(): number {
+    return this._clock.now().getTime();
+  }
+
+  /** Marks a call as on its way from `at` (now by default); the function returned ends it. */
+  begin(name: string, at?: number): () => void {
+    const id = this._calls++;
+    this._pendingCalls.set(id, { name, since: at ?? this.now() });
+    return () => this._pendingCalls.delete(id);
+  }
+
+  /**
+   * Records `input` as happening now, or at `at` (ms) for one kept from before the
+   * history was open. A poll's event that repeats one of the last few is moved to
+   * the end with its count raised, so a flapping link keeps its burst in a few
+   * events and its cause in the ring.
+   */
   record(input: DiagInput, at?: number): void {
     if (this._disposed) return;
-    const event = clean({ ...input, at: at ?? this._clock.now().getTime() });
-    this._events.push(event);
+    const event = clean({ ...input, at: at ?? this.now() }) as DiagEvent;
+    const repeated = this._repeatOf(event);
+    if (repeated >= 0) {
+      const [old] = this._events.splice(repeated, 1);
+      this._events.push({ ...event, count: (old?.count ?? 1) + 1, since: old?.since ?? old?.at ?? event.at });
+    } else this._events.push(event);
     if (this._events.length > HISTORY_SIZE) this._events.splice(0, this._events.length - HISTORY_SIZE);
     this._save();
     this.notify();
+  }
+
+  /** The index of a recent event `event` repeats, with only poll events after it; -1 for none. */
+  private _repeatOf(event: DiagEvent): number {
+    if (!REPEATING.has(event.kind)) return -1;
+    const key = content(event);
+    const events = this._events;
+    for (let i = events.length - 1; i >= Math.max(0, events.length - REPEAT_SPAN); i--) {
+      const e = events[i];
+      if (!e || !REPEATING.has(e.kind)) return -1;
+      if (content(e) === key) return i;
+    }
+    return -1;
   }
 
   /** Writes now, or once a second has passed since the last write. */
@@ -95,6 +145,9 @@ const text = (v: unknown): string =>
   typeof v === 'string' ? cut(scrub(cut(v, 4 * TEXT_SIZE)), TEXT_SIZE) : '';
 const int = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
 
+/** A call's time, kept only when there is one. */
+const took = (e: Loose): { ms?: number } => (int(e.ms) > 0 ? { ms: int(e.ms) } : {});
+
 function check(c: Loose): CheckRecord {
   return {
     method: text(c.method),
@@ -115,9 +168,14 @@ function check(c: Loose): CheckRecord {
  * nothing a caller put beside them is kept, and a stored ring from another
  * build cannot bring in anything else.
  */
-function clean(e: DiagEvent): DiagEvent;
-function clean(e: Loose): DiagEvent | undefined;
 function clean(e: Loose): DiagEvent | undefined {
+  const event = cleanOne(e);
+  if (!event) return undefined;
+  const count = int(e.count);
+  return count > 1 ? { ...event, count, since: int(e.since) } : event;
+}
+
+function cleanOne(e: Loose): DiagEvent | undefined {
   const at = int(e.at);
   switch (e.kind) {
     case 'start':
@@ -125,7 +183,9 @@ function clean(e: Loose): DiagEvent | undefined {
     case 'phase':
       return { at, kind: 'phase', phase: text(e.phase), code: text(e.code) };
     case 'command':
-      return { at, kind: 'command', action: text(e.action), code: text(e.code) };
+      return { at, kind: 'command', action: text(e.action), code: text(e.code), ...took(e) };
+    case 'poll':
+      return { at, kind: 'poll', code: text(e.code) };
     case 'network':
       return { at, kind: 'network', network: typeof e.network === 'number' ? int(e.network) : null };
     case 'checks':
@@ -134,6 +194,8 @@ function clean(e: Loose): DiagEvent | undefined {
         kind: 'checks',
         source: e.source === 'probe' ? 'probe' : 'tunnel',
         code: text(e.code),
+        server: text(e.server),
+        selected: text(e.selected),
         delay: int(e.delay),
         checkMs: int(e.checkMs),
         verified: e.verified === true,
@@ -153,6 +215,7 @@ function clean(e: Loose): DiagEvent | undefined {
         code: text(e.code),
         state: text(e.state),
         grant: text(e.grant),
+        ...took(e),
       };
     case 'update':
       return { at, kind: 'update', action: text(e.action), code: text(e.code) };

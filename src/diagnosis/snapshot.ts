@@ -18,7 +18,32 @@ export function snapshotOf(session: Session): Snapshot {
     media: phone?.media ?? '',
     selected: phone?.selected ?? '',
     checks: phone?.checks ?? [],
+    profile: !phone || !phone.loaded || phone.server !== undefined,
+    updateFailed: (session.updates?.error ?? '') !== '',
+    pending: session.journal?.pending ?? [],
+    at: session.now.getTime(),
   };
+}
+
+/** The names of the route kinds a status gives (`tier`). */
+const TIERS = ['напрямую', 'через Cloudflare', 'через узел или ретранслятор'];
+
+/** Seconds as hours, minutes and seconds: "1 ч 02 мин 05 с". */
+export function uptime(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h} ч ${two(m)} мин ${two(s)} с` : m > 0 ? `${m} мин ${two(s)} с` : `${s} с`;
+}
+
+/** The account's plan as the report says it: its state, its grant, the days left or "бессрочно". */
+function planLine(account: NonNullable<Session['account']>): string {
+  const state = account.state === '' || account.state === 'unknown' ? 'нет данных' : account.state;
+  const plan = [state, account.grant].filter((p) => p !== '').join(', ');
+  const days = account.lifetime ? 'бессрочно' : `осталось дней: ${account.days}`;
+  const email = account.email === '' ? 'нет данных (сервис не ответил)' : maskEmail(account.email);
+  return `Аккаунт: ${email}; подписка: ${plan}; ${days}`;
 }
 
 /**
@@ -33,6 +58,7 @@ export function stateLines(session: Session): string[] {
   lines.push(`Режим: ${session.managed ? 'подписка Zelvor' : 'свои серверы'}`);
   const network = phone.network === undefined ? 'нет сети' : `сеть № ${phone.network}`;
   lines.push(`VPN: ${PHASE_NAMES[phone.phase] ?? phone.phase}; ${network}`);
+  lines.push(`Выбор маршрута: ${phone.mode === 'auto' ? 'автоматически' : `закреплён ${phone.mode}`}`);
   if (phone.phase !== 'offline') {
     const route = [phone.protocol, phone.relay !== '' ? `через ${phone.relay}` : ''].filter((p) => p !== '');
     const timings = [
@@ -41,13 +67,15 @@ export function stateLines(session: Session): string[] {
     ];
     lines.push(
       `Маршрут: ${[route.join(' '), ...timings].filter((p) => p !== '').join(', ') || 'ещё не выбран'}` +
+        `; вид: ${TIERS[phone.tier] ?? `№ ${phone.tier}`}` +
         `; IP выхода ${phone.verified ? 'совпал' : 'не сверен'}; YouTube: ${phone.media || 'нет данных'}`,
     );
+    if (phone.phase === 'online' || phone.seconds > 0)
+      lines.push(`Время работы VPN: ${uptime(phone.seconds)}`);
   }
   if (phone.error !== '') lines.push(`Ошибка VPN: ${phone.error}`);
   if (session.managed && account) {
-    const plan = [account.state, account.grant].filter((p) => p !== '').join(', ');
-    lines.push(`Аккаунт: ${maskEmail(account.email)}; подписка: ${plan}; осталось дней: ${account.days}`);
+    lines.push(planLine(account));
     if (account.delay > 0) lines.push(`Узел: ${account.protocol || 'маршрут'}, ${account.delay} мс`);
     if (account.error !== '') lines.push(`Ошибка аккаунта: ${account.error}`);
     if (account.routeError !== '') lines.push(`Ошибка маршрута: ${account.routeError}`);

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError, UPDATES_CHANNEL } from '../platform/channel';
 import { FakeChannel, flush } from '../test/fake-channel';
 import type { DiagInput } from './events';
+import { serverKey } from './events';
 import { tapChannel } from './tap';
 
 function setup(name?: string) {
   const fake = new FakeChannel(name);
   const events: DiagInput[] = [];
-  const channel = tapChannel(fake, { record: (e) => events.push(e) });
+  const channel = tapChannel(fake, { record: (e) => events.push(e), now: () => 0 });
   return { fake, channel, events };
 }
 
@@ -112,6 +113,7 @@ describe('the channel tap', () => {
       if (call.action === 'me') return JSON.stringify(answer);
       if (call.action === 'probe') return { fail: 'api_timeout' };
       if (call.action === 'redeem') return { fail: 'promo' };
+      if (call.action === 'recover') return { fail: 'invalid' };
       return undefined;
     };
     await channel.invoke('account', {
@@ -123,14 +125,23 @@ describe('the channel tap', () => {
     await channel.invoke('account', { action: 'me' });
     await channel.invoke('account', { action: 'probe', allRoutes: true, node: 'fra' }).catch(() => undefined);
     await channel.invoke('account', { action: 'redeem', promo: 'ZELVOR-SECRET-CODE' }).catch(() => undefined);
+    await channel
+      .invoke('account', {
+        action: 'recover',
+        email: 'alice@example.com',
+        code: '482913',
+        password: 'n3w-secret',
+      })
+      .catch(() => undefined);
     expect(events).toEqual([
       { kind: 'account', action: 'login', code: '', state: '', grant: '' },
       { kind: 'account', action: 'me', code: '', state: 'active', grant: 'promo' },
       expect.objectContaining({ kind: 'checks', source: 'probe', code: 'api_timeout', checks: [] }),
       { kind: 'account', action: 'redeem', code: 'promo', state: '', grant: '' },
+      { kind: 'account', action: 'recover', code: 'invalid', state: '', grant: '' },
     ]);
     const all = JSON.stringify(events);
-    for (const secret of ['alice', 'example.com', 'hunter2', 'ZELVOR-SECRET', 'fra'])
+    for (const secret of ['alice', 'example.com', 'hunter2', 'ZELVOR-SECRET', 'fra', '482913', 'n3w-secret'])
       expect(all).not.toContain(secret);
   });
 
@@ -159,7 +170,11 @@ describe('the channel tap', () => {
     await expect(channel.invoke('status')).resolves.toBe('not json {');
     fake.rule = () => ({ fail: 'busy' });
     await expect(channel.invoke('select', { id: 'x', name: null })).rejects.toMatchObject({ code: 'busy' });
-    expect(events).toEqual([{ kind: 'command', action: 'select', code: 'busy' }]);
+    // A reply the app cannot read is lost contact too: the poll is recorded as unreadable.
+    expect(events).toEqual([
+      { kind: 'poll', code: 'malformed' },
+      { kind: 'command', action: 'select', code: 'busy' },
+    ]);
   });
 
   it('records failed updater calls once in a row, and no cancelled download', async () => {
@@ -172,5 +187,64 @@ describe('the channel tap', () => {
       { kind: 'update', action: 'check', code: 'abi' },
       { kind: 'update', action: 'install', code: 'abi' },
     ]);
+  });
+
+  it('files checks under their server, records lost contact and times every call', async () => {
+    const fake = new FakeChannel();
+    const events: DiagInput[] = [];
+    let now = 0;
+    const onWay = new Set<string>();
+    const channel = tapChannel(fake, {
+      record: (e) => events.push(e),
+      now: () => now,
+      begin: (name) => {
+        onWay.add(name);
+        return () => onWay.delete(name);
+      },
+    });
+    const online = (extra: Record<string, unknown>) =>
+      status({ phase: 'online', network: 1, selected: 'vless', checks: CHECKS, ...extra });
+    fake.rule = (call) => (call.method === 'select' ? '{"items":[],"selected":"p1"}' : undefined);
+    await channel.invoke('select', { id: 'p1', name: null });
+    fake.rule = () => online({});
+    await channel.invoke('status');
+    fake.rule = () => online({ managed: true, node: 'n7', delay: 40 });
+    await channel.invoke('status');
+    fake.rule = () => ({ fail: 'unavailable' });
+    await channel.invoke('status').catch(() => undefined);
+    await channel.invoke('status').catch(() => undefined);
+    fake.rule = () => '{"phase": 7}';
+    await channel.invoke('status');
+    fake.rule = () => online({ managed: true, node: 'n7', delay: 40 });
+    await channel.invoke('status');
+    fake.rule = undefined;
+    const me = channel.invoke('account', { action: 'me' });
+    expect([...onWay]).toEqual(['account me']);
+    now = 20_000;
+    fake.take('account', 'me').reject(new PlatformError('api_timeout'));
+    await me.catch(() => undefined);
+    expect(onWay.size).toBe(0);
+    const shown = events.map((e) =>
+      e.kind === 'checks'
+        ? `checks ${e.server} ${e.selected}`
+        : e.kind === 'poll'
+          ? `poll ${e.code}`
+          : e.kind,
+    );
+    expect(shown).toEqual([
+      'command',
+      'network',
+      'phase',
+      `checks ${serverKey('p', 'p1')} vless`,
+      `checks ${serverKey('n', 'n7')} vless`,
+      'poll unavailable',
+      'poll unavailable',
+      'poll malformed',
+      // Contact back: the phase is told again though it did not change.
+      'phase',
+      'account',
+    ]);
+    expect(events.at(-1)).toMatchObject({ kind: 'account', code: 'api_timeout', ms: 20_000 });
+    expect(JSON.stringify(events)).not.toMatch(/"p1"|"n7"/);
   });
 });

@@ -1,81 +1,81 @@
 import { PlatformError, UPDATES_CHANNEL, type Channel } from '../platform/channel';
-import { PHASES, ROUTE_METHOD } from '../platform/contract';
-import { isMap, type JsonMap } from '../platform/wire';
-import type { CheckRecord, CheckSource, DiagInput, Recorder } from './events';
+import {
+  COMMAND_METHODS,
+  PHASES,
+  PREVIEW_METHODS,
+  PROFILE_METHODS,
+  isCheckMethod,
+  readAccountAnswer,
+  readProbeAnswer,
+  readProfileList,
+  readStatus,
+  tryRead,
+  type CheckData,
+} from '../platform/contract';
+import { isMap, read } from '../platform/wire';
+import { serverKey, type CheckSource, type DiagInput, type Recorder } from './events';
 import { watchChannel, type CallWatch } from './watch';
 
 /*
  * The history is fed where every call and its outcome pass: the two channels.
- * The tap reads only chosen keys of a reply (codes, phases, numbers, protocol
- * and relay labels) and of the arguments only the `action` and `method` names
- * (the account action, the route method), so what a user types and what the
- * service keeps secret cannot reach the history. Recording
- * never changes what the app gets back, and a reply the tap cannot read is
- * simply not recorded.
+ * The tap reads replies through the contract's own readers, in their forms that
+ * do not throw, and keeps only codes, phases, numbers, protocol and relay
+ * labels of them. Of the arguments it reads only `action` (the account's) and
+ * `method` (the route method chosen), and keeps them only when they are names
+ * it knows; what a user types and what the service keeps secret cannot reach
+ * the history. Recording never changes what the app gets back.
  */
 
-const COMMANDS = new Set(['connect', 'disconnect', 'recheck', 'method', 'notifications']);
-const PROFILE_CHANGES = new Set(['select', 'remove', 'save']);
-const IMPORTS = new Set(['clipboard', 'file', 'text']);
+const COMMANDS: ReadonlySet<string> = new Set(COMMAND_METHODS);
+const PROFILE_CHANGES: ReadonlySet<string> = new Set(PROFILE_METHODS.filter((m) => m !== 'profiles'));
+/** Imports of a profile: their reply is the profile, never read here. */
+const IMPORTS: ReadonlySet<string> = new Set([...PREVIEW_METHODS, 'text']);
 /** Account actions whose answer is the account itself. */
 const ANSWERS = new Set(['me', 'trial', 'redeem']);
+
+/** A call's time, left out when there is none to tell. */
+const took = (ms: number): { ms?: number } => (ms > 0 ? { ms } : {});
 
 function codeOf(e: unknown): string {
   return e instanceof PlatformError ? e.code : 'malformed';
 }
 
-function decode(reply: unknown): JsonMap | undefined {
-  if (isMap(reply)) return reply;
-  if (typeof reply !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(reply);
-    return isMap(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+interface RouteLike {
+  readonly delay: number | undefined;
+  readonly checkMs: number;
+  readonly verified: boolean;
+  readonly media: string;
+  readonly protocol: string;
+  readonly relay: string;
+  readonly selected: string;
+  readonly checks: readonly CheckData[];
 }
 
-const str = (m: JsonMap, k: string): string => (typeof m[k] === 'string' ? m[k] : '');
-const num = (m: JsonMap, k: string): number =>
-  typeof m[k] === 'number' && Number.isSafeInteger(m[k]) ? m[k] : 0;
+const NO_ROUTE: RouteLike = {
+  delay: 0,
+  checkMs: 0,
+  verified: false,
+  media: '',
+  protocol: '',
+  relay: '',
+  selected: '',
+  checks: [],
+};
 
-function isMethod(m: unknown): m is string {
-  return m === 'vless' || m === 'hysteria2' || (typeof m === 'string' && ROUTE_METHOD.test(m));
-}
-
-function checksOf(reply: JsonMap): CheckRecord[] {
-  const list = Array.isArray(reply.checks) ? (reply.checks as unknown[]) : [];
-  const out: CheckRecord[] = [];
-  for (const entry of list) {
-    if (!isMap(entry) || !isMethod(entry.method)) continue;
-    out.push({
-      method: entry.method,
-      protocol: str(entry, 'protocol'),
-      relay: str(entry, 'relay'),
-      error: str(entry, 'error'),
-      media: str(entry, 'media'),
-      mediaMs: num(entry, 'mediaMs'),
-      web: str(entry, 'web'),
-      dnsMs: num(entry, 'dnsMs'),
-      tlsMs: num(entry, 'tlsMs'),
-      ttfbMs: num(entry, 'ttfbMs'),
-    });
-  }
-  return out;
-}
-
-function routeChecks(route: JsonMap, source: CheckSource, code = ''): DiagInput {
+function routeChecks(route: RouteLike, source: CheckSource, server: string, code = ''): DiagInput {
   return {
     kind: 'checks',
     source,
     code,
-    delay: num(route, 'delay'),
-    checkMs: num(route, 'checkMs'),
-    verified: route.verified === true,
-    media: str(route, 'media'),
-    protocol: str(route, 'protocol'),
-    relay: str(route, 'relay'),
-    checks: checksOf(route),
+    server,
+    selected: route.selected,
+    delay: route.delay ?? 0,
+    checkMs: route.checkMs,
+    verified: route.verified,
+    media: route.media,
+    protocol: route.protocol,
+    relay: route.relay,
+    checks: route.checks.map((c) => ({ ...c })),
   };
 }
 
@@ -90,10 +90,18 @@ class Dedupe {
   }
 }
 
+/** What one call's end is told: whether it still speaks for the state, and how long it took. */
+interface Ended {
+  readonly current: boolean;
+  readonly ms: number;
+}
+
 class VpnTap {
   private _phase = '';
   private _code = '';
   private _network: number | null | undefined = undefined;
+  /** The selected own profile's id, as the last profile list told it; never recorded itself. */
+  private _profile = '';
   private readonly _checks = new Dedupe();
   private readonly _account = new Dedupe();
   /** Raised at the start of every command; a poll begun before one says nothing of the state after it. */
@@ -121,54 +129,73 @@ class VpnTap {
     return () => true;
   }
 
-  after(method: string, args: unknown, reply: unknown, current: boolean): void {
+  after(method: string, args: unknown, reply: unknown, { current, ms }: Ended): void {
     if (COMMANDS.has(method)) {
       this._inFlight--;
-      this._to.record({ kind: 'command', action: commandName(method, args), code: '' });
+      this._to.record({ kind: 'command', action: commandName(method, args), code: '', ...took(ms) });
     } else if (method === 'status') {
       if (current) this._status(reply);
-    } else if (PROFILE_CHANGES.has(method)) {
-      this._to.record({ kind: 'command', action: method, code: '' });
+    } else if (method === 'profiles' || PROFILE_CHANGES.has(method)) {
+      const list = tryRead(readProfileList, reply);
+      if (list) this._profile = list.selected ?? '';
+      // The first load is recorded too: a store read again says a damaged one mended.
+      this._to.record({ kind: 'command', action: method, code: '', ...took(ms) });
     } else if (IMPORTS.has(method)) {
       this._to.record({
         kind: 'command',
         action: `import ${method}`,
         code: reply == null ? 'cancelled' : '',
+        ...took(ms),
       });
     } else if (method === 'account') {
-      this._answer(args, reply);
+      this._answer(args, reply, ms);
     }
+    // Any other method (an export, one added later) is not recorded: its reply may be a secret.
   }
 
-  failed(method: string, args: unknown, error: unknown, current: boolean): void {
+  failed(method: string, args: unknown, error: unknown, { current, ms }: Ended): void {
     const code = codeOf(error);
     if (COMMANDS.has(method)) {
       this._inFlight--;
-      this._to.record({ kind: 'command', action: commandName(method, args), code });
+      this._to.record({ kind: 'command', action: commandName(method, args), code, ...took(ms) });
       if (method === 'connect') this._phaseTo('offline', code);
     } else if (method === 'status') {
-      if (current && error instanceof PlatformError) this._phaseTo('offline', code);
-    } else if (PROFILE_CHANGES.has(method) || method === 'profiles') {
-      this._to.record({ kind: 'command', action: method, code });
+      if (current) this._lost(code);
     } else if (IMPORTS.has(method)) {
-      this._to.record({ kind: 'command', action: `import ${method}`, code });
+      this._to.record({ kind: 'command', action: `import ${method}`, code, ...took(ms) });
     } else if (method === 'account') {
       const action = actionOf(args);
-      if (action === 'probe') this._probe(routeChecks({}, 'probe', code));
-      else this._accountEvent(action, code, '', '');
+      if (action === 'probe') this._probe(routeChecks(NO_ROUTE, 'probe', '', code));
+      else this._accountEvent(action, code, '', '', ms);
+    } else if (method === 'profiles' || PROFILE_CHANGES.has(method)) {
+      this._to.record({ kind: 'command', action: method, code, ...took(ms) });
     }
   }
 
+  /** A poll that failed or could not be read: contact with the VPN service lost, the link's phase unknown. */
+  private _lost(code: string): void {
+    this._to.record({ kind: 'poll', code });
+    // The next reply that can be read is recorded again, whatever it says: contact is back.
+    this._phase = '';
+    this._code = '';
+  }
+
   private _status(reply: unknown): void {
-    const s = decode(reply);
-    if (!s || typeof s.phase !== 'string' || !(PHASES as readonly string[]).includes(s.phase)) return;
-    const network = typeof s.network === 'number' ? s.network : null;
+    const s = tryRead(readStatus, reply);
+    if (!s) {
+      this._lost('malformed');
+      return;
+    }
+    // A phase this build does not know reads as the link's last one; nothing to record of it.
+    if (!(PHASES as readonly string[]).includes(s.phase)) return;
+    const network = s.network ?? null;
     if (network !== this._network) {
       this._network = network;
       this._to.record({ kind: 'network', network });
     }
-    this._phaseTo(s.phase, str(s, 'error'));
-    const checks = routeChecks(s, 'tunnel');
+    this._phaseTo(s.phase, s.error);
+    const server = s.managed ? serverKey('n', s.node) : serverKey('p', this._profile);
+    const checks = routeChecks(s, 'tunnel', server);
     if (checks.kind === 'checks' && checks.checks.length > 0 && this._checks.changed(checks))
       this._to.record(checks);
   }
@@ -177,32 +204,42 @@ class VpnTap {
     if (this._checks.changed(event)) this._to.record(event);
   }
 
-  private _accountEvent(action: string, code: string, state: string, grant: string): void {
-    const event: DiagInput = { kind: 'account', action, code, state, grant };
-    if (this._account.changed(event)) this._to.record(event);
+  private _accountEvent(action: string, code: string, state: string, grant: string, ms: number): void {
+    // The time a call took does not make it another answer.
+    if (this._account.changed({ action, code, state, grant }))
+      this._to.record({ kind: 'account', action, code, state, grant, ...took(ms) });
   }
 
-  private _answer(args: unknown, reply: unknown): void {
+  private _answer(args: unknown, reply: unknown, ms: number): void {
     const action = actionOf(args);
-    const answer = decode(reply);
-    if (!answer) return;
-    if (action === 'probe') this._probe(routeChecks(answer, 'probe'));
-    else if (ANSWERS.has(action)) this._accountEvent(action, '', str(answer, 'state'), str(answer, 'grant'));
-    else if (action === 'restore')
-      this._accountEvent(action, '', answer.signedIn === true ? 'signedIn' : 'signedOut', '');
-    else if (action !== 'challenge') this._accountEvent(action, '', '', '');
+    if (action === 'probe') {
+      const probe = tryRead(readProbeAnswer, reply);
+      if (probe) this._probe(routeChecks(probe.route, 'probe', serverKey('n', probe.route.id)));
+    } else if (ANSWERS.has(action)) {
+      const answer = tryRead(readAccountAnswer, reply);
+      if (answer) this._accountEvent(action, '', answer.state, answer.grant, ms);
+      else this._accountEvent(action, 'malformed', '', '', ms);
+    } else if (action === 'restore') {
+      const signedIn = tryRead((map) => read.on(map, 'signedIn'), reply);
+      if (signedIn !== undefined) this._accountEvent(action, '', signedIn ? 'signedIn' : 'signedOut', '', ms);
+    } else if (action !== 'challenge') this._accountEvent(action, '', '', '', ms);
   }
 }
 
 function actionOf(args: unknown): string {
   const action = isMap(args) ? args.action : undefined;
-  return typeof action === 'string' ? action : '';
+  return typeof action === 'string' && /^[a-z_]{1,24}$/.test(action) ? action : '';
 }
 
 function commandName(method: string, args: unknown): string {
   if (method !== 'method' || !isMap(args)) return method;
   const chosen = args.method;
-  return typeof chosen === 'string' && (chosen === 'auto' || isMethod(chosen)) ? `method ${chosen}` : method;
+  return chosen === 'auto' || isCheckMethod(chosen) ? `method ${chosen}` : method;
+}
+
+/** How a call is named while it is on its way: the method, and the account's action. */
+function callName(method: string, args: unknown): string {
+  return method === 'account' ? `account ${actionOf(args)}` : method;
 }
 
 class UpdatesTap {
@@ -229,12 +266,19 @@ export function channelTap(name: string, recorder: Recorder): CallWatch {
     };
   }
   const vpn = new VpnTap(recorder);
+  const now = () => recorder.now?.() ?? Date.now();
   return {
     begin(method, args) {
       const current = vpn.before(method);
+      const began = now();
+      const ended = recorder.begin?.(callName(method, args));
+      const end = (): Ended => {
+        ended?.();
+        return { current: current(), ms: Math.max(0, now() - began) };
+      };
       return {
-        done: (reply) => vpn.after(method, args, reply, current()),
-        failed: (error) => vpn.failed(method, args, error, current()),
+        done: (reply) => vpn.after(method, args, reply, end()),
+        failed: (error) => vpn.failed(method, args, error, end()),
       };
     },
   };

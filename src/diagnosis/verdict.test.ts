@@ -74,6 +74,13 @@ const cases: [string, DiagInput[], Snapshot, Stage, RegExp][] = [
   ['the sign-in ended', [me('session')], MANAGED, 'signin', /Войдите/],
   ['the subscription service unreachable', [me('api_timeout')], MANAGED, 'service', /не ответил вовремя/],
   [
+    "the subscription service down: not the user's network",
+    [me('service')],
+    MANAGED,
+    'service',
+    /^Сервис Zelvor сейчас не отвечает — с вашей сетью всё в порядке/,
+  ],
+  [
     'the subscription expired',
     [me('', 'expired')],
     { ...MANAGED, accountState: 'expired', active: false },
@@ -106,7 +113,7 @@ const cases: [string, DiagInput[], Snapshot, Stage, RegExp][] = [
     [...CONNECT, checks(AT_TLS), phase('offline', 'connect')],
     OFFLINE,
     'unreachable',
-    /на этапе TLS/,
+    /обрываются при установке защищённого соединения/,
   ],
   [
     'the server unreachable, no timings given',
@@ -120,7 +127,7 @@ const cases: [string, DiagInput[], Snapshot, Stage, RegExp][] = [
     [me('', 'active'), checks(AT_TLS, 'probe')],
     MANAGED,
     'unreachable',
-    /на этапе TLS/,
+    /обрываются при установке защищённого соединения/,
   ],
   [
     'the probe failed',
@@ -141,14 +148,14 @@ const cases: [string, DiagInput[], Snapshot, Stage, RegExp][] = [
     [...CONNECT, phase('verifying'), phase('offline', 'dns')],
     OFFLINE,
     'dns',
-    /DNS/,
+    /не находятся адреса сайтов/,
   ],
   [
     'online but DNS failing on the route in use',
     [phase('online')],
     { ...ONLINE, checks: [{ method: 'vless', error: 'dns', media: '' }] },
     'dns',
-    /DNS/,
+    /не находятся адреса сайтов/,
   ],
   [
     'online but sites do not load',
@@ -191,10 +198,147 @@ const cases: [string, DiagInput[], Snapshot, Stage, RegExp][] = [
     'idle',
     /не подключён/,
   ],
+  // A restart does not mend the link: the tunnel may have dropped while the app was closed.
   [
     'a failure before a restart',
-    [...CONNECT, phase('offline', 'connect'), { kind: 'start' }],
+    [...CONNECT, phase('offline', 'connect'), { kind: 'start' }, phase('offline')],
     OFFLINE,
+    'unreachable',
+    /ни один маршрут/,
+  ],
+  [
+    'the permission refused, then a restart',
+    [
+      phase('consent'),
+      command('connect', 'denied'),
+      phase('offline', 'denied'),
+      { kind: 'start' },
+      phase('offline'),
+    ],
+    OFFLINE,
+    'permission',
+    /разрешение на VPN/,
+  ],
+  [
+    'the tunnel ended with "dns" while the app was closed',
+    [...CONNECT, phase('online'), { kind: 'start' }, phase('offline', 'dns')],
+    OFFLINE,
+    'dns',
+    /не находятся адреса сайтов/,
+  ],
+  [
+    'the failing poll bringing its checks after its phase',
+    [...CONNECT, phase('offline', 'connect'), checks(AT_TLS)],
+    OFFLINE,
+    'unreachable',
+    /обрываются при установке защищённого соединения/,
+  ],
+  [
+    'checks of an earlier run do not explain a new failure',
+    [
+      ...CONNECT,
+      checks(AT_TLS),
+      phase('offline', 'connect'),
+      { kind: 'start' },
+      ...CONNECT,
+      phase('offline', 'connect'),
+    ],
+    OFFLINE,
+    'unreachable',
+    /ни один маршрут/,
+  ],
+  [
+    'every check failing to find the server',
+    [
+      ...CONNECT,
+      checks([check({ error: 'dns' }), check({ method: 'route-1', error: 'dns' })]),
+      phase('offline', 'connect'),
+    ],
+    OFFLINE,
+    'unreachable',
+    /Адрес сервера не находится/,
+  ],
+  [
+    'the profile store damaged',
+    [command('profiles', 'storage'), phase('offline')],
+    { ...OFFLINE, profile: false },
+    'storage',
+    /Список серверов на телефоне повреждён/,
+  ],
+  [
+    'a store that read again after a failure',
+    [command('profiles', 'storage'), command('profiles')],
+    OFFLINE,
+    'idle',
+    /не подключён/,
+  ],
+  [
+    'own servers with none added',
+    [phase('offline')],
+    { ...OFFLINE, profile: false },
+    'profile',
+    /не добавлен/,
+  ],
+  [
+    'an update that failed, while the updater still shows it',
+    [{ kind: 'update', action: 'download', code: 'integrity' }],
+    { ...OFFLINE, updateFailed: true },
+    'updates',
+    /Обновление не удалось: Проверка файла не пройдена/,
+  ],
+  [
+    'an update failure the updater no longer shows',
+    [{ kind: 'update', action: 'check', code: 'network' }],
+    OFFLINE,
+    'idle',
+    /не подключён/,
+  ],
+  [
+    'the account call on its way for 20 s',
+    [me('', 'active')],
+    { ...MANAGED, pending: [{ name: 'account me', since: 1000 }], at: 21_000 },
+    'slow',
+    /^Сервис Zelvor не отвечает уже 20 с/,
+  ],
+  [
+    'a call on its way for less than 5 s',
+    [me('', 'active')],
+    { ...MANAGED, pending: [{ name: 'account me', since: 1000 }], at: 5000 },
+    'idle',
+    /не подключён/,
+  ],
+  [
+    'status polls failing while the tunnel ran',
+    [...CONNECT, phase('online'), { kind: 'poll', code: 'unavailable' }],
+    OFFLINE,
+    'contact',
+    /потеряло связь со службой VPN/,
+  ],
+  [
+    'status replies that cannot be read while online',
+    [...CONNECT, phase('online'), { kind: 'poll', code: 'malformed' }],
+    ONLINE,
+    'contact',
+    /потеряло связь со службой VPN/,
+  ],
+  [
+    'contact back after failed polls',
+    [...CONNECT, phase('online'), { kind: 'poll', code: 'unavailable' }, phase('online')],
+    ONLINE,
+    'ok',
+    /Всё в порядке/,
+  ],
+  [
+    'a status call on its way for 8 s',
+    [phase('online')],
+    { ...ONLINE, pending: [{ name: 'status', since: 0 }], at: 8000 },
+    'contact',
+    /Служба VPN на телефоне не отвечает уже 8 с/,
+  ],
+  [
+    'an engine "inactive" before the account answered active',
+    [...CONNECT, phase('offline', 'inactive'), me('', 'active')],
+    MANAGED,
     'idle',
     /не подключён/,
   ],
@@ -222,9 +366,12 @@ describe('verdict', () => {
     expect(v.text).toMatch(text);
   });
 
-  it('the table holds every stage, each verdict in one line', () => {
+  it("the table holds every stage, each verdict in one line of the user's words", () => {
     const verdicts = cases.map((c) => verdict(history(...c[1]), c[2]));
     expect(new Set(verdicts.map((v) => v.stage))).toEqual(new Set(STAGES));
-    for (const v of verdicts) expect(v.text).not.toMatch(/\n/);
+    for (const v of verdicts) {
+      expect(v.text).not.toMatch(/\n/);
+      expect(v.text).not.toMatch(/\b(?:TLS|DNS|HTTPS)\b/);
+    }
   });
 });

@@ -28,9 +28,13 @@ export const PHASES = [
 /** The link phase of a "status" reply. */
 export type Phase = (typeof PHASES)[number];
 
-export type CommandMethod = 'connect' | 'disconnect' | 'recheck' | 'method' | 'notifications';
-export type ProfileMethod = 'profiles' | 'select' | 'remove' | 'save';
-export type PreviewMethod = 'file' | 'clipboard';
+/** The names as lists too, for whoever must tell them apart at run time (the diagnosis tap). */
+export const COMMAND_METHODS = ['connect', 'disconnect', 'recheck', 'method', 'notifications'] as const;
+export const PROFILE_METHODS = ['profiles', 'select', 'remove', 'save'] as const;
+export const PREVIEW_METHODS = ['file', 'clipboard'] as const;
+export type CommandMethod = (typeof COMMAND_METHODS)[number];
+export type ProfileMethod = (typeof PROFILE_METHODS)[number];
+export type PreviewMethod = (typeof PREVIEW_METHODS)[number];
 export type VpnMethod =
   'status' | CommandMethod | ProfileMethod | PreviewMethod | 'text' | 'discard' | 'export' | 'account';
 export type AccountAction =
@@ -293,7 +297,8 @@ function asMap(value: unknown, what: string): JsonMap {
   return value;
 }
 
-function isCheckMethod(method: unknown): method is string {
+/** A route check's method the app knows: "vless", "hysteria2", route-0 … route-7. */
+export function isCheckMethod(method: unknown): method is string {
   return (
     method === 'vless' || method === 'hysteria2' || (typeof method === 'string' && ROUTE_METHOD.test(method))
   );
@@ -435,6 +440,19 @@ export function readChallenge(map: JsonMap): ChallengeAnswer {
   const image = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) image[i] = binary.charCodeAt(i);
   return { id, image };
+}
+
+/**
+ * A reader's non-throwing form: the decoded reply (an object, or the JSON text
+ * of one), or undefined where the strict reader would fail.
+ */
+export function tryRead<T>(reader: (map: JsonMap) => T, reply: unknown): T | undefined {
+  try {
+    return reader(isMap(reply) ? reply : decodeMap(reply));
+  } catch (e) {
+    if (e instanceof MalformedReply) return undefined;
+    throw e;
+  }
 }
 
 function clamp(n: number, lo: number, hi: number): number {

@@ -22,6 +22,8 @@ export function checks(list: CheckRecord[], source: CheckSource = 'tunnel', code
     kind: 'checks',
     source,
     code,
+    server: '',
+    selected: '',
     delay: 0,
     checkMs: 0,
     verified: false,

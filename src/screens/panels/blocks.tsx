@@ -71,17 +71,24 @@ export function Caption({ children, alert, announce, testId }: CaptionProps) {
   );
 }
 
-/** An e-mail address that, when it cannot fit its line, breaks after the at sign or before a dot. */
+/**
+ * An e-mail address that, when it cannot fit its line, breaks after the at sign
+ * or before a dot. A screen reader would read each break as a space, so it
+ * reads a whole copy instead of the broken one.
+ */
 export function Address({ text }: { text: string }) {
   const parts = text.split(/(?<=@)|(?=\.)/);
   return (
     <bdi>
-      {parts.map((part, i) => (
-        <Fragment key={i}>
-          {i > 0 && <wbr />}
-          {part}
-        </Fragment>
-      ))}
+      <span aria-hidden="true">
+        {parts.map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && <wbr />}
+            {part}
+          </Fragment>
+        ))}
+      </span>
+      <span className="zv-visually-hidden">{text}</span>
     </bdi>
   );
 }
@@ -217,7 +224,8 @@ const TRAILING: CSSProperties = {
 export interface ItemProps {
   label: ReactNode;
   icon: ReactNode;
-  onTap: () => void;
+  /** Absent: a plain row of facts, neither focusable nor pressable, with no trailing mark of its own. */
+  onTap?: (() => void) | undefined;
   /** The row's stable identifier (its test id). */
   id?: string;
   note?: ReactNode;
@@ -236,20 +244,25 @@ function trailingMark(selected: boolean | undefined): ReactNode {
 
 /** One row of a list. */
 export function Item({ label, icon, onTap, id, note, selected, trailing, spoken }: ItemProps) {
+  const mark = trailing ?? (onTap ? trailingMark(selected) : null);
+  const row = (
+    <div style={ROW} data-testid={onTap ? undefined : id}>
+      <div style={ICON_SLOT}>{icon}</div>
+      <div style={BODY}>
+        <div style={TEXTS}>
+          <div style={LABEL}>{keepUnitsIn(label)}</div>
+          {/* A space (not laid out) keeps the two texts words apart where they are read as one line. */}
+          {note !== undefined && note !== '' && ' '}
+          {note !== undefined && note !== '' && <div style={NOTE}>{keepUnitsIn(note)}</div>}
+        </div>
+        {mark !== null && <div style={TRAILING}>{mark}</div>}
+      </div>
+    </div>
+  );
+  if (!onTap) return row;
   return (
     <Tap onTap={onTap} radius={22} selected={selected} testId={id} label={spoken}>
-      <div style={ROW}>
-        <div style={ICON_SLOT}>{icon}</div>
-        <div style={BODY}>
-          <div style={TEXTS}>
-            <div style={LABEL}>{keepUnitsIn(label)}</div>
-            {/* A space (not laid out) keeps the two texts words apart where they are read as one line. */}
-            {note !== undefined && note !== '' && ' '}
-            {note !== undefined && note !== '' && <div style={NOTE}>{keepUnitsIn(note)}</div>}
-          </div>
-          <div style={TRAILING}>{trailing ?? trailingMark(selected)}</div>
-        </div>
-      </div>
+      {row}
     </Tap>
   );
 }

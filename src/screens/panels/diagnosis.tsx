@@ -1,10 +1,10 @@
 import { useMemo, type CSSProperties } from 'react';
 import { version, zelvor } from '../../../package.json';
 import type { Session } from '../../app/session';
-import type { CheckRecord, DiagEvent } from '../../diagnosis/events';
+import { serverKey, type CheckRecord, type DiagEvent } from '../../diagnosis/events';
 import { environmentOf, reportText, stamp } from '../../diagnosis/report';
 import { snapshotOf, stateLines } from '../../diagnosis/snapshot';
-import { failedAt, verdict, type Stage } from '../../diagnosis/verdict';
+import { failedAt, STAGE_PAGES, STOPPED_AT, verdict, type Stage } from '../../diagnosis/verdict';
 import { usePaintedCanvas } from '../../design/canvas';
 import { Icon, type IconName } from '../../design/icon';
 import { live, liveMix } from '../../design/live';
@@ -23,6 +23,7 @@ import {
   type Tone,
 } from './diagnosis-timeline';
 import { usePlatform } from './platform-context';
+import { PANEL_TITLES } from './panel';
 import type { _PanelState, PageProps } from './state';
 import { MODE_NAMES } from './themes';
 
@@ -43,6 +44,11 @@ const CARD: CSSProperties = {
   padding: '12px 14px 14px',
 };
 const CARD_TITLE: CSSProperties = { ...type(live.ink, 15, { weight: 600 }), margin: '0 0 8px' };
+const GROUP_TITLE: CSSProperties = {
+  ...type(live.soft, 13, { weight: 600 }),
+  margin: '0 14px 6px',
+  overflowWrap: 'anywhere',
+};
 const LEGEND: CSSProperties = {
   ...type(live.soft, 13, { weight: 400 }),
   display: 'flex',
@@ -93,9 +99,9 @@ const pair = (colors: readonly [number, number], alpha?: number) =>
 
 const TONES: readonly { tone: Tone; label: string; color: string }[] = [
   { tone: 'online', label: 'подключён', color: live.green },
-  { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.45) },
+  { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.35) },
   { tone: 'blocked', label: 'трафик приостановлен', color: live.accent },
-  { tone: 'offline', label: 'выключен', color: pair(PALETTE.soft, 0.35) },
+  { tone: 'offline', label: 'выключен', color: pair(PALETTE.soft, 0.8) },
 ];
 
 /** What the screen reader says of the picture: time in each state, failures, network changes. */
@@ -109,28 +115,58 @@ export function timelineSummary(model: Timeline): string {
   return `Последние 30 минут: ${head}; ошибок ${model.marks.length}; смен сети ${model.ticks.length}.`;
 }
 
-/** The newest check of each route method, with the route's own timings when it was the one in use. */
-export function lastChecks(
-  events: readonly DiagEvent[],
-): { check: CheckRecord; at: number; delay: number; checkMs: number }[] {
-  const seen = new Map<string, { check: CheckRecord; at: number; delay: number; checkMs: number }>();
+/** The newest check of one route method of one server, with the route's own timings when it was in use. */
+export interface RouteRow {
+  readonly check: CheckRecord;
+  readonly at: number;
+  readonly delay: number;
+  readonly checkMs: number;
+}
+
+/** The routes of one server, newest check of each method. */
+export interface RouteGroup {
+  readonly server: string;
+  readonly rows: readonly RouteRow[];
+}
+
+/**
+ * The newest check of each route method of each server, the servers in the order
+ * of their newest checks. A set's timings belong to the route it had in use only.
+ */
+export function lastChecks(events: readonly DiagEvent[]): RouteGroup[] {
+  const groups = new Map<string, Map<string, RouteRow>>();
   for (let i = events.length - 1; i >= 0; i--) {
     const e = events[i];
     if (e?.kind !== 'checks') continue;
+    let rows = groups.get(e.server);
+    if (!rows) groups.set(e.server, (rows = new Map<string, RouteRow>()));
     for (const check of e.checks) {
-      if (seen.has(check.method)) continue;
-      const inUse = check.error === '' && check.media !== '';
-      seen.set(check.method, { check, at: e.at, delay: inUse ? e.delay : 0, checkMs: inUse ? e.checkMs : 0 });
+      if (rows.has(check.method)) continue;
+      const inUse = e.selected === check.method && check.error === '';
+      rows.set(check.method, { check, at: e.at, delay: inUse ? e.delay : 0, checkMs: inUse ? e.checkMs : 0 });
     }
   }
-  return [...seen.values()];
+  return [...groups].map(([server, rows]) => ({ server, rows: [...rows.values()] }));
+}
+
+/** A group's title: the server's name as the app knows it now, or what became of it. */
+export function serverName(session: Session, key: string): string {
+  if (key.startsWith('p:')) {
+    const profile = session.phone?.profiles.find((p) => serverKey('p', p.id) === key);
+    return profile ? profile.name : 'Удалённый сервер';
+  }
+  if (key.startsWith('n:')) {
+    for (const [id, name] of session.account?.nodes ?? []) if (serverKey('n', id) === key) return name;
+    return 'Узел Zelvor';
+  }
+  return 'Сервер';
 }
 
 function ms(label: string, value: number): string | undefined {
   return value > 0 ? `${label} ${value} мс` : undefined;
 }
 
-function CheckRow({ check, at, delay, checkMs }: ReturnType<typeof lastChecks>[number]) {
+function CheckRow({ check, at, delay, checkMs }: RouteRow) {
   const c = new MethodCheck(
     check.method,
     check.protocol,
@@ -143,12 +179,12 @@ function CheckRow({ check, at, delay, checkMs }: ReturnType<typeof lastChecks>[n
   const standby = check.error === 'standby';
   const passed = check.error === '';
   const stopped = failedAt(check);
-  const result = stopped ? `${c.summary} · обрыв на этапе ${stopped}` : c.summary;
+  const result = stopped ? `${c.summary} · обрыв ${STOPPED_AT[stopped]}` : c.summary;
+  // The first byte has one name, whichever reading of it came.
   const timings = [
     ms('DNS', check.dnsMs),
     ms('TLS', check.tlsMs),
-    ms('TTFB', check.ttfbMs),
-    ms('до первого байта', delay),
+    ms('первый байт', check.ttfbMs > 0 ? check.ttfbMs : delay),
     ms('вся проверка', checkMs),
   ].filter((p) => p !== undefined);
   const icon: IconName = standby ? 'alt_route' : passed ? 'check_circle' : 'error';
@@ -191,46 +227,63 @@ function TimelineCanvas({ model, scale }: { model: Timeline; scale: number }) {
   );
 }
 
-function Legend() {
-  const swatch = (color: string): CSSProperties => ({
+/** A legend swatch in the shape the time line gives the state: a bar, striped on the way, thin when off. */
+function toneSwatch(tone: Tone, color: string): CSSProperties {
+  const bar: CSSProperties = {
     display: 'inline-block',
-    width: '0.75em',
-    height: '0.75em',
-    borderRadius: '50%',
+    width: '1.3em',
+    height: '0.7em',
+    borderRadius: '0.35em',
     background: color,
     marginRight: '0.4em',
-    verticalAlign: '-0.05em',
-  });
-  const item = (color: string, label: string, mark?: 'tick' | 'error') => (
-    <li key={label}>
-      {mark === 'tick' ? (
-        <span aria-hidden style={{ ...swatch(live.ink), width: 2, borderRadius: 1, height: '0.95em' }} />
-      ) : mark === 'error' ? (
-        <span
-          aria-hidden
-          style={{
-            ...swatch('transparent'),
-            borderRadius: 0,
-            borderTop: `0.6em solid ${live.accent}`,
-            borderLeft: '0.375em solid transparent',
-            borderRight: '0.375em solid transparent',
-            width: 0,
-            height: 0,
-          }}
-        />
-      ) : (
-        <span aria-hidden style={swatch(color)} />
-      )}
+    verticalAlign: '0',
+  };
+  if (tone === 'offline') return { ...bar, height: '0.22em', verticalAlign: '0.2em' };
+  if (tone === 'starting')
+    return {
+      ...bar,
+      background: `repeating-linear-gradient(135deg, ${live.accent} 0 2px, ${color} 2px 5px)`,
+    };
+  return bar;
+}
+
+function Legend() {
+  const item = (key: string, label: string, swatch: CSSProperties) => (
+    <li key={key}>
+      <span aria-hidden style={swatch} />
       {label}
     </li>
   );
   return (
     <ul style={LEGEND} aria-label="Обозначения">
-      {TONES.map((t) => item(t.color, t.label))}
-      {item(live.accent, 'ошибка', 'error')}
-      {item(live.ink, 'смена сети', 'tick')}
+      {TONES.map((t) => item(t.tone, t.label, toneSwatch(t.tone, t.color)))}
+      {item('error', 'ошибка', {
+        display: 'inline-block',
+        marginRight: '0.4em',
+        borderTop: `0.6em solid ${live.accent}`,
+        borderLeft: '0.375em solid transparent',
+        borderRight: '0.375em solid transparent',
+        width: 0,
+        height: 0,
+      })}
+      {item('tick', 'смена сети', {
+        display: 'inline-block',
+        marginRight: '0.4em',
+        width: 2,
+        borderRadius: 1,
+        height: '0.95em',
+        verticalAlign: '-0.05em',
+        background: live.ink,
+      })}
     </ul>
   );
+}
+
+/** The kind of network the WebView tells of ("wifi", "cellular"), where it tells one. */
+function connectionOf(nav: object | undefined): string {
+  const info: unknown = nav && 'connection' in nav ? nav.connection : undefined;
+  const kind: unknown = typeof info === 'object' && info !== null && 'type' in info ? info.type : undefined;
+  return typeof kind === 'string' ? kind : '';
 }
 
 /** The report as it leaves the phone: the environment, the verdict, the state now, the history. */
@@ -250,10 +303,12 @@ export function buildReport(
       webview,
       textScale: scale,
       theme: `${MODE_NAMES[session.mode]}, ${dark ? 'тёмная' : 'светлая'}`,
+      connection: connectionOf(nav),
     },
     verdict: verdict(events, snapshotOf(session)),
     state: stateLines(session),
     events,
+    pending: session.journal?.pending ?? [],
     now: session.now,
   });
 }
@@ -301,16 +356,17 @@ export function DiagnosisPage({ state, session }: PageProps) {
   const events = journal?.events ?? [];
   const revision = journal?.revision ?? 0;
   const result = verdict(events, snapshotOf(session));
-  // The picture moves on every ten seconds, and with every new event.
-  const bucket = Math.floor(session.now.getTime() / 10_000);
+  // The picture moves on with the session's clock, every second, and with every new event.
+  const second = Math.floor(session.now.getTime() / 1000);
   const model = useMemo(
-    () => timeline(journal?.events ?? [], bucket * 10_000, SPAN_MS),
+    () => timeline(journal?.events ?? [], second * 1000, SPAN_MS),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [journal, revision, bucket],
+    [journal, revision, second],
   );
   const report = useReport(state, session, scale);
   const look = STAGE_ICONS[result.stage] ?? FAILED_ICON;
   const routes = lastChecks(events);
+  const mend = STAGE_PAGES[result.stage];
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="diagnosis-page">
@@ -320,6 +376,13 @@ export function DiagnosisPage({ state, session }: PageProps) {
           {result.text}
         </p>
       </div>
+      {mend && (
+        <TextButton
+          label={`Открыть «${PANEL_TITLES[mend]}»`}
+          onTap={() => state.go(mend)}
+          testId="diagnosis-mend"
+        />
+      )}
       <Gap size={18} />
       <section style={CARD} aria-labelledby="diagnosis-timeline-title">
         <h3 id="diagnosis-timeline-title" style={CARD_TITLE}>
@@ -328,16 +391,19 @@ export function DiagnosisPage({ state, session }: PageProps) {
         <TimelineCanvas model={model} scale={scale} />
         <Legend />
       </section>
-      {routes.length > 0 && (
-        <>
+      {routes.map((group, i) => (
+        <section key={group.server} aria-labelledby={`diagnosis-server-${i}`}>
           <Gap size={14} />
-          <Group testId="diagnosis-routes">
-            {routes.map((r) => (
+          <h3 id={`diagnosis-server-${i}`} style={GROUP_TITLE} data-testid="diagnosis-server">
+            <bdi>{serverName(session, group.server)}</bdi>
+          </h3>
+          <Group testId={i === 0 ? 'diagnosis-routes' : undefined}>
+            {group.rows.map((r) => (
               <CheckRow key={r.check.method} {...r} />
             ))}
           </Group>
-        </>
-      )}
+        </section>
+      ))}
       <Gap size={18} />
       <Action label="Скопировать отчёт" onTap={report.copy} testId="diagnosis-copy" />
       <TextButton label="Поделиться" onTap={() => void report.share()} testId="diagnosis-share" />

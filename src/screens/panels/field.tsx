@@ -22,7 +22,6 @@ export interface OutlinedFieldProps {
   /** At most this many user-perceived characters, as the profile store counts them. */
   maxLength?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  type?: 'text' | 'url';
   onSubmit?: () => void;
   disabled?: boolean;
   testId?: string;
@@ -138,7 +137,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
           onBlur={() => setFocused(false)}
           onKeyDown={onKeyDown}
           placeholder={focused ? hint : undefined}
-          type={props.type ?? 'text'}
+          type="text"
           inputMode={props.inputMode}
           enterKeyHint="done"
           autoComplete="off"

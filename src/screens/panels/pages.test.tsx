@@ -12,10 +12,10 @@ import type { Panel } from './panel';
 import { _PanelState } from './state';
 import { SubscriptionPage } from './subscription';
 import { activatePromo, expiryCaption, membershipTitle } from './subscription-model';
-import { CHANNEL_HINT, saveChannel } from './telegram';
+import { CHANNEL_HINT, saveChannel, TelegramPage } from './telegram';
 import { applyPickedTime, SAME_TIME } from './themes';
 import { hourAt, minuteAt, stepValue, TimePicker } from './timepicker';
-import { receivedText, updateView } from './updates';
+import { receivedText, updateView, UpdatesPage } from './updates';
 import { mountRoot, type Mounted } from '../../test/mount';
 import { live } from '../../design/live';
 
@@ -154,6 +154,20 @@ describe('Telegram channel', () => {
       expect(f.state.error).toBe(CHANNEL_HINT);
       expect(f.state.channel.text).toBe(typed);
       expect(f.state.page).toBe('telegram');
+    },
+  );
+
+  it.each(['ZelvorVPN', '@имя', 't.me/ZelvorVPN'])(
+    'takes %j, the forms its hint offers, as valid input',
+    (typed) => {
+      const f = sheet('telegram');
+      render(<TelegramPage state={f.state} session={f.session} />);
+      act(() => f.state.channel.set(typed));
+      const input = byId('channel') as HTMLInputElement;
+      expect(input.value).toBe(typed);
+      expect(input.checkValidity()).toBe(true);
+      expect(input.getAttribute('aria-invalid')).toBeNull();
+      expect(input.inputMode).toBe('url');
     },
   );
 
@@ -338,6 +352,57 @@ describe('updates page', () => {
     expect(paused.versionLine).toBe('Сейчас 1.0.0  →  1.1.0');
   });
 
+  it.each<[string, Partial<Record<keyof AppUpdates, unknown>>, number, string]>([
+    ['a download from the start', { downloading: true, received: 0 }, 0, 'Загрузка · 0%'],
+    ['at 24 %', { downloading: true, received: 12_576_000 }, 0, 'Загрузка · 0%'],
+    ['at 25 %', { downloading: true, received: 13_100_000 }, 0, 'Загрузка · 25%'],
+    ['at 99 %', { downloading: true, received: 51_900_000 }, 0, 'Загрузка · 75%'],
+    ['resumed at 22 %', { downloading: true, received: 11_528_000 }, 22, 'Загрузка · 22%'],
+    ['resumed, past the next quarter', { downloading: true, received: 13_624_000 }, 22, 'Загрузка · 25%'],
+    ['paused at 22 %', { received: 11_528_000 }, 0, 'Загрузка приостановлена · 22%'],
+    ['stopped by a failure', { received: 11_528_000, error: 'Нет связи' }, 0, 'Zelvor VPN 1.1.0'],
+    ['all in, verifying', { downloading: true, received: 52_400_000 }, 0, 'Проверяем APK'],
+    ['ready', { ready: true }, 0, 'Готово к установке'],
+  ])('the spoken headline of %s', (_name, fields, from, spoken) => {
+    const view = updateView(updater({ ...offered, ...fields }), () => false, { stop: () => undefined }, from);
+    expect(view.spoken).toBe(spoken);
+  });
+
+  it('reads out the start, each quarter, the pause and the end of a download, not every report', () => {
+    const u = updater({ ...offered, downloading: true });
+    const f = sheet('updates', { updates: u });
+    const spoken: string[] = [];
+    const report = (fields: Record<string, unknown>) => {
+      Object.assign(u, fields);
+      render(<UpdatesPage state={f.state} session={f.session} />);
+      const live = byId('update-spoken');
+      expect(live?.getAttribute('role')).toBe('status');
+      expect(byId('update-headline')?.closest('[role="status"], [aria-live]')).toBeNull();
+      if (live?.textContent !== spoken.at(-1)) spoken.push(live?.textContent ?? '');
+    };
+    const at = (percent: number) => {
+      report({ received: (offered.size * percent) / 100, label: `Загрузка · ${percent}%` });
+      // The bar and the headline on screen follow every report.
+      expect(byId('update-headline')?.textContent).toBe(`Загрузка · ${percent}%`);
+    };
+    for (let p = 0; p <= 60; p += 2) at(p);
+    report({ downloading: false });
+    report({ downloading: true });
+    for (let p = 60; p < 100; p += 2) at(p);
+    report({ received: offered.size });
+    report({ downloading: false, ready: true });
+    expect(spoken).toEqual([
+      'Загрузка · 0%',
+      'Загрузка · 25%',
+      'Загрузка · 50%',
+      'Загрузка приостановлена · 60%',
+      'Загрузка · 60%',
+      'Загрузка · 75%',
+      'Проверяем APK',
+      'Готово к установке',
+    ]);
+  });
+
   it('installs with the VPN state of the moment of the tap', () => {
     const u = updater({ ...offered, ready: true });
     let on = false;
@@ -398,12 +463,21 @@ describe('membership', () => {
     expect(expiryCaption(new Date(2031, 2, 5, 9, 7))).toBe('До 05.03.2031, 09:07 по местному времени');
   });
 
-  it('redeems the typed code and empties the input', async () => {
+  it.each([
+    ['zelvor-30', 'zelvor-30'],
+    ['  Spring-2031 ', 'Spring-2031'],
+    ['ZELVOR-30\t', 'ZELVOR-30'],
+  ])('redeems %j as typed, trimmed (%j), and empties the input', async (typed, sent) => {
     const account = stubAccount();
     const f = sheet('subscription', { account, managed: true });
-    f.state.promoField.set('zelvor-30');
+    render(<SubscriptionPage state={f.state} session={f.session} />);
+    act(() => f.state.promoField.set(typed));
+    // The input shows the code as it was typed, not in capitals it would not be sent in.
+    const input = byId('redeem-promo') as HTMLInputElement;
+    expect(input.value).toBe(typed);
+    expect(input.style.textTransform).toBe('');
     await activatePromo(f.state, account);
-    expect(account.redeem).toHaveBeenCalledWith('ZELVOR-30');
+    expect(account.redeem).toHaveBeenCalledWith(sent);
     expect(f.state.promoField.text).toBe('');
     expect(f.state.activating).toBe(false);
   });

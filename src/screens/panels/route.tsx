@@ -15,6 +15,7 @@ import {
   closingCaption,
   detailRows,
   errorCaptions,
+  headline,
   exitCodes,
   exitDelaysShown,
   exitDelayText,
@@ -137,9 +138,6 @@ function Node({
   // 1–3: the state of the route at a glance.
   const badge = limited ? 'error' : online || ready ? 'verified' : 'public';
   const badgeTone = limited || !(online || ready) ? live.accent : live.green;
-  let headline: string;
-  if (online && phone.relay !== '') headline = `${phone.status}\n${phone.relay} → ${account.name}`;
-  else headline = connected ? phone.status : account.status;
 
   const routeTap = (method: string) => {
     if (online) attempt(state, () => phone.command('method', { method }));
@@ -188,17 +186,7 @@ function Node({
   } as const;
   const details = detailRows(view, account, phone).map((row) => {
     if (row.id !== 'route-protocol')
-      return (
-        <Item
-          key={row.id}
-          id={row.id}
-          label={row.label}
-          note={row.note}
-          icon={detailIcons[row.id]}
-          trailing={<></>}
-          onTap={() => undefined}
-        />
-      );
+      return <Item key={row.id} id={row.id} label={row.label} note={row.note} icon={detailIcons[row.id]} />;
     return (
       <Item
         key={row.id}
@@ -221,20 +209,27 @@ function Node({
     );
   });
 
-  const errors = errorCaptions(view, account, phone);
+  const errors = errorCaptions(view, account);
   if (state.error !== undefined) errors.push(state.error);
   const main = mainButton(view, account);
   const closing = closingCaption(view, account);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="route-page">
+      {phone.error !== '' && (
+        <div style={{ marginBottom: 12 }}>
+          <Caption alert announce testId="vpn-error">
+            {phone.error}
+          </Caption>
+        </div>
+      )}
       <div style={HEAD}>
         <Icon name={badge} size={40} color={badgeTone} testId="route-badge" />
         <p style={TITLE} data-testid="route-title">
           {account.name || 'Автовыбор'}
         </p>
         <Caption announce testId="route-status">
-          {headline}
+          {headline(view, account, phone)}
         </Caption>
       </div>
       <Gap size={18} />
@@ -280,6 +275,9 @@ function Node({
   );
 }
 
+/** Text for the screen reader only that stays in its line (an inline box): no width, no ink. */
+const SPOKEN_ONLY: CSSProperties = { fontSize: 0, whiteSpace: 'pre' };
+
 const PICKER: CSSProperties = {
   padding: 4,
   background: live.pane,
@@ -317,7 +315,6 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
     const title = exitTitle(code, account);
     const city = account.city(code);
     const delay = account.cityDelay(code);
-    const spokenDelay = delay !== undefined ? `, ${delay}\u00a0мс` : '';
     let second: ReactNode = null;
     if (delays && code === '')
       second = <Icon name="star_shine" size={15} color={titleTone} style={{ marginTop: 3 }} />;
@@ -338,8 +335,11 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
       );
     // A node's segment is named by what it holds, with the city and the separators for the
     // screen reader only: the title, the city, then the delay (exitSpoken); the visible
-    // texts stay in the name in their order.
+    // texts stay in the name in their order. The spoken part runs on in the title's own
+    // line: a box of its own would be read with a space before each comma.
     const node = code !== '';
+    let unseen = node && city !== title ? `, ${city}` : '';
+    if (node && delay !== undefined) unseen += delays ? ', ' : `, ${delay}\u00a0мс`;
     return (
       <Tap
         key={code || 'auto'}
@@ -362,10 +362,10 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
             justifyContent: 'center',
           }}
         >
-          <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>{title}</div>
-          {node && city !== title && <span className="zv-visually-hidden">{`, ${city}`}</span>}
-          {node && delays && delay !== undefined && <span className="zv-visually-hidden">, </span>}
-          {node && !delays && spokenDelay && <span className="zv-visually-hidden">{spokenDelay}</span>}
+          <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>
+            {title}
+            {unseen !== '' && <span style={SPOKEN_ONLY}>{unseen}</span>}
+          </div>
           {second}
         </div>
       </Tap>

@@ -152,6 +152,20 @@ describe('the scanner', () => {
     expect(refused.asked).toHaveLength(1);
   });
 
+  it("keeps asking through Android's prompt, which sends the app to the background, and starts on return", async () => {
+    const p = phone();
+    void p.scan.start();
+    p.scan.pause();
+    // Allowed while in the background: that camera goes back, and a new one comes on return.
+    await p.grant();
+    expect(p.live()).toBe(0);
+    expect(p.scan.camera).toBe('off');
+    p.scan.resume();
+    await p.grant();
+    expect(p.asked).toHaveLength(2);
+    expect(p.scan.camera).toBe('live');
+  });
+
   it('hands back a camera that arrives after the view closed, and drops a read that answers late', async () => {
     const p = phone();
     void p.scan.start();

@@ -131,9 +131,10 @@ export class QrScan extends Observable {
       if (generation === this._generation) this._set(failureOf(e));
       return;
     }
-    if (generation !== this._generation) {
-      // Turned off while Android asked: the camera it gave goes back at once.
+    if (generation !== this._generation || this._paused) {
+      // Turned off, or sent to the background, while Android asked: the camera it gave goes back at once.
       for (const track of stream.getTracks()) track.stop();
+      if (generation === this._generation) this._set('off');
       return;
     }
     this._stream = stream;
@@ -141,19 +142,23 @@ export class QrScan extends Observable {
     this._connect();
   }
 
-  /** The app went to the background: the camera goes off until `resume`. */
+  /**
+   * The app went to the background: the camera goes off until `resume`. A request still waiting
+   * goes on, since Android's own permission prompt sends the app there: what it brings is handed
+   * back, and `resume` asks again, without a prompt once it was allowed.
+   */
   pause(): void {
     if (this._paused) return;
     this._paused = true;
-    // Only a camera that was on comes back: a refused one is not asked for again behind the picker.
     this._wasOn = this._camera === 'live' || this._camera === 'starting';
-    this._off();
+    if (this._camera === 'live') this._off();
   }
 
   resume(): void {
     if (!this._paused) return;
     this._paused = false;
-    if (this._wasOn) void this.start();
+    // A refused camera is not asked for again each time the app comes back.
+    if (this._wasOn && this._camera === 'off') void this.start();
   }
 
   /** The view closed: the camera goes off for good and the reader ends. */

@@ -120,12 +120,15 @@ export class SheetControl {
     };
     window.addEventListener('keydown', onKey);
     this._cleanups.push(() => window.removeEventListener('keydown', onKey));
-    // A page change removes the focused control: keep the focus in the dialog.
+    // A page change removes the focused control, or leaves it inert in the page fading out:
+    // keep the focus in the dialog.
     this._cleanups.push(
       this.state.listen(() => {
         requestAnimationFrame(() => {
           const layer = this.layer;
-          if (this.closing || !layer || layer.contains(document.activeElement)) return;
+          const active = document.activeElement;
+          if (this.closing || !layer) return;
+          if (active && layer.contains(active) && !active.closest('[inert]')) return;
           this.sheet?.focus({ preventScroll: true });
         });
       }),

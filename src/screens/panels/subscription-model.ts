@@ -74,7 +74,8 @@ export async function activatePromo(state: _PanelState, account: Account): Promi
     state.promoError = undefined;
   });
   try {
-    await account.redeem(state.promoField.text.toUpperCase());
+    // The service reads codes in any case: what was typed goes, as the registration sends it.
+    await account.redeem(state.promoField.text.trim());
     if (state.shown) state.promoField.clear();
   } catch (e) {
     // Whatever went wrong, the user gets a text and the button back.

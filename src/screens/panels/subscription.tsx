@@ -360,7 +360,6 @@ function PromoInput({ state, account }: { state: _PanelState; account: Account }
             background: 'transparent',
             padding: 0,
             caretColor: live.accent,
-            textTransform: 'uppercase',
           }}
         />
       </span>

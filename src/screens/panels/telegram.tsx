@@ -33,7 +33,7 @@ export function TelegramPage({ state, session }: PageProps) {
         label="Ссылка или имя канала"
         hint={`https://${TELEGRAM_HOST}/…`}
         error={state.error}
-        type="url"
+        // The keyboard of web addresses, but plain text: a bare name or "@имя" is valid input too.
         inputMode="url"
         onSubmit={save}
         testId="channel"

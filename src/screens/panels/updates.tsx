@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { Session } from '../../app/session';
 import { Icon, type IconName } from '../../design/icon';
 import { live, liveMix } from '../../design/live';
@@ -32,6 +33,12 @@ export function versionText(line: string): string {
 
 export interface UpdateView {
   headline: string;
+  /**
+   * The headline as a screen reader is told it: a download's percentage only at
+   * its start and at each quarter, then its pause or its end; the headline on
+   * screen follows every report.
+   */
+  spoken: string;
   green: boolean;
   spinner: boolean;
   icon: IconName;
@@ -43,8 +50,21 @@ export interface UpdateView {
   recheck: boolean;
 }
 
-/** Everything the page shows, from the updater and whether the VPN is connected. */
-export function updateView(u: AppUpdates, vpnOn: () => boolean, session: Pick<Session, 'stop'>): UpdateView {
+/** The whole percentage received, as the headline shows it. */
+function percentOf(u: Pick<AppUpdates, 'received' | 'size'>): number {
+  return u.size > 0 ? Math.floor((Math.max(0, Math.min(u.received, u.size)) * 100) / u.size) : 0;
+}
+
+/**
+ * Everything the page shows, from the updater and whether the VPN is connected;
+ * `from` is the percentage the download under way started at, as the page saw it.
+ */
+export function updateView(
+  u: AppUpdates,
+  vpnOn: () => boolean,
+  session: Pick<Session, 'stop'>,
+  from = 0,
+): UpdateView {
   const connected = vpnOn();
   const step = u.installing;
   const known = u.version !== '';
@@ -63,6 +83,14 @@ export function updateView(u: AppUpdates, vpnOn: () => boolean, session: Pick<Se
             : u.error !== ''
               ? 'Нет данных о версии'
               : 'Установлена последняя версия';
+  const progress = u.downloading || (u.received > 0 && !u.ready && known);
+  const percent = percentOf(u);
+  const spoken =
+    u.downloading && !verifying
+      ? `Загрузка · ${Math.max(from, percent - (percent % 25))}%`
+      : progress && !u.downloading && u.error === ''
+        ? `Загрузка приостановлена · ${percent}%`
+        : headline;
   const green = u.ready || (!known && u.error === '');
   const icon: IconName = u.ready
     ? 'verified'
@@ -75,7 +103,6 @@ export function updateView(u: AppUpdates, vpnOn: () => boolean, session: Pick<Se
   if (u.installed !== '')
     versionLine = known ? `Сейчас ${u.installed}  →  ${u.version}` : `Zelvor VPN ${u.installed}`;
   const notes = known && !u.ready && u.notes !== '' ? u.notes : undefined;
-  const progress = u.downloading || (u.received > 0 && !u.ready && known);
   let caption: string | undefined;
   if (u.ready && !step) {
     caption = connected
@@ -114,6 +141,7 @@ export function updateView(u: AppUpdates, vpnOn: () => boolean, session: Pick<Se
   const recheck = known && !u.checking && !u.downloading && !step;
   return {
     headline,
+    spoken,
     green,
     spinner: u.checking || verifying,
     icon,
@@ -129,10 +157,15 @@ export function updateView(u: AppUpdates, vpnOn: () => boolean, session: Pick<Se
 /** Where the app's own update stands, and the next step of it. */
 export function UpdatesPage({ state, session }: PageProps) {
   const updates = state.updates;
+  // Where the download under way started, for its first announcement; a resumed one starts past 0.
+  const [from, setFrom] = useState<number | undefined>(undefined);
+  const downloading = updates?.downloading === true;
+  if (downloading && from === undefined && updates) setFrom(percentOf(updates));
+  else if (!downloading && from !== undefined) setFrom(undefined);
   if (!updates) return null;
   const phone = state.phone;
   const connected = () => phone !== undefined && phone.phase !== 'offline';
-  const view = updateView(updates, connected, session);
+  const view = updateView(updates, connected, session, from);
   const tone = view.green ? live.green : live.accent;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -158,12 +191,16 @@ export function UpdatesPage({ state, session }: PageProps) {
         )}
       </div>
       <Gap size={15} />
-      <FitTitle
-        status
-        testId="update-headline"
-        text={view.headline}
-        style={{ ...type(live.ink, 23, { weight: 600, spacing: -0.55, fit: true }), textAlign: 'center' }}
-      />
+      <div role="status" data-testid="update-spoken" className="zv-visually-hidden">
+        {view.spoken}
+      </div>
+      <div aria-hidden="true">
+        <FitTitle
+          testId="update-headline"
+          text={view.headline}
+          style={{ ...type(live.ink, 23, { weight: 600, spacing: -0.55, fit: true }), textAlign: 'center' }}
+        />
+      </div>
       {view.versionLine && (
         <>
           <Gap size={6} />

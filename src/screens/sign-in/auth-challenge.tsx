@@ -120,29 +120,23 @@ export function ChallengeRow(props: ChallengeRowProps) {
         )}
       </div>
       {form.mailed ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <>
+          <CodeInput {...props} describedBy={textId} />
           <TextButton
             testId="captcha-remail"
             onClick={() => void form.mail()}
             disabled={waiting || form.resendIn > 0 || !form.canMail}
             color={live.accent}
-            style={{
-              flex: '12 1 0',
-              minWidth: 0,
-              minHeight: 52,
-              justifyContent: 'flex-start',
-              paddingLeft: 6,
-            }}
+            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6, textAlign: 'left' }}
           >
             {form.loading ? (
-              <Spinner size={21} color={live.accent} />
+              <Spinner size={20} color={live.accent} />
             ) : (
-              <Icon name="refresh" size={22} color={live.accent} />
+              <Icon name="refresh" size={20} color={live.accent} />
             )}
-            <span style={{ minWidth: 0, textAlign: 'left' }}>{form.remailLabel}</span>
+            <span>{form.remailLabel}</span>
           </TextButton>
-          <CodeInput {...props} describedBy={textId} />
-        </div>
+        </>
       ) : (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
