@@ -256,6 +256,15 @@ const WALKS: Record<string, (page: Page, at: At, scheme: 'light' | 'dark') => Pr
     await expect(page.getByTestId('remove-question')).toBeVisible();
     await at('profiles-remove');
     await page.getByTestId('keep-profile').click();
+    await page.getByTestId('share-server').click();
+    await expect(page.getByTestId('share-qr')).toBeVisible();
+    await at('profiles-share');
+    await page.getByTestId('share-done').click();
+    // This browser has no camera: the scanner says so and offers a picture.
+    await page.getByTestId('import-qr').click();
+    await expect(page.getByTestId('camera-error')).toBeVisible();
+    await at('profiles-scanner-no-camera');
+    await page.getByTestId('cancel-scan').click();
     await close(page);
     await at('home-own');
     await lens(page).click();

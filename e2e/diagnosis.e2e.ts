@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openMenu, sheetTitle, signedIn, withProfile, type Fault } from './phone';
+import { fresh, openMenu, sheetTitle, signedIn, withProfile, type Fault } from './phone';
 import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
@@ -209,4 +209,11 @@ test.describe('the diagnosis after the fact', () => {
     await page.getByTestId('diagnosis-mend').click();
     await expect(sheetTitle(page)).toHaveText('Подписка');
   });
+});
+
+test('the sign-in screen opens the diagnosis from a text button under the form', async ({ page }) => {
+  await fresh(page);
+  await page.getByTestId('diagnosis-login').click();
+  await expect(page.getByTestId('diagnosis-page')).toBeVisible();
+  await expect(sheetTitle(page)).toHaveText('Диагностика');
 });

@@ -87,6 +87,13 @@ const MALFORMED = 'malformed';
 
 const vpnText = (code: string) => (code === MALFORMED ? GENERAL : (VPN[code] ?? GENERAL));
 const accountText = (code: string) => ACCOUNT[code] ?? vpnText(code);
+/** A password reset words two codes its own way; the rest read as for a sign-in. */
+const RESET: Record<string, string> = {
+  invalid: 'Код не подходит или устарел. Запросите новый.',
+  limited: 'Слишком много попыток. Попробуйте через несколько минут.',
+};
+const resetText = (code: string) =>
+  code === MALFORMED ? accountText('api_response') : (RESET[code] ?? accountText(code));
 const updateText = (code: string) => UPDATES[code] ?? UNREACHABLE;
 
 // ---- the simulated phone ------------------------------------------------------------
@@ -943,6 +950,68 @@ const PLACES: Record<string, Place> = {
       else if (code !== 'limited' && code !== MALFORMED)
         // The picture was used up: a new one comes, the code input is emptied.
         await expect(page.getByTestId('captcha')).toHaveValue('');
+      return shown;
+    },
+  },
+  'Sign-in · a reset code asked for': {
+    scene: 'signedOut',
+    codes: ['limited', 'api_network', 'api_timeout', 'service', ODD, MALFORMED],
+    async prepare(page) {
+      await page.getByTestId('switch-auth').click();
+      await page.getByTestId('email').fill('owner@zelvor.test');
+      await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    },
+    async drive(page, code) {
+      await inject(page, accountFault('reset', code));
+      await page.getByRole('button', { name: 'Отправить код' }).click();
+      const shown = await shows(page.getByTestId('auth-message'), resetText(code));
+      // Also after a broken reply (the letter went out): the address stays for another try.
+      await expect(page.getByTestId('reset-email')).toHaveValue('owner@zelvor.test');
+      return shown;
+    },
+  },
+  'Sign-in · a new password set with the code': {
+    scene: 'signedOut',
+    codes: ['invalid', 'limited', 'api_network', 'api_tls', ODD, MALFORMED],
+    phoneChanges: true,
+    async prepare(page) {
+      await page.getByTestId('switch-auth').click();
+      await page.getByTestId('email').fill('owner@zelvor.test');
+      await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+      await page.getByRole('button', { name: 'Отправить код' }).click();
+      await expect(page.getByTestId('reset-code')).toBeVisible();
+    },
+    async drive(page, code) {
+      // A broken reply replaces a good one only: the phone takes the letter's code and signs in.
+      const letter = (await sim(page, 'account.mail')) as { code: string }[];
+      const typed = code === MALFORMED ? letter[0]!.code : '000000';
+      await page.getByTestId('reset-code').fill(typed);
+      await page.getByTestId('reset-password').fill('brand new words');
+      await inject(page, accountFault('recover', code));
+      await page.getByRole('button', { name: 'Сменить пароль' }).click();
+      const shown = await shows(page.getByTestId('auth-message'), resetText(code));
+      await expect(page.getByTestId('reset-code')).toHaveValue(typed);
+      return shown;
+    },
+  },
+  'Sign-in · the digits by e-mail': {
+    scene: 'signedOut',
+    codes: ['limited', 'api_network', 'api_timeout', ODD, MALFORMED],
+    async prepare(page) {
+      await page.getByTestId('email').fill('new.user@zelvor.test');
+    },
+    async drive(page, code) {
+      await inject(page, accountFault('challenge', code));
+      await page.getByRole('button', { name: 'Получить код на почту' }).click();
+      const shown = await shows(
+        page.getByTestId('auth-message'),
+        accountText(code === MALFORMED ? 'api_response' : code),
+      );
+      // No letter: the picture way is offered again.
+      await expect(page.getByRole('button', { name: 'Получить код на почту' })).toBeVisible();
+      await expect(page.getByTestId('authenticate')).toHaveText('Обновить проверку');
+      await page.getByTestId('authenticate').click();
+      await expect(page.getByTestId('captcha-picture')).toHaveAttribute('data-state', 'shown');
       return shown;
     },
   },

@@ -12,7 +12,7 @@
 //   npm run bench -- --runs 9              more start-ups per case (the median is reported)
 //   npm run bench -- --soak-minutes 10     a longer simulated soak
 //   npm run bench -- --only blend,sheet    some parts only: startup idle blend blendSignIn sheet threads
-//                                          lens bytes soak background
+//                                          lens bytes soak background qr
 //   npm run bench -- --doc                 also write the table into docs/performance.md
 //   npm run bench -- --base /tmp/main/dist measure another build (e.g. main's) beside this one
 //                                          in the same run; its figures fill the "before" column
@@ -63,6 +63,7 @@ const PARTS = [
   'bytes',
   'soak',
   'background',
+  'qr',
 ];
 /** How long the phone bundle is watched in the foreground, and after it left it (a whole minute). */
 const FRONT_SECONDS = 20;
@@ -80,6 +81,12 @@ const SIM_ACCOUNT = 'zelvor.sim:account';
 const EMPTY_PATH = '/__bench-empty.html';
 const EMPTY_HTML = '<!doctype html><html lang="ru"><body><p>·</p></body></html>';
 const REACT_PATH = '/__bench-react/';
+const QR_SRC = join(OUT, 'qr-read-src');
+const QR_DIST = join(OUT, 'qr-read');
+const QR_PATH = '/__bench-qr/';
+/** The reads of a camera frame timed, and of a 12 MP picture. */
+const QR_FRAMES = 21;
+const QR_PICTURES = 5;
 /** The simulated subscription service's answer time (its settings' `answerMs`). */
 const SERVICE_ANSWER_MS = 180;
 /** The simulated phone's answer time on the VPN channel (its browser host's `latencyMs`). */
@@ -156,6 +163,93 @@ async function buildEmptyReact() {
   });
 }
 
+/**
+ * The QR reader's page: the app's own read of a bitmap (src/screens/panels/qr-pixels.ts, as its
+ * worker runs it), given camera-like frames whose codes another encoder drew (e2e/qr-scene.ts).
+ */
+async function buildQrPage() {
+  mkdirSync(QR_SRC, { recursive: true });
+  writeFileSync(
+    join(QR_SRC, 'index.html'),
+    '<!doctype html>\n<html lang="ru"><head><meta charset="UTF-8" /><title>·</title></head>' +
+      '<body><script type="module" src="./main.ts"></script></body></html>\n',
+  );
+  const LINK =
+    'vless://4c1f8e0a-93b2-4d7e-a5c6-2f9d1b7e3a40@nl1.example.net:443?security=reality&sni=www.microsoft.com' +
+    '&fp=chrome&pbk=SbVKOEMjK0sIlbwg4akyBg5mL5KZwwB-ed4eEE7YnRc&sid=6ba85179e30d4fc2&type=tcp#NL';
+  writeFileSync(
+    join(QR_SRC, 'main.ts'),
+    [
+      `import { readBitmap } from ${JSON.stringify(join(ROOT, 'src/screens/panels/qr-pixels.ts'))};`,
+      `import { modules, scene } from ${JSON.stringify(join(ROOT, 'e2e/qr-scene.ts'))};`,
+      `const LINK = ${JSON.stringify(LINK)};`,
+      'const bitmap = (grid, s) => {',
+      '  const luma = scene(grid, s);',
+      '  const data = new Uint8ClampedArray(s.width * s.height * 4);',
+      '  for (let i = 0; i < luma.length; i++) data.set([luma[i], luma[i], luma[i], 255], i * 4);',
+      '  return createImageBitmap(new ImageData(data, s.width, s.height));',
+      '};',
+      'const pictures = {};',
+      '(window as any).qrPrepare = async () => {',
+      '  const grid = modules(LINK);',
+      '  pictures.frame = await bitmap(grid, { width: 1280, height: 720, size: 420, angle: 8 });',
+      '  pictures.empty = await bitmap([], { width: 1280, height: 720, size: 0 });',
+      '  pictures.photo = await bitmap(grid, { width: 4000, height: 3000, size: 700, angle: 12, at: [0.4, 0.6] });',
+      '};',
+      '(window as any).qrTime = (name, picture, runs) => {',
+      '  const times = []; let read = true;',
+      '  for (let i = 0; i < runs; i++) {',
+      '    const t0 = performance.now();',
+      '    const text = readBitmap(pictures[name], picture);',
+      '    times.push(performance.now() - t0);',
+      "    if (text !== (name === 'empty' ? undefined : LINK)) read = false;",
+      '  }',
+      '  return { times, read };',
+      '};',
+      '',
+    ].join('\n'),
+  );
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({
+    configFile: false,
+    root: QR_SRC,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: QR_DIST, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  });
+}
+
+/** The QR reader at 4× CPU: a camera frame with a code, one without, and a 12 MP picture. */
+async function qrReads(browser, baseUrl) {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(`${baseUrl}${QR_PATH}`);
+    await page.waitForFunction(() => typeof window.qrPrepare === 'function');
+    await page.evaluate(() => window.qrPrepare());
+    // Warmed at full speed: the first reads compile the reader.
+    await page.evaluate(() => window.qrTime('frame', false, 3));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const out = {};
+    for (const [key, name, picture, runs] of [
+      ['frame', 'frame', false, QR_FRAMES],
+      ['empty', 'empty', false, QR_FRAMES],
+      ['photo', 'photo', true, QR_PICTURES],
+    ]) {
+      const { times, read } = await page.evaluate(
+        ([n, p, r]) => window.qrTime(n, p, r),
+        [name, picture, runs],
+      );
+      if (!read) throw new Error(`the QR reader misread the ${name} picture`);
+      const sorted = [...times].sort((a, b) => a - b);
+      out[key] = { medianMs: quantile(sorted, 0.5), p95Ms: quantile(sorted, 0.95) };
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -183,6 +277,9 @@ async function serve(dist, port) {
     if (path.startsWith(REACT_PATH)) {
       root = REACT_DIST;
       path = path.slice(REACT_PATH.length - 1);
+    } else if (path.startsWith(QR_PATH)) {
+      root = QR_DIST;
+      path = path.slice(QR_PATH.length - 1);
     }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
@@ -1251,6 +1348,26 @@ function tableRows(r, refs) {
       );
     }
   }
+  if (r.qr) {
+    const goal = { text: '≤ 40 ms', max: 40, on: 'value' };
+    for (const [key, label] of [
+      ['frame', 'a 1280×720 camera frame holding a code'],
+      ['empty', 'a 1280×720 camera frame without a code'],
+    ]) {
+      const q = r.qr[key];
+      rows.push(row(`QR read of ${label}, 4× CPU: median (ms)`, q.medianMs, undefined, ms, false, goal));
+      rows.push(row(`QR read of ${label}, 4× CPU: p95 (ms)`, q.p95Ms, undefined, ms, false, goal));
+    }
+    rows.push(
+      row(
+        'QR read of a 12 MP photo with a code, 4× CPU: median (ms)',
+        r.qr.photo.medianMs,
+        undefined,
+        ms,
+        false,
+      ),
+    );
+  }
   if (r.soak) {
     const { app: sa } = r.soak;
     const se = refs.soak;
@@ -1386,6 +1503,7 @@ async function main() {
     .map((v) => v.toFixed(1))
     .join(' / ');
   if (!flag('--no-build') || !existsSync(join(REACT_DIST, 'index.html'))) await buildEmptyReact();
+  if (wanted('qr') && (!flag('--no-build') || !existsSync(join(QR_DIST, 'index.html')))) await buildQrPage();
   if (!flag('--no-build')) build();
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run without --no-build`);
   mkdirSync(OUT, { recursive: true });
@@ -1476,6 +1594,11 @@ async function main() {
       await each('the phone bundle in the background', async (t, r) => {
         r.away = await away(browser, t.phone, t.phonePort);
       });
+    }
+    if (wanted('qr')) {
+      // The reader is this tree's: measured once, with no "before" beside it.
+      log('the QR reader at 4× CPU');
+      per.app.qr = await qrReads(browser, url);
     }
     if (wanted('soak')) {
       log(`soak: ${SOAK_MINUTES} simulated minutes, empty page`);

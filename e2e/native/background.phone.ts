@@ -100,6 +100,27 @@ test('in the background nothing runs on its own; back in front the status is pol
   await expect.poll(() => frameRequests(page), { timeout: 2000 }).toBeGreaterThan(frames + 10);
 });
 
+test('on the sign-in screen its moving threads stop asking for frames in the background', async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await countFrames(page);
+  await page.goto('/');
+  await expect(screen(page)).toHaveAttribute('data-screen', 'auth', { timeout: 15_000 });
+  const before = await frameRequests(page);
+  await expect.poll(() => frameRequests(page)).toBeGreaterThan(before + 10);
+
+  await phone.background();
+  await page.waitForTimeout(500);
+  const since = phone.wire.length;
+  const frames = await frameRequests(page);
+  await page.waitForTimeout(3000);
+  expect(await frameRequests(page)).toBe(frames);
+  expect(sentSince(phone, since)).toEqual([]);
+  await phone.foreground();
+  await expect.poll(() => frameRequests(page), { timeout: 2000 }).toBeGreaterThan(frames + 10);
+});
+
 test('a download started in front goes on in the background, its progress answered, and is ready on return', async ({
   phone,
 }) => {

@@ -82,6 +82,8 @@ test('the scanner ends its camera on pause and takes it up on resume; a read pic
     .setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: await png(page, picture, 1080, 1920) });
   await expect(page.getByTestId('profile-name')).toHaveValue('Scanned');
   expect(await liveTracks(page)).toBe(0);
+  // The code found: the selection haptic.
+  expect(phone.calls('Haptics', 'selectionStart')).toHaveLength(1);
   const text = phone.calls('ZelvorBridge', 'invoke').filter(({ options }) => options.method === 'text');
   expect(text.map(({ options }) => options.args)).toEqual([{ text: SCANNED }]);
   await page.getByTestId('save-profile').click();

@@ -125,6 +125,17 @@ describe('the phone build', () => {
     expect(output).not.toContain('not available for web');
   });
 
+  it('keeps the QR scanner, its reader and the QR writer in chunks of their own, off the first screens', () => {
+    const holding = (mark: string) =>
+      [...phone]
+        .filter(([, code]) => code.includes(mark))
+        .map(([name]) => name.replace(/-[\w-]{8}\.js$/, ''));
+    // The encoder's own refusal, the reader's own type name, the scanner's own text.
+    expect(holding('invalid border=')).toEqual(['assets/share']);
+    expect(holding('FinderQuad')).toEqual(['assets/qr-worker']);
+    expect(holding('Наведите камеру на QR-код сервера')).toEqual(['assets/scanner']);
+  });
+
   it('in the browser loads the simulator as a chunk of its own, apart from the app', () => {
     const [app] = [...browser].find(([name]) => /^assets\/index-.*\.js$/.test(name)) ?? [];
     expect(app).toBeDefined();

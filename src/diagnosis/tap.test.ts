@@ -113,6 +113,7 @@ describe('the channel tap', () => {
       if (call.action === 'me') return JSON.stringify(answer);
       if (call.action === 'probe') return { fail: 'api_timeout' };
       if (call.action === 'redeem') return { fail: 'promo' };
+      if (call.action === 'recover') return { fail: 'invalid' };
       return undefined;
     };
     await channel.invoke('account', {
@@ -124,14 +125,23 @@ describe('the channel tap', () => {
     await channel.invoke('account', { action: 'me' });
     await channel.invoke('account', { action: 'probe', allRoutes: true, node: 'fra' }).catch(() => undefined);
     await channel.invoke('account', { action: 'redeem', promo: 'ZELVOR-SECRET-CODE' }).catch(() => undefined);
+    await channel
+      .invoke('account', {
+        action: 'recover',
+        email: 'alice@example.com',
+        code: '482913',
+        password: 'n3w-secret',
+      })
+      .catch(() => undefined);
     expect(events).toEqual([
       { kind: 'account', action: 'login', code: '', state: '', grant: '' },
       { kind: 'account', action: 'me', code: '', state: 'active', grant: 'promo' },
       expect.objectContaining({ kind: 'checks', source: 'probe', code: 'api_timeout', checks: [] }),
       { kind: 'account', action: 'redeem', code: 'promo', state: '', grant: '' },
+      { kind: 'account', action: 'recover', code: 'invalid', state: '', grant: '' },
     ]);
     const all = JSON.stringify(events);
-    for (const secret of ['alice', 'example.com', 'hunter2', 'ZELVOR-SECRET', 'fra'])
+    for (const secret of ['alice', 'example.com', 'hunter2', 'ZELVOR-SECRET', 'fra', '482913', 'n3w-secret'])
       expect(all).not.toContain(secret);
   });
 

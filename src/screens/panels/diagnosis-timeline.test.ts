@@ -69,10 +69,27 @@ describe('the time line', () => {
     ];
     const t = timeline(events, NOW);
     expect(t.marks.map((at) => (at - NOW) / MIN)).toEqual([-10, -8]);
-    expect(t.ticks).toEqual([
-      { at: NOW - 6 * MIN, lost: true },
-      { at: NOW - 5 * MIN, lost: false },
-    ]);
+    // The first reading of the network is no change.
+    expect(t.ticks).toEqual([{ at: NOW - 5 * MIN, lost: false }]);
+  });
+
+  it('counts no refusal of what the user typed as a failure, and no first network reading after a start', () => {
+    const at = (min: number) => NOW - min * MIN;
+    const events: DiagEvent[] = [
+      { at: at(20), kind: 'start' },
+      { at: at(19), kind: 'network', network: 1 },
+      { at: at(18), kind: 'account', action: 'register', code: 'captcha', state: '', grant: '' },
+      { at: at(17), kind: 'command', action: 'import clipboard', code: 'format' },
+      { at: at(16), kind: 'command', action: 'save', code: 'name' },
+      { at: at(15), kind: 'account', action: 'me', code: 'api_timeout', state: '', grant: '' },
+      { at: at(14), kind: 'poll', code: 'unavailable' },
+      { at: at(13), kind: 'network', network: 2 },
+      { at: at(12), kind: 'start' },
+      { at: at(11), kind: 'network', network: 2 },
+    ];
+    const t = timeline(events, NOW);
+    expect(t.marks.map((m) => (m - NOW) / MIN)).toEqual([-15, -14]);
+    expect(t.ticks.map((m) => (m.at - NOW) / MIN)).toEqual([-13]);
   });
 
   it.each([0, 1])('gives each state its own colour, apart from the empty track (dark = %d)', (dark) => {

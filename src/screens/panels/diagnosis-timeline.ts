@@ -31,14 +31,38 @@ export function toneOf(phase: string): Tone {
   return 'starting';
 }
 
+/** Codes that refuse what the user typed or chose (a picture's digits, a name, a link), not the connection. */
+const INPUT_CODES = new Set([
+  'captcha',
+  'auth',
+  'invalid',
+  'promo',
+  'plan_active',
+  'unavailable',
+  'name',
+  'format',
+  'empty',
+  'size',
+  'unsupported',
+  'relay',
+  'tls',
+  'file',
+  'limit',
+  'busy',
+  'cancelled',
+]);
+
+/** A connection failure: the link's, a poll's, the account's or a probe's; not a refusal of the user's input. */
 function failed(e: DiagEvent): boolean {
   switch (e.kind) {
     case 'phase':
-    case 'account':
     case 'checks':
+    case 'poll':
       return e.code !== '';
+    case 'account':
+      return e.code !== '' && !INPUT_CODES.has(e.code);
     case 'command':
-      return e.code !== '' && e.code !== 'cancelled';
+      return e.code !== '' && !e.action.startsWith('import ') && !INPUT_CODES.has(e.code);
     default:
       return false;
   }
@@ -56,21 +80,26 @@ export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_
   const marks: number[] = [];
   const ticks: { at: number; lost: boolean }[] = [];
   let open: { from: number; tone: Tone } | undefined;
+  // The first reading of the network after a start is no change of it.
+  let known = false;
   const close = (to: number) => {
     if (open && to > from && to > open.from)
       segments.push({ from: Math.max(open.from, from), to, tone: open.tone });
     open = undefined;
   };
   for (const e of events) {
-    if (e.kind === 'start') close(e.at);
-    else if (e.kind === 'phase' && toneOf(e.phase) !== open?.tone) {
+    if (e.kind === 'start') {
+      close(e.at);
+      known = false;
+    } else if (e.kind === 'phase' && toneOf(e.phase) !== open?.tone) {
       close(e.at);
       open = { from: e.at, tone: toneOf(e.phase) };
     }
     if (e.at >= from && e.at <= now) {
       if (failed(e)) marks.push(e.at);
-      if (e.kind === 'network') ticks.push({ at: e.at, lost: e.network === null });
+      if (e.kind === 'network' && known) ticks.push({ at: e.at, lost: e.network === null });
     }
+    if (e.kind === 'network') known = true;
   }
   close(now);
   return { from, to: now, segments, marks, ticks };
@@ -84,9 +113,9 @@ export function toneColor(skin: Skin, tone: Tone): number {
     case 'blocked':
       return skin.accent;
     case 'starting':
-      return withAlpha(skin.accent, 0.45);
+      return withAlpha(skin.accent, 0.35);
     case 'offline':
-      return withAlpha(skin.soft, 0.35);
+      return withAlpha(skin.soft, 0.8);
   }
 }
 
@@ -114,6 +143,30 @@ export function labelsShown(widths: readonly number[], width: number): boolean[]
   return [ends, ends && left + middle + right + 2 * LABEL_GAP <= width, true];
 }
 
+/** Diagonal stripes over a stretch, clipped to it. */
+function stripes(
+  ctx: CanvasRenderingContext2D,
+  left: number,
+  top: number,
+  w: number,
+  h: number,
+  color: number,
+) {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(left, top, w, h);
+  ctx.clip();
+  ctx.strokeStyle = css(color);
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  for (let sx = left - h; sx < left + w; sx += 6) {
+    ctx.moveTo(sx, top + h);
+    ctx.lineTo(sx + h, top);
+  }
+  ctx.stroke();
+  ctx.restore();
+}
+
 /** Paints the time line: the track, the stretches, the network ticks, the failure marks and the scale. */
 export function paintTimeline(
   ctx: CanvasRenderingContext2D,
@@ -138,7 +191,11 @@ export function paintTimeline(
     ctx.fillStyle = css(toneColor(skin, s.tone));
     const left = x(s.from);
     // At least a pixel wide, so a short stretch still shows.
-    ctx.fillRect(left, barTop, Math.max(1, x(s.to) - left), bar);
+    const w = Math.max(1, x(s.to) - left);
+    // Each state has its shape as well as its colour: off is a thin line, on the way is striped.
+    if (s.tone === 'offline') ctx.fillRect(left, barTop + bar * 0.35, w, bar * 0.3);
+    else ctx.fillRect(left, barTop, w, bar);
+    if (s.tone === 'starting') stripes(ctx, left, barTop, w, bar, skin.accent);
   }
   ctx.restore();
 

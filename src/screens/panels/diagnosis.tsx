@@ -99,9 +99,9 @@ const pair = (colors: readonly [number, number], alpha?: number) =>
 
 const TONES: readonly { tone: Tone; label: string; color: string }[] = [
   { tone: 'online', label: 'подключён', color: live.green },
-  { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.45) },
+  { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.35) },
   { tone: 'blocked', label: 'трафик приостановлен', color: live.accent },
-  { tone: 'offline', label: 'выключен', color: pair(PALETTE.soft, 0.35) },
+  { tone: 'offline', label: 'выключен', color: pair(PALETTE.soft, 0.8) },
 ];
 
 /** What the screen reader says of the picture: time in each state, failures, network changes. */
@@ -227,44 +227,54 @@ function TimelineCanvas({ model, scale }: { model: Timeline; scale: number }) {
   );
 }
 
-function Legend() {
-  const swatch = (color: string): CSSProperties => ({
+/** A legend swatch in the shape the time line gives the state: a bar, striped on the way, thin when off. */
+function toneSwatch(tone: Tone, color: string): CSSProperties {
+  const bar: CSSProperties = {
     display: 'inline-block',
-    width: '0.75em',
-    height: '0.75em',
-    borderRadius: '50%',
+    width: '1.3em',
+    height: '0.7em',
+    borderRadius: '0.35em',
     background: color,
     marginRight: '0.4em',
-    verticalAlign: '-0.05em',
-  });
-  const item = (color: string, label: string, mark?: 'tick' | 'error') => (
-    <li key={label}>
-      {mark === 'tick' ? (
-        <span aria-hidden style={{ ...swatch(live.ink), width: 2, borderRadius: 1, height: '0.95em' }} />
-      ) : mark === 'error' ? (
-        <span
-          aria-hidden
-          style={{
-            ...swatch('transparent'),
-            borderRadius: 0,
-            borderTop: `0.6em solid ${live.accent}`,
-            borderLeft: '0.375em solid transparent',
-            borderRight: '0.375em solid transparent',
-            width: 0,
-            height: 0,
-          }}
-        />
-      ) : (
-        <span aria-hidden style={swatch(color)} />
-      )}
+    verticalAlign: '0',
+  };
+  if (tone === 'offline') return { ...bar, height: '0.22em', verticalAlign: '0.2em' };
+  if (tone === 'starting')
+    return {
+      ...bar,
+      background: `repeating-linear-gradient(135deg, ${live.accent} 0 2px, ${color} 2px 5px)`,
+    };
+  return bar;
+}
+
+function Legend() {
+  const item = (key: string, label: string, swatch: CSSProperties) => (
+    <li key={key}>
+      <span aria-hidden style={swatch} />
       {label}
     </li>
   );
   return (
     <ul style={LEGEND} aria-label="Обозначения">
-      {TONES.map((t) => item(t.color, t.label))}
-      {item(live.accent, 'ошибка', 'error')}
-      {item(live.ink, 'смена сети', 'tick')}
+      {TONES.map((t) => item(t.tone, t.label, toneSwatch(t.tone, t.color)))}
+      {item('error', 'ошибка', {
+        display: 'inline-block',
+        marginRight: '0.4em',
+        borderTop: `0.6em solid ${live.accent}`,
+        borderLeft: '0.375em solid transparent',
+        borderRight: '0.375em solid transparent',
+        width: 0,
+        height: 0,
+      })}
+      {item('tick', 'смена сети', {
+        display: 'inline-block',
+        marginRight: '0.4em',
+        width: 2,
+        borderRadius: 1,
+        height: '0.95em',
+        verticalAlign: '-0.05em',
+        background: live.ink,
+      })}
     </ul>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { modules, scene } from '../../../e2e/qr-images';
+import { modules, scene } from '../../../e2e/qr-scene';
 import { pictureSizes, readPixels } from './qr-pixels';
 import { MAX_QR_BYTES, qrModules } from './share';
 

@@ -37,3 +37,27 @@ export function pictureSizes(width: number, height: number): [number, number][] 
   const whole = fit(Math.min(1, Math.sqrt(MAX_PIXELS / (width * height))));
   return whole[0] > first[0] ? [first, whole] : [first];
 }
+
+let canvas: OffscreenCanvas | undefined;
+
+function pixelsOf(bitmap: ImageBitmap, width: number, height: number): ImageData {
+  canvas ??= new OffscreenCanvas(width, height);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2d context');
+  context.drawImage(bitmap, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
+}
+
+/** The text of the QR code in a camera frame or a picture, as the worker reads it. */
+export function readBitmap(bitmap: ImageBitmap, picture: boolean): string | undefined {
+  const sizes = picture ? pictureSizes(bitmap.width, bitmap.height) : [[bitmap.width, bitmap.height]];
+  for (const [width, height] of sizes) {
+    const text = readPixels(pixelsOf(bitmap, width!, height!), picture);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}

@@ -110,8 +110,9 @@ function Brand({ short }: { short: boolean }) {
 /** A newer version, when the updater knows one; otherwise the room it would take. */
 function UpdateNotice({ session, disabled, short }: { session: Session; disabled: boolean; short: boolean }) {
   const openPanel = useOpenPanel();
+  // The session passes the updater's news on (in the background at most once a second).
   useObservable(session);
-  const updates = useObservable(authUpdates(session));
+  const updates = authUpdates(session);
   if (!updates || updates.version === '')
     return <div aria-hidden="true" style={{ height: short ? 28 : 56 }} />;
   return (
@@ -132,6 +133,26 @@ function UpdateNotice({ session, disabled, short }: { session: Session; disabled
 type Inputs = Record<AuthField, RefObject<HTMLInputElement | null>>;
 
 /** The input the form's focus requests move; blurring only ever takes focus from an input. */
+/** The way to the diagnosis from here, where there is no menu: once the history is there. */
+function DiagnosisLink({ session, disabled }: { session: Session; disabled: boolean }) {
+  const openPanel = useOpenPanel();
+  useObservable(session);
+  if (!session.journal) return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <TextButton
+        testId="diagnosis-login"
+        onClick={() => void openPanel(session, 'diagnosis')}
+        disabled={disabled}
+        color={live.soft}
+      >
+        <Icon name="troubleshoot" size={21} color={live.soft} />
+        <span>Диагностика</span>
+      </TextButton>
+    </div>
+  );
+}
+
 function bindFocus(form: AuthForm, inputs: Inputs): void {
   form.focus = {
     focus: (field) => {
@@ -431,6 +452,7 @@ export function AuthScreen({ session }: { session: Session }) {
               <span>Подключить свой сервер</span>
             </TextButton>
           </div>
+          <DiagnosisLink session={session} disabled={busy} />
         </div>
       </main>
     </div>
