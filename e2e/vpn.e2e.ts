@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { ID, withProfile } from './phone';
+import { ID, signedIn, withProfile } from './phone';
 import './sim';
 
 const HY2 = 'hy2://key@fi.example.net:443#Helsinki';
@@ -67,4 +67,25 @@ test('a refused permission leaves the link off, and the next press asks again', 
   await expect(link(page)).toHaveText('Нет подключения', { timeout: 4000 });
   await page.getByTestId('power').click();
   await expect(link(page)).toHaveText('Подключено', { timeout: 6000 });
+});
+
+test('a refused permission in subscription mode: the route page shows it first, not "ready"', async ({
+  page,
+}) => {
+  await signedIn(page, 'owner@zelvor.test');
+  await expect(page.getByTestId('power')).toHaveAttribute('aria-label', 'Подключить', { timeout: 10_000 });
+  await page.evaluate(() => window.zelvorSim.vpn.consent('deny'));
+  await page.getByTestId('power').click();
+  await expect(link(page)).toHaveText('Нет подключения', { timeout: 4000 });
+  await page.getByTestId('servers').click();
+  const refusal = page.getByTestId('vpn-error');
+  await expect(refusal).toHaveText(
+    'Android не разрешил подключение. Нажмите кнопку ещё раз, чтобы повторить запрос.',
+  );
+  await expect(refusal).toHaveAttribute('role', 'alert');
+  await expect(page.getByTestId('route-status')).toHaveText('Нет подключения');
+  await expect(page.getByTestId('route-page')).not.toContainText('Готово к подключению');
+  const top = await page.getByTestId('route-page').evaluate((el) => el.querySelector('p')?.dataset.testid);
+  expect(top).toBe('vpn-error');
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/route-denied.png` });
 });

@@ -18,6 +18,7 @@ export function account(fields: Partial<RouteAccount> = {}): RouteAccount {
     city: (id: string) => NAMES[id] ?? 'Выбранный сервер',
     cityDelay: () => undefined,
     delay: 0,
+    ended: false,
     error: '',
     exit: '',
     limited: false,

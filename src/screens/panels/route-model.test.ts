@@ -3,7 +3,9 @@ import {
   checkLook,
   closingCaption,
   detailRows,
+  ENDED_NOTE,
   errorCaptions,
+  headline,
   exitCodes,
   exitDelaysShown,
   exitSpoken,
@@ -96,6 +98,12 @@ describe('details', () => {
   const rows = (a: RouteAccount, p: RoutePhone) =>
     detailRows(nodeView(a, p), a, p).map((r) => [r.id, r.label, r.note]);
 
+  it('promises no check for a plan that ran out or was suspended', () => {
+    expect(rows(account({ active: false, ended: true, status: 'Доступ закончился' }), phone())).toEqual([
+      ['route-protocol', 'Автовыбор', ENDED_NOTE],
+    ]);
+  });
+
   it('before the account is ready: the TLS time only', () => {
     expect(rows(account({ delay: 120, active: false }), phone())).toEqual([
       ['route-protocol', 'Автовыбор', 'Проверка сертификата сервера'],
@@ -140,9 +148,26 @@ describe('details', () => {
 
   it('shows the route error only while not connected', () => {
     const a = account({ error: 'A', routeError: 'R' });
-    expect(errorCaptions(nodeView(a, phone()), a, phone({ error: 'P' }))).toEqual(['A', 'R', 'P']);
+    expect(errorCaptions(nodeView(a, phone()), a)).toEqual(['A', 'R']);
     const up = phone({ phase: 'online' });
-    expect(errorCaptions(nodeView(a, up), a, up)).toEqual(['A']);
+    expect(errorCaptions(nodeView(a, up), a)).toEqual(['A']);
+  });
+
+  const denied = { error: 'Android не разрешил подключение.', status: 'Нет подключения' };
+  it.each<[string, Partial<RouteAccount>, Partial<RoutePhone>, string]>([
+    ['ready', ready, {}, 'Готово к подключению'],
+    ['ready, the VPN permission refused', ready, denied, 'Нет подключения'],
+    ['connecting', ready, { phase: 'checking', status: 'Проверяем маршрут…' }, 'Проверяем маршрут…'],
+    [
+      'online through a relay',
+      ready,
+      { phase: 'online', status: 'Подключено', relay: 'Рига' },
+      'Подключено\nРига → Амстердам',
+    ],
+  ])('the line under the title, %s: %j', (_, a, p, text) => {
+    const acc = account({ status: 'Готово к подключению', ...a });
+    const ph = phone(p);
+    expect(headline(nodeView(acc, ph), acc, ph)).toBe(text);
   });
 });
 

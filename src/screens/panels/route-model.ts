@@ -12,6 +12,7 @@ export type RouteAccount = Pick<
   | 'city'
   | 'cityDelay'
   | 'delay'
+  | 'ended'
   | 'error'
   | 'exit'
   | 'limited'
@@ -131,6 +132,9 @@ export interface DetailRow {
   readonly note: string;
 }
 
+/** No route is probed for an ended plan: the protocol row says so rather than promise a check. */
+export const ENDED_NOTE = 'Проверка начнётся, когда доступ вернётся';
+
 /** The rows about the route in use, top to bottom, with the protocol row first. */
 export function detailRows(view: NodeView, account: RouteAccount, phone: RoutePhone): DetailRow[] {
   const { connected, online } = view;
@@ -139,6 +143,7 @@ export function detailRows(view: NodeView, account: RouteAccount, phone: RoutePh
   if (connected) note = online && phone.relay !== '' ? `${phone.via} → ${phone.protocol}` : phone.route;
   else if (ready)
     note = account.relay !== '' ? `${account.relay} → ${account.name}` : 'Проверено до подключения';
+  else if (account.ended) note = ENDED_NOTE;
   else note = account.active ? 'Проверка протоколов' : 'Проверка сертификата сервера';
   const rows: DetailRow[] = [
     {
@@ -165,11 +170,19 @@ export function detailRows(view: NodeView, account: RouteAccount, phone: RoutePh
   return rows;
 }
 
-/** The error paragraphs of the account and the controller. */
-export function errorCaptions(view: NodeView, account: RouteAccount, phone: RoutePhone): string[] {
+/**
+ * The line under the title. A refused command (the VPN permission denied) is shown at the top of
+ * the page; beside it the line says what the home screen says, not that the route is ready.
+ */
+export function headline(view: NodeView, account: RouteAccount, phone: RoutePhone): string {
+  if (view.online && phone.relay !== '') return `${phone.status}\n${phone.relay} → ${account.name}`;
+  return view.connected || phone.error !== '' ? phone.status : account.status;
+}
+
+/** The error paragraphs of the account under the details; the controller's stands at the top. */
+export function errorCaptions(view: NodeView, account: RouteAccount): string[] {
   const out = [account.error];
   if (!view.connected) out.push(account.routeError);
-  out.push(phone.error);
   return out.filter((t) => t !== '');
 }
 

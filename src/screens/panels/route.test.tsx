@@ -10,6 +10,7 @@ import { exitSpoken, type RouteAccount, type RoutePhone } from './route-model';
 import { account, check, phone } from '../../test/route-sheet';
 import { _PanelState } from './state';
 import { mountRoot, type Mounted } from '../../test/mount';
+import { live } from '../../design/live';
 
 let mounted: Mounted;
 let host: HTMLDivElement;
@@ -207,12 +208,9 @@ describe('the route page', () => {
     expect(host.textContent).not.toContain('Не удалось выполнить действие.');
   });
 
-  it('shows the account, route and controller errors as plain captions in the soft colour', () => {
-    routePage(
-      { error: 'Нет связи с Zelvor', routeError: 'Маршрут не прошёл проверку' },
-      { error: 'VPN занят' },
-    );
-    const texts = ['Нет связи с Zelvor', 'Маршрут не прошёл проверку', 'VPN занят'];
+  it('shows the account and route errors as plain captions in the soft colour', () => {
+    routePage({ error: 'Нет связи с Zelvor', routeError: 'Маршрут не прошёл проверку' });
+    const texts = ['Нет связи с Zelvor', 'Маршрут не прошёл проверку'];
     const errors = [...host.querySelectorAll<HTMLElement>('p')].filter((el) =>
       texts.includes(el.textContent ?? ''),
     );
@@ -220,6 +218,23 @@ describe('the route page', () => {
     const soft = byId('route-status')?.style.color;
     expect(soft).toBeTruthy();
     for (const el of errors) expect(el.style.color).toBe(soft);
+  });
+
+  it('puts a refused connect at the top as an alert, and no "ready" beside it', () => {
+    const refusal = 'Android не разрешил подключение. Нажмите кнопку ещё раз, чтобы повторить запрос.';
+    routePage(
+      { ...ready, status: 'Готово к подключению', checks: [vless] },
+      { error: refusal, status: 'Нет подключения' },
+    );
+    const page = byId('route-page')!;
+    const error = byId('vpn-error')!;
+    expect(page.querySelector('p')).toBe(error);
+    expect(error.textContent).toBe(refusal);
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(error.style.color).toBe(live.accent);
+    expect(byId('route-status')?.textContent).toBe('Нет подключения');
+    expect(page.textContent).not.toContain('Готово к подключению');
+    expect(page.textContent?.split(refusal)).toHaveLength(2);
   });
 
   it('hides the picker while connected', () => {

@@ -15,6 +15,7 @@ import {
   closingCaption,
   detailRows,
   errorCaptions,
+  headline,
   exitCodes,
   exitDelaysShown,
   exitDelayText,
@@ -137,9 +138,6 @@ function Node({
   // 1–3: the state of the route at a glance.
   const badge = limited ? 'error' : online || ready ? 'verified' : 'public';
   const badgeTone = limited || !(online || ready) ? live.accent : live.green;
-  let headline: string;
-  if (online && phone.relay !== '') headline = `${phone.status}\n${phone.relay} → ${account.name}`;
-  else headline = connected ? phone.status : account.status;
 
   const routeTap = (method: string) => {
     if (online) attempt(state, () => phone.command('method', { method }));
@@ -211,20 +209,27 @@ function Node({
     );
   });
 
-  const errors = errorCaptions(view, account, phone);
+  const errors = errorCaptions(view, account);
   if (state.error !== undefined) errors.push(state.error);
   const main = mainButton(view, account);
   const closing = closingCaption(view, account);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="route-page">
+      {phone.error !== '' && (
+        <div style={{ marginBottom: 12 }}>
+          <Caption alert announce testId="vpn-error">
+            {phone.error}
+          </Caption>
+        </div>
+      )}
       <div style={HEAD}>
         <Icon name={badge} size={40} color={badgeTone} testId="route-badge" />
         <p style={TITLE} data-testid="route-title">
           {account.name || 'Автовыбор'}
         </p>
         <Caption announce testId="route-status">
-          {headline}
+          {headline(view, account, phone)}
         </Caption>
       </div>
       <Gap size={18} />
