@@ -57,7 +57,11 @@ test('one silent method fails its own row after 5 s, and the rest show as they e
     timeout: 10_000,
   });
   await expect(page.locator('li[data-method="save"]')).toContainText('не проверено: нужен ответ "discard"');
-  await expect(page.getByRole('status')).toHaveText(/не пройдено: 1 · пропущено: 0 · не проверено: 1$/, {
+  // The read text's preview is dropped with "discard" too, so it waits for that answer as well.
+  await expect(page.locator('li[data-method="text"]').nth(1)).toContainText(
+    'не проверено: нужен ответ "discard"',
+  );
+  await expect(page.getByRole('status')).toHaveText(/не пройдено: 1 · пропущено: 0 · не проверено: 2$/, {
     timeout: 10_000,
   });
   await expect(again).toBeEnabled();
