@@ -170,9 +170,14 @@ test.describe('the diagnosis names the failing stage', () => {
 test.describe('a long text', () => {
   test('a megabyte in the stored history and a 100 KB status error leave the home answering a tap within a second', async ({
     page,
+    context,
   }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await withProfile(page, HY2);
-    await page.evaluate(() => {
+    // Stored as the new page starts, so no write of the page before can overwrite it.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
       const entry = { at: Date.now(), kind: 'phase', phase: 'offline', code: 'a.'.repeat(500_000) };
       localStorage.setItem('zelvor.prefs:phone.journal', `s:${JSON.stringify([entry])}`);
     });
@@ -184,6 +189,13 @@ test.describe('a long text', () => {
     await expect(sheetTitle(page)).toHaveText('Меню', { timeout: 1000 });
     await page.getByTestId('diagnosis-menu').click({ timeout: 1000 });
     await expect(page.getByTestId('diagnosis-page')).toBeVisible({ timeout: 1000 });
+    // Both long texts are in the history, each cut to a line.
+    await page.getByTestId('diagnosis-copy').click();
+    await expect(page.getByTestId('diagnosis-notice')).toHaveText(/Отчёт скопирован/);
+    const report = await page.evaluate(() => navigator.clipboard.readText());
+    const long = report.split('\n').filter((line) => line.includes('код a.a.a.'));
+    expect(long.length).toBeGreaterThanOrEqual(2);
+    for (const line of long) expect(line.length).toBeLessThan(160);
   });
 });
 
@@ -203,6 +215,10 @@ test.describe('the diagnosis after the fact', () => {
     await connect(page);
     await openDiagnosis(page);
     await expect(page.getByTestId('diagnosis-server')).toHaveText(['Дом']);
+    // The first byte under one name, once.
+    const routes = page.getByTestId('diagnosis-routes');
+    await expect(routes).toContainText(/первый байт \d+ мс/);
+    await expect(routes).not.toContainText(/TTFB|до первого байта/);
     await expect(page.getByTestId('diagnosis-mend')).toHaveCount(0);
     await signedIn(page, 'lapsed@zelvor.test');
     await openDiagnosis(page);

@@ -32,7 +32,8 @@ function textFaults(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const el = node.parentElement;
-      if (!el || text.trim() === '' || el.closest('[inert], .zv-visually-hidden')) continue;
+      if (!el || text.trim() === '' || el.closest('[inert], .zv-visually-hidden, .zv-spoken-inline'))
+        continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);

@@ -40,7 +40,7 @@ export interface LaterParts<U extends SessionUpdates = AppUpdates> {
 
 /**
  * The app-wide state. Its parts are typed on the app's own classes, so views
- * read them as they are; tests hand in smaller stand-ins through the parameters.
+ * read them as they are; tests hand in smaller stand-ins as its parts.
  * The link (the phone's, or the demo's without a phone), the theme settings and
  * the texts live in modules of their own; the Session runs the clock and ties
  * them to the account and the updater.

@@ -115,7 +115,7 @@ export function toneColor(skin: Skin, tone: Tone): number {
     case 'starting':
       return withAlpha(skin.accent, 0.35);
     case 'offline':
-      return withAlpha(skin.soft, 0.8);
+      return withAlpha(skin.ink, 0.6);
   }
 }
 

@@ -101,7 +101,7 @@ const TONES: readonly { tone: Tone; label: string; color: string }[] = [
   { tone: 'online', label: 'подключён', color: live.green },
   { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.35) },
   { tone: 'blocked', label: 'трафик приостановлен', color: live.accent },
-  { tone: 'offline', label: 'выключен', color: pair(PALETTE.soft, 0.8) },
+  { tone: 'offline', label: 'выключен', color: pair(PALETTE.ink, 0.6) },
 ];
 
 /** What the screen reader says of the picture: time in each state, failures, network changes. */
@@ -378,7 +378,7 @@ export function DiagnosisPage({ state, session }: PageProps) {
       </div>
       {mend && (
         <TextButton
-          label={`Открыть «${PANEL_TITLES[mend]}»`}
+          label={`Открыть страницу «${PANEL_TITLES[mend]}»`}
           onTap={() => state.go(mend)}
           testId="diagnosis-mend"
         />

@@ -275,9 +275,6 @@ function Node({
   );
 }
 
-/** Text for the screen reader only that stays in its line (an inline box): no width, no ink. */
-const SPOKEN_ONLY: CSSProperties = { fontSize: 0, whiteSpace: 'pre' };
-
 const PICKER: CSSProperties = {
   padding: 4,
   background: live.pane,
@@ -364,7 +361,7 @@ export function ExitPicker({ account }: { account: NodeAccount }) {
         >
           <div style={{ ...type(titleTone, 14, { weight: 600 }), textAlign: 'center' }}>
             {title}
-            {unseen !== '' && <span style={SPOKEN_ONLY}>{unseen}</span>}
+            {unseen !== '' && <span className="zv-spoken-inline">{unseen}</span>}
           </div>
           {second}
         </div>
