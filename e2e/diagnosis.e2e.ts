@@ -215,6 +215,10 @@ test.describe('the diagnosis after the fact', () => {
     await connect(page);
     await openDiagnosis(page);
     await expect(page.getByTestId('diagnosis-server')).toHaveText(['Дом']);
+    // The first byte under one name, once.
+    const routes = page.getByTestId('diagnosis-routes');
+    await expect(routes).toContainText(/первый байт \d+ мс/);
+    await expect(routes).not.toContainText(/TTFB|до первого байта/);
     await expect(page.getByTestId('diagnosis-mend')).toHaveCount(0);
     await signedIn(page, 'lapsed@zelvor.test');
     await openDiagnosis(page);

@@ -41,9 +41,14 @@ export function uptime(seconds: number): string {
 function planLine(account: NonNullable<Session['account']>): string {
   const state = account.state === '' || account.state === 'unknown' ? 'нет данных' : account.state;
   const plan = [state, account.grant].filter((p) => p !== '').join(', ');
-  const days = account.lifetime ? 'бессрочно' : `осталось дней: ${account.days}`;
+  // Days are told only of a plan that runs.
+  const days = account.lifetime
+    ? '; бессрочно'
+    : account.state === 'active'
+      ? `; осталось дней: ${account.days}`
+      : '';
   const email = account.email === '' ? 'нет данных (сервис не ответил)' : maskEmail(account.email);
-  return `Аккаунт: ${email}; подписка: ${plan}; ${days}`;
+  return `Аккаунт: ${email}; подписка: ${plan}${days}`;
 }
 
 /**

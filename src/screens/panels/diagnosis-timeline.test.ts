@@ -122,4 +122,21 @@ describe('the time line', () => {
     // The mark at "now" is kept inside the right edge.
     expect(Math.max(...ctx.calls('lineTo').map((a) => Number(a[0])))).toBeLessThanOrEqual(300);
   });
+
+  it.each([0, 1])(
+    'tells the states apart by shape as well (dark = %d): off is a thin line, on the way striped',
+    (dark) => {
+      const ctx = recordingContext();
+      ctx.measureText = (text: string) => ({ width: text.length * 6 }) as TextMetrics;
+      const model = timeline([phase(20, 'offline'), phase(10, 'consent'), phase(5, 'online')], NOW);
+      paintTimeline(ctx, 300, model, new Skin(dark), 1);
+      const heights = ctx
+        .calls('fillRect')
+        .slice(0, 3)
+        .map((a) => Number(a[3]));
+      expect(heights[0]).toBeLessThan(heights[2] ?? 0);
+      expect(heights[1]).toBe(heights[2]);
+      expect(ctx.calls('stroke')).toHaveLength(1);
+    },
+  );
 });
