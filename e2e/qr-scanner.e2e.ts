@@ -83,5 +83,6 @@ test('says so for a picture without a code, and for a code that holds no server'
     buffer: await png(page, junk, 800, 800),
   });
   await expect(page.getByTestId('page-error')).toHaveText(FORMAT);
+  await shot(page, 'qr-format-light');
   await expect(page.getByTestId('import-qr')).toBeVisible();
 });

@@ -1,6 +1,5 @@
 // What the QR scanner's browser tests share: the pictures, the browser's camera, the steps.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -17,9 +16,14 @@ export const NO_CODE = 'На изображении не найден QR-код.
 export const FORMAT = 'Проверьте ссылку или файл профиля. Нужен VLESS, Hysteria2 или JSON Zelvor.';
 
 // The fake camera films one still frame: the code on a desk, a little turned, as a hand holds it.
-const folder = mkdtempSync(join(tmpdir(), 'zelvor-qr-'));
+// Written by every worker that loads this file, each to its own name first: a browser already
+// filming the file never sees it half written.
+const folder = join(import.meta.dirname, '..', 'node_modules', '.cache', 'zelvor-qr');
 export const CAMERA_FILE = join(folder, 'camera.y4m');
-writeY4m(CAMERA_FILE, scene(modules(LINK), { width: 1280, height: 720, size: 420, angle: 8 }), 1280, 720);
+mkdirSync(folder, { recursive: true });
+const staging = `${CAMERA_FILE}.${process.pid}`;
+writeY4m(staging, scene(modules(LINK), { width: 1280, height: 720, size: 420, angle: 8 }), 1280, 720);
+renameSync(staging, CAMERA_FILE);
 
 const executablePath = await chromiumPath();
 export const browser = (args: string[]) => ({
