@@ -9,7 +9,7 @@ import '@fontsource/outfit/latin-500.css';
 import '@fontsource/outfit/latin-600.css';
 import './app.css';
 import { Capacitor } from '@capacitor/core';
-import { paintBackdropAhead, prepareBackdropAhead } from '../design/backdrop-ahead';
+import { PictureAhead } from '../design/backdrop-ahead';
 import { loadLensProgram, type LensProgram } from '../design/program';
 import { capacitorPlatform, capacitorPrefsBackend } from '../platform/capacitor';
 import { browserPlatform } from '../platform/browser';
@@ -50,7 +50,8 @@ export async function main(): Promise<void> {
   // account to wait for: its frame shows until the home does.
   const plain = !query.has('design') && !query.has('contract');
   // The worker that paints the backdrop's picture starts while the stored look is read.
-  if (plain) prepareBackdropAhead();
+  const ahead = plain ? new PictureAhead() : undefined;
+  ahead?.prepare();
   // The phone build runs in the app, where the platform is native: its browser one is code apart.
   const { platform, ready } = native
     ? capacitorPlatform()
@@ -105,7 +106,7 @@ export async function main(): Promise<void> {
     // Both first screens lie on the backdrop, which fills the app's box: its picture is painted
     // meanwhile, in a worker, while the rest of the app is on its way.
     const ratio = window.devicePixelRatio || 1;
-    paintBackdropAhead({ width: container.clientWidth, height: container.clientHeight, ratio, dark: end });
+    ahead?.paint({ width: container.clientWidth, height: container.clientHeight, ratio, dark: end });
   }
 
   let start: (typeof import('./start'))['start'];
@@ -116,7 +117,7 @@ export async function main(): Promise<void> {
     showFault(container, () => window.location.reload(), platform.bars);
     return;
   }
-  await start({ container, query, demo, platform, ready, prefs, programLoading, simulating });
+  await start({ container, query, demo, platform, ready, prefs, programLoading, simulating, ahead });
 }
 
 void main();

@@ -1,4 +1,5 @@
 import { use, useEffect, type ReactNode } from 'react';
+import type { PictureAhead } from '../design/backdrop-ahead';
 import type { LensProgram } from '../design/program';
 import type { Platform } from '../platform/platform';
 import type { AppLifecycleState } from '../platform/signals';
@@ -12,10 +13,12 @@ export interface ZelvorProps {
   platform: Platform;
   /** Called once, when the first screen (its code included) is up. */
   onUp?: (() => void) | undefined;
+  /** The backdrop's first picture, painted ahead by the entry point. */
+  ahead?: PictureAhead | undefined;
 }
 
 /** The root: forwards the lifecycle to the state objects the entry point built, disposes them at the end. */
-export function Zelvor({ session, program, platform, onUp }: ZelvorProps) {
+export function Zelvor({ session, program, platform, onUp, ahead }: ZelvorProps) {
   useEffect(() => {
     const onLifecycle = (state: AppLifecycleState) => {
       const resumed = state === 'resumed';
@@ -34,7 +37,7 @@ export function Zelvor({ session, program, platform, onUp }: ZelvorProps) {
     };
   }, [platform, session]);
 
-  return <Shell session={session} program={program} platform={platform} onUp={onUp} />;
+  return <Shell session={session} program={program} platform={platform} onUp={onUp} ahead={ahead} />;
 }
 
 export type PreviewProps = Omit<ZelvorProps, 'session'> & {

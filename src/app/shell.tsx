@@ -3,6 +3,8 @@ import { TextScaleProvider } from '../design/type';
 import { Mark } from '../design/mark';
 import { DURATION, Motion, MotionProvider, useMotion } from '../design/motion';
 import { useObservable, useSignal } from '../design/observe';
+import type { PictureAhead } from '../design/backdrop-ahead';
+import { PictureAheadContext } from '../design/backdrop';
 import type { LensProgram } from '../design/program';
 import { DesignScope } from '../design/scope';
 import { browserFrames, HeldFrames, pauseAnimations } from '../design/frames';
@@ -29,6 +31,8 @@ export interface ShellProps {
   frames?: Frames;
   /** Called once, when the first screen (its code included) is up. */
   onUp?: (() => void) | undefined;
+  /** The backdrop's first picture, painted ahead by the entry point. */
+  ahead?: PictureAhead | undefined;
 }
 
 export type Screen = 'loading' | 'auth' | 'home';
@@ -83,7 +87,7 @@ function useDocumentBlend(
  * The application frame: the light/dark blend, the system bars and the choice
  * between the loading view, the sign-in screen and the home screen.
  */
-export function Shell({ session, program, platform, frames: given, onUp }: ShellProps) {
+export function Shell({ session, program, platform, frames: given, onUp, ahead }: ShellProps) {
   const motion = useMemo(() => new Motion(platform.reducedMotion), [platform]);
   useObservable(session);
   useObservable(session.account);
@@ -127,7 +131,9 @@ export function Shell({ session, program, platform, frames: given, onUp }: Shell
         <TextScaleProvider value={platform.textScale}>
           <SheetsProvider value={sheets}>
             <DesignScope blend={blend.signal} frames={frames}>
-              <Screens session={session} screen={screen} program={program} platform={platform} />
+              <PictureAheadContext.Provider value={ahead}>
+                <Screens session={session} screen={screen} program={program} platform={platform} />
+              </PictureAheadContext.Provider>
               <PlatformContext.Provider value={platform}>
                 <LaterPanelHost sheets={sheets} />
               </PlatformContext.Provider>

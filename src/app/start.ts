@@ -1,7 +1,7 @@
 import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { backdropAheadPainted } from '../design/backdrop-ahead';
+import type { PictureAhead } from '../design/backdrop-ahead';
 import { flags } from '../design/flag-load';
 import { afterFrame } from '../design/idle';
 import { lensFallback } from '../design/lens';
@@ -41,6 +41,8 @@ export interface Started {
   programLoading: Promise<LensProgram | undefined>;
   /** The simulated phone in the browser build; undefined when the native layer answers. */
   simulating: Promise<BrowserSimulator | undefined> | undefined;
+  /** The backdrop's first picture, being painted; absent for the review pages. */
+  ahead: PictureAhead | undefined;
 }
 
 /** The rest of the start, once React is there: the views, the bridge and the state objects. */
@@ -53,6 +55,7 @@ export async function start({
   prefs,
   programLoading,
   simulating,
+  ahead,
 }: Started): Promise<void> {
   setTextScale(platform.textScale);
   // The demo's simulated link has code of its own, which only the demo loads.
@@ -131,7 +134,7 @@ export async function start({
   // entry's loading view up meanwhile, the first screen is then React's first render, not its second.
   // A sign-in screen waits for its code within the same time: one render, not a loading view first.
   const began = performance.now();
-  const picture = backdropAheadPainted();
+  const picture = ahead?.painted();
   await firstScreen(session, platform, () => (screenOf(session) === 'auth' ? authScreen.load() : undefined));
   // Both first screens lie on the backdrop, whose picture a worker may still be painting: the render
   // runs meanwhile and only its commit waits for the picture, within what is left of the same time.
@@ -144,6 +147,7 @@ export async function start({
         session,
         program,
         platform,
+        ahead,
         crashSwitch: simulated?.crashSwitch,
         hold,
         onUp: later && (() => afterFrame(() => adoptLater(session, later, platform))),

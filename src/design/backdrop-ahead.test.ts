@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   KEEP_MS,
-  backdropAheadPainted,
-  paintBackdropAhead,
-  prepareBackdropAhead,
-  takeBackdropAhead,
+  PictureAhead,
   type AheadHost,
   type PictureJob,
   type PictureSize,
@@ -84,7 +81,7 @@ function host({
     workers[i]!.reply(bitmap);
     return bitmap;
   };
-  return { h, run, paint, bitmaps, made, workers, tasks };
+  return { ahead: new PictureAhead(h), run, paint, bitmaps, made, workers, tasks };
 }
 
 /** Whether `promise` has settled by now (after pending microtasks). */
@@ -99,35 +96,34 @@ async function settled(promise: Promise<unknown> | undefined): Promise<boolean> 
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  void takeBackdropAhead(SIZE);
   vi.useRealTimers();
 });
 
 describe('the backdrop painted ahead', () => {
   it('is painted in a worker, in device pixels, nothing on the main thread, and given once to the backdrop of its size', async () => {
-    const { h, paint, made, workers, tasks } = host();
-    paintBackdropAhead(SIZE, h);
+    const { ahead, paint, made, workers, tasks } = host();
+    ahead.paint(SIZE);
     expect(workers.map((w) => w.jobs)).toEqual([
       [{ width: 390, height: 844, deviceWidth: 1170, deviceHeight: 2532, dark: 0 }],
     ]);
-    const painting = backdropAheadPainted();
+    const painting = ahead.painted();
     expect(await settled(painting)).toBe(false);
     const bitmap = paint();
     expect(await settled(painting)).toBe(true);
-    expect(backdropAheadPainted()).toBeUndefined();
-    expect(takeBackdropAhead(SIZE)).toBe(bitmap);
-    expect(takeBackdropAhead(SIZE)).toBeUndefined();
+    expect(ahead.painted()).toBeUndefined();
+    expect(ahead.take(SIZE)).toBe(bitmap);
+    expect(ahead.take(SIZE)).toBeUndefined();
     expect(bitmap.close).not.toHaveBeenCalled();
     expect([made, tasks]).toEqual([[], []]);
   });
 
   it('is awaited by a backdrop that asks while it is painted, and given when it comes', async () => {
-    const { h, paint } = host();
-    paintBackdropAhead(SIZE, h);
-    const asked = takeBackdropAhead(SIZE);
+    const { ahead, paint } = host();
+    ahead.paint(SIZE);
+    const asked = ahead.take(SIZE);
     expect(asked).toBeInstanceOf(Promise);
     // Asked once: a later backdrop gets nothing.
-    expect(takeBackdropAhead(SIZE)).toBeUndefined();
+    expect(ahead.take(SIZE)).toBeUndefined();
     const bitmap = paint();
     expect(await asked).toBe(bitmap);
     expect(bitmap.close).not.toHaveBeenCalled();
@@ -139,16 +135,16 @@ describe('the backdrop painted ahead', () => {
     ['the worker cannot paint it', 'made' as const, true],
   ])('is painted on the main thread, in a later task, when %s', async (_, worker, fails) => {
     for (const asksFirst of [false, true]) {
-      const { h, run, bitmaps, made, workers } = host({ worker });
-      paintBackdropAhead(SIZE, h);
-      const painting = backdropAheadPainted();
-      const asked = asksFirst ? takeBackdropAhead(SIZE) : undefined;
+      const { ahead, run, bitmaps, made, workers } = host({ worker });
+      ahead.paint(SIZE);
+      const painting = ahead.painted();
+      const asked = asksFirst ? ahead.take(SIZE) : undefined;
       if (fails) workers[0]!.reply(undefined);
       expect(made).toEqual([]);
       await run();
       expect(made).toEqual([[1170, 2532]]);
       expect(await settled(painting)).toBe(true);
-      expect(await (asksFirst ? asked : takeBackdropAhead(SIZE))).toBe(bitmaps[0]);
+      expect(await (asksFirst ? asked : ahead.take(SIZE))).toBe(bitmaps[0]);
     }
   });
 
@@ -157,12 +153,12 @@ describe('the backdrop painted ahead', () => {
     ["the main thread's painting code does not load", { code: false }],
   ])('leaves the painting to the backdrop where there is no worker and %s', async (_, lacks) => {
     for (const asksFirst of [false, true]) {
-      const { h, run } = host({ worker: 'none', ...lacks });
-      paintBackdropAhead(SIZE, h);
-      const asked = asksFirst ? takeBackdropAhead(SIZE) : undefined;
+      const { ahead, run } = host({ worker: 'none', ...lacks });
+      ahead.paint(SIZE);
+      const asked = asksFirst ? ahead.take(SIZE) : undefined;
       await run();
-      expect(backdropAheadPainted()).toBeUndefined();
-      expect(await (asksFirst ? asked : takeBackdropAhead(SIZE))).toBeUndefined();
+      expect(ahead.painted()).toBeUndefined();
+      expect(await (asksFirst ? asked : ahead.take(SIZE))).toBeUndefined();
     }
   });
 
@@ -172,34 +168,34 @@ describe('the backdrop painted ahead', () => {
     ['the other end of the blend', { ...SIZE, dark: 1 as const }],
   ])('is let go, not given, to a backdrop of %s, painted or still painting', (_, asked) => {
     const done = host();
-    paintBackdropAhead(SIZE, done.h);
+    done.ahead.paint(SIZE);
     const bitmap = done.paint();
-    expect(takeBackdropAhead(asked)).toBeUndefined();
+    expect(done.ahead.take(asked)).toBeUndefined();
     expect(bitmap.close).toHaveBeenCalled();
 
     const painting = host();
-    paintBackdropAhead(SIZE, painting.h);
-    expect(takeBackdropAhead(asked)).toBeUndefined();
+    painting.ahead.paint(SIZE);
+    expect(painting.ahead.take(asked)).toBeUndefined();
     // The worker is ended, and a picture it had sent meanwhile goes too.
     expect(painting.workers[0]!.end).toHaveBeenCalled();
     expect(painting.paint().close).toHaveBeenCalled();
-    expect(takeBackdropAhead(SIZE)).toBeUndefined();
+    expect(painting.ahead.take(SIZE)).toBeUndefined();
   });
 
   it('is let go when no backdrop asks for it in time', () => {
-    const { h, paint } = host();
-    paintBackdropAhead(SIZE, h);
+    const { ahead, paint } = host();
+    ahead.paint(SIZE);
     const bitmap = paint();
     vi.advanceTimersByTime(KEEP_MS);
     expect(bitmap.close).toHaveBeenCalled();
-    expect(takeBackdropAhead(SIZE)).toBeUndefined();
+    expect(ahead.take(SIZE)).toBeUndefined();
   });
 
   it('gives up on a worker that does not answer in time: it is ended, and the backdrop that waits paints itself', async () => {
-    const { h, paint, workers } = host();
-    paintBackdropAhead(SIZE, h);
-    const painting = backdropAheadPainted();
-    const asked = takeBackdropAhead(SIZE);
+    const { ahead, paint, workers } = host();
+    ahead.paint(SIZE);
+    const painting = ahead.painted();
+    const asked = ahead.take(SIZE);
     vi.advanceTimersByTime(KEEP_MS);
     expect(workers[0]!.end).toHaveBeenCalled();
     expect(await asked).toBeUndefined();
@@ -208,30 +204,27 @@ describe('the backdrop painted ahead', () => {
   });
 
   it('paints only the latest picture asked for', () => {
-    const { h, paint, workers } = host();
-    paintBackdropAhead(SIZE, h);
-    paintBackdropAhead({ ...SIZE, dark: 1 }, h);
+    const { ahead, paint, workers } = host();
+    ahead.paint(SIZE);
+    ahead.paint({ ...SIZE, dark: 1 });
     expect(workers[0]!.end).toHaveBeenCalled();
     expect(paint(0).close).toHaveBeenCalled();
     const bitmap = paint(1);
-    expect(takeBackdropAhead({ ...SIZE, dark: 1 })).toBe(bitmap);
+    expect(ahead.take({ ...SIZE, dark: 1 })).toBe(bitmap);
   });
 
   it('takes the worker made ahead, while the look was read, and ends one that gets no job', () => {
-    const { h, paint, workers } = host();
-    prepareBackdropAhead(h);
-    prepareBackdropAhead(h);
+    const { ahead, paint, workers } = host();
+    ahead.prepare();
+    ahead.prepare();
     expect(workers).toHaveLength(1);
-    paintBackdropAhead(SIZE, h);
+    ahead.paint(SIZE);
     expect(workers).toHaveLength(1);
-    expect(takeBackdropAhead(SIZE)).toBeInstanceOf(Promise);
+    expect(ahead.take(SIZE)).toBeInstanceOf(Promise);
     paint();
 
-    for (const unused of [
-      () => vi.advanceTimersByTime(KEEP_MS),
-      () => paintBackdropAhead({ ...SIZE, width: 0 }, h),
-    ]) {
-      prepareBackdropAhead(h);
+    for (const unused of [() => vi.advanceTimersByTime(KEEP_MS), () => ahead.paint({ ...SIZE, width: 0 })]) {
+      ahead.prepare();
       const spare = workers.at(-1)!;
       unused();
       expect(spare.end).toHaveBeenCalled();

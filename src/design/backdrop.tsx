@@ -1,6 +1,14 @@
-import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { usePaintedCanvas } from './canvas';
-import { takeBackdropAhead, type PictureSize } from './backdrop-ahead';
+import type { PictureAhead, PictureSize } from './backdrop-ahead';
 import { afterFrame, whenIdle } from './idle';
 import { Later } from '../platform/later';
 import { useBlend } from './scope';
@@ -13,6 +21,9 @@ type PaintBackdrop = (typeof import('./backdrop-paint'))['paintBackdrop'];
  * asked for just after the frame that shows that picture, or by the first paint that needs it.
  */
 export const backdropPaint = new Later(() => import('./backdrop-paint'));
+
+/** The picture the entry point has painted ahead for the first screen's backdrop; none elsewhere. */
+export const PictureAheadContext = createContext<PictureAhead | undefined>(undefined);
 
 /** A detached canvas of `width` × `height` device pixels for a cached layer; tests hand in their own. */
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
@@ -215,7 +226,7 @@ export class Cover {
   private _canvas: HTMLCanvasElement | null = null;
 
   constructor(
-    private readonly _take: typeof takeBackdropAhead = takeBackdropAhead,
+    private readonly _take: PictureAhead['take'] = () => undefined,
     private readonly _missed: () => void = () => undefined,
   ) {}
 
@@ -305,7 +316,8 @@ export function Backdrop({ style }: { style?: CSSProperties }) {
   const [ahead] = useState(() => new Ahead(painter));
   // Bumped when the picture the cover waited for does not come: the backdrop then paints itself.
   const [missed, miss] = useReducer((n: number) => n + 1, 0);
-  const [cover] = useState(() => new Cover(takeBackdropAhead, miss));
+  const picture = useContext(PictureAheadContext);
+  const [cover] = useState(() => new Cover((size) => picture?.take(size), miss));
   const coverRef = useCallback((canvas: HTMLCanvasElement | null) => cover.attach(canvas), [cover]);
   // The painting code's arrival paints what waited for it.
   const code = useSignal(backdropPaint.state);
