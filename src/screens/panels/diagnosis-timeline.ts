@@ -5,8 +5,8 @@ import { css, withAlpha, type Skin } from '../../design/skin';
 /** The time line shows this much of the past. */
 export const SPAN_MS = 30 * 60_000;
 
-/** How a stretch of time is coloured: the link up, on its way, holding traffic, off. */
-export type Tone = 'online' | 'starting' | 'blocked' | 'offline';
+/** How a stretch of time is coloured: the link up, on its way, holding traffic, off, or going back and forth. */
+export type Tone = 'online' | 'starting' | 'blocked' | 'offline' | 'flapping';
 
 export interface Segment {
   readonly from: number;
@@ -91,10 +91,16 @@ export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_
     if (e.kind === 'start') {
       close(e.at);
       known = false;
+    } else if (e.kind === 'phase' && e.since !== undefined && e.since < e.at) {
+      // A merged repeat: the phase came and went from `since` on, among others merged beside it.
+      close(e.since);
+      if (e.at > from) segments.push({ from: Math.max(e.since, from), to: e.at, tone: 'flapping' });
+      open = { from: e.at, tone: toneOf(e.phase) };
     } else if (e.kind === 'phase' && toneOf(e.phase) !== open?.tone) {
       close(e.at);
       open = { from: e.at, tone: toneOf(e.phase) };
     }
+    if (e.since !== undefined && e.since >= from && e.since < e.at && failed(e)) marks.push(e.since);
     if (e.at >= from && e.at <= now) {
       if (failed(e)) marks.push(e.at);
       if (e.kind === 'network' && known) ticks.push({ at: e.at, lost: e.network === null });
@@ -116,6 +122,8 @@ export function toneColor(skin: Skin, tone: Tone): number {
       return withAlpha(skin.accent, 0.35);
     case 'offline':
       return withAlpha(skin.ink, 0.6);
+    case 'flapping':
+      return withAlpha(skin.green, 0.5);
   }
 }
 
@@ -195,7 +203,7 @@ export function paintTimeline(
     // Each state has its shape as well as its colour: off is a thin line, on the way is striped.
     if (s.tone === 'offline') ctx.fillRect(left, barTop + bar * 0.35, w, bar * 0.3);
     else ctx.fillRect(left, barTop, w, bar);
-    if (s.tone === 'starting') stripes(ctx, left, barTop, w, bar, skin.accent);
+    if (s.tone === 'starting' || s.tone === 'flapping') stripes(ctx, left, barTop, w, bar, skin.accent);
   }
   ctx.restore();
 
