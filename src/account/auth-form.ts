@@ -311,19 +311,7 @@ export class AuthForm extends Observable {
     const first = this.reset === 'ask';
     this.formError = '';
     this._clearErrors();
-    this.focus.blur();
-    this.busy = true;
-    this.notify();
-    try {
-      await this._account.reset(address);
-    } catch (e) {
-      if (this._gone) return;
-      this.busy = false;
-      this.formError = resetText(codeOf(e));
-      this.notify();
-      return;
-    }
-    if (this._gone) return;
+    if (!(await this._resetCall(() => this._account.reset(address)))) return;
     this.busy = false;
     this.reset = 'code';
     this.sentTo = address;
@@ -347,22 +335,31 @@ export class AuthForm extends Observable {
       this.focus.focus(field);
       return;
     }
+    if (!(await this._resetCall(() => this._account.recover(this.sentTo, this.resetCode, this.newPassword))))
+      return;
+    // Busy until the root replaces the screen, as after a sign-in.
+    this.newPassword = '';
+    this.notify();
+  }
+
+  /**
+   * One call of the reset with the form busy: false when it failed (its text
+   * under the form, the form free again) or the screen went meanwhile.
+   */
+  private async _resetCall(call: () => Promise<void>): Promise<boolean> {
     this.focus.blur();
     this.busy = true;
     this.notify();
     try {
-      await this._account.recover(this.sentTo, this.resetCode, this.newPassword);
+      await call();
     } catch (e) {
-      if (this._gone) return;
+      if (this._gone) return false;
       this.busy = false;
       this.formError = resetText(codeOf(e));
       this.notify();
-      return;
+      return false;
     }
-    if (this._gone) return;
-    // Busy until the root replaces the screen, as after a sign-in.
-    this.newPassword = '';
-    this.notify();
+    return !this._gone;
   }
 
   /** Starts the wait for the next letter; the buttons are drawn again each second until it is over. */
