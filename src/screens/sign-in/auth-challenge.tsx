@@ -3,7 +3,7 @@ import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { type } from '../../design/type';
 import type { AuthForm } from '../../account/auth-form';
-import { AuthInput } from './auth-input';
+import { FieldInput } from './auth-fields';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
 
 const starts = (image: Uint8Array, bytes: readonly number[], at = 0) =>
@@ -81,9 +81,10 @@ export const PICTURE_ALT = 'Картинка с пятью цифрами. Ес�
 function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps & { describedBy?: string }) {
   const described = [form.codeError !== undefined ? messageId : undefined, describedBy].filter(Boolean);
   return (
-    <AuthInput
-      value={form.code}
-      onChange={(text) => form.edit('code', text)}
+    <FieldInput
+      form={form}
+      field="code"
+      errorBelow={false}
       hint="Код"
       testId="captcha"
       name="captcha"
@@ -92,7 +93,6 @@ function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps 
       enter="done"
       autoComplete={form.mailed ? 'one-time-code' : 'off'}
       code
-      disabled={form.busy}
       invalid={form.codeError !== undefined}
       describedBy={described.join(' ') || undefined}
       style={{ flex: '10 1 0' }}
@@ -108,7 +108,6 @@ function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps 
 export function ChallengeRow(props: ChallengeRowProps) {
   const { form } = props;
   const textId = useId();
-  const waiting = form.busy || form.loading;
   return (
     <>
       {/* One live region for the row, so a letter sent is announced where the picture was. */}
@@ -125,7 +124,7 @@ export function ChallengeRow(props: ChallengeRowProps) {
           <TextButton
             testId="captcha-remail"
             onClick={() => void form.mail()}
-            disabled={waiting || form.resendIn > 0 || !form.canMail}
+            disabled={form.waiting || form.resendIn > 0 || !form.canMail}
             color={live.accent}
             style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6, textAlign: 'left' }}
           >
@@ -143,7 +142,7 @@ export function ChallengeRow(props: ChallengeRowProps) {
             <Picture form={form} />
             <TextButton
               onClick={() => void form.load(true)}
-              disabled={waiting}
+              disabled={form.waiting}
               color={live.accent}
               label="Новые цифры"
               title="Новые цифры"
@@ -156,7 +155,7 @@ export function ChallengeRow(props: ChallengeRowProps) {
           <TextButton
             testId="captcha-mail"
             onClick={() => void form.mail()}
-            disabled={waiting || !form.canMail}
+            disabled={form.waiting || !form.canMail}
             color={live.accent}
             style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6 }}
           >
