@@ -306,6 +306,30 @@ describe('the digits by e-mail', () => {
     expect(account.lastSignIn().args).toEqual(['anna@example.com', 'long enough', '12345', second.id, 'P']);
   });
 
+  it("goes back to the picture on request; the e-mail way then waits out the letter's minute", async () => {
+    const { account, form, clock } = await picture();
+    form.edit('email', 'anna@example.com');
+    void form.mail();
+    account.letter();
+    await settle();
+    void form.load(true);
+    expect([form.mailed, account.challenges[0]?.args]).toEqual([false, []]);
+    account.picture();
+    await settle();
+    clock.advance(20_000);
+    expect(form.mailLabel).toBe('Получить код на почту через 40 с');
+    await form.mail();
+    expect(account.challenges).toHaveLength(0);
+    // Another address has had no letter.
+    form.edit('email', 'bob@example.com');
+    expect(form.mailLabel).toBe('Получить код на почту');
+    form.edit('email', 'anna@example.com');
+    clock.advance(40_000);
+    expect(form.mailLabel).toBe('Получить код на почту');
+    void form.mail();
+    expect(account.challenges[0]?.args).toEqual(['anna@example.com']);
+  });
+
   it('goes back to a picture when the address changes or the letter cannot be sent', async () => {
     const { account, form } = await picture();
     form.edit('email', 'anna@example.com');

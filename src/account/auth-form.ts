@@ -181,6 +181,11 @@ export class AuthForm extends Observable {
     return this.resendIn > 0 ? `Отправить код ещё раз через ${this.resendIn} с` : 'Отправить код ещё раз';
   }
 
+  /** The picture's way to the digits by e-mail, waiting as long as a new letter would. */
+  get mailLabel(): string {
+    return this.resendIn > 0 ? `Получить код на почту через ${this.resendIn} с` : 'Получить код на почту';
+  }
+
   /** The mailed challenge's button for another letter. */
   get remailLabel(): string {
     return this.resendIn > 0 ? `Обновить через ${this.resendIn} с` : 'Обновить';
@@ -211,11 +216,12 @@ export class AuthForm extends Observable {
 
   /**
    * Asks for the digits by e-mail instead of a picture ("Получить код на почту",
-   * and "Обновить" beside a mailed code once the countdown has run out).
+   * and "Обновить" beside a mailed code), once the countdown of the last letter
+   * to the address has run out.
    */
   async mail(): Promise<void> {
     if (!this.register || this.busy || this.loading || this._gone || !this.canMail) return;
-    if (this.mailed && this.resendIn > 0) return;
+    if (this.resendIn > 0) return;
     await this._fetch(this.email.trim(), true);
   }
 

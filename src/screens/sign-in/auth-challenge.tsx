@@ -29,6 +29,9 @@ export function pictureUrl(image: Uint8Array): string | undefined {
   return `data:${mime};base64,${btoa(binary)}`;
 }
 
+/** The row's text buttons, flush with its left edge; a label that breaks leaves no word alone. */
+const ROW_BUTTON = { paddingLeft: 6, textAlign: 'left', textWrap: 'balance' } as const;
+
 export interface ChallengeRowProps {
   form: AuthForm;
   codeRef: Ref<HTMLInputElement>;
@@ -121,20 +124,33 @@ export function ChallengeRow(props: ChallengeRowProps) {
       {form.mailed ? (
         <>
           <CodeInput {...props} describedBy={textId} />
-          <TextButton
-            testId="captcha-remail"
-            onClick={() => void form.mail()}
-            disabled={form.waiting || form.resendIn > 0 || !form.canMail}
-            color={live.accent}
-            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6, textAlign: 'left' }}
-          >
-            {form.loading ? (
-              <Spinner size={20} color={live.accent} />
-            ) : (
-              <Icon name="refresh" size={20} color={live.accent} />
-            )}
-            <span>{form.remailLabel}</span>
-          </TextButton>
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 4, marginTop: 4 }}>
+            <TextButton
+              testId="captcha-remail"
+              onClick={() => void form.mail()}
+              disabled={form.waiting || form.resendIn > 0 || !form.canMail}
+              color={live.accent}
+              style={ROW_BUTTON}
+            >
+              {form.loading ? (
+                <Spinner size={20} color={live.accent} />
+              ) : (
+                <Icon name="refresh" size={20} color={live.accent} />
+              )}
+              <span>{form.remailLabel}</span>
+            </TextButton>
+            {/* A letter that does not come leaves the picture as the other way. */}
+            <TextButton
+              testId="captcha-unmail"
+              onClick={() => void form.load(true)}
+              disabled={form.waiting}
+              color={live.accent}
+              style={ROW_BUTTON}
+            >
+              <Icon name="image" size={20} color={live.accent} />
+              <span>Цифры с картинки</span>
+            </TextButton>
+          </div>
         </>
       ) : (
         <>
@@ -155,12 +171,12 @@ export function ChallengeRow(props: ChallengeRowProps) {
           <TextButton
             testId="captcha-mail"
             onClick={() => void form.mail()}
-            disabled={form.waiting || !form.canMail}
+            disabled={form.waiting || !form.canMail || form.resendIn > 0}
             color={live.accent}
-            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6 }}
+            style={{ ...ROW_BUTTON, alignSelf: 'flex-start', marginTop: 4 }}
           >
             <Icon name="mail" size={20} color={live.accent} />
-            <span>Получить код на почту</span>
+            <span>{form.mailLabel}</span>
           </TextButton>
         </>
       )}
