@@ -82,6 +82,14 @@ describe('redaction', () => {
     ['jwt eyJzdWIiOiJ1MSJ9', 'jwt [ключ]'],
     ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl', '[ключ]'],
     ['id 6ba85179e30d4fc2', 'id [ключ]'],
+    // A key and its ":" or "=" written apart, as JSON and config files write them.
+    ['{"password":"hunter2"}', '{"password":"[ключ]"}'],
+    ["{'psk': 'abcd'}", "{'psk': '[ключ]'}"],
+    ['PresharedKey = abc', 'PresharedKey = [ключ]'],
+    ['passphrase=abc', 'passphrase=[ключ]'],
+    ['код: 123456', 'код: [ключ]'],
+    // An IPv4-mapped address loses its last part as an IPv4 one does.
+    ['::ffff:192.0.2.1', '::x.0.2.x'],
   ])('scrub masks %j → %j', (input, output) => {
     expect(scrub(input)).toBe(output);
   });

@@ -52,7 +52,7 @@ export function cut(text: string, max: number): string {
 
 /** Key names whose value is a secret, in "key=value" and "key: value" forms and as a URL's query key. */
 const SECRET_KEY =
-  /(?:sid|pbk|psk|password|passwd|pwd|pass|key|token|auth|secret|uuid|code|promo|пароль|ключ|токен|промокод)$/iu;
+  /(?:sid|pbk|psk|password|passwd|passphrase|pwd|pass|key|token|auth|secret|uuid|code|promo|пароль|ключ|токен|код|промокод)$/iu;
 /** The same names standing alone before a value ("psk aB3d…"): only these exact words. */
 const SECRET_WORD =
   /^(?:sid|pbk|psk|password|passwd|pwd|key|token|secret|uuid|promo|пароль|ключ|токен|промокод)$/iu;
@@ -88,6 +88,11 @@ export function scrub(text: string): string {
   for (let i = 0; i + 2 < parts.length; i += 2) {
     const word = parts[i] ?? '';
     const next = parts[i + 2] ?? '';
+    // A key, then ":" or "=" standing apart: JSON's "password":"…" and a config's "PrivateKey = …".
+    if ((next === ':' || next === '=') && secretKey(word) && (parts[i + 4] ?? '') !== '') {
+      out[i + 4] = KEY_MARK;
+      continue;
+    }
     if (next === '' || SCHEME_WORD.test(next)) continue;
     const keyed = word.endsWith(':') || word.endsWith('=');
     if (
@@ -206,8 +211,10 @@ function scrubPlain(piece: string): string {
   if (out.includes('eyJ')) out = out.replace(JWT, KEY_MARK);
   if (out.includes('-')) out = out.replace(UUID, '[id]');
   out = out.replace(TOKEN, (run) => (keyLike(run) ? KEY_MARK : run));
+  // IPv4 first: in a mapped address ("::ffff:192.0.2.1") the IPv6 mask would take only the first part.
+  if (out.includes('.')) out = out.replace(IPV4, '$1x');
   if (out.includes(':')) out = out.replace(HEX_COLONS, ipv6);
-  if (out.includes('.')) out = out.replace(DOTTED, hostIn).replace(IPV4, '$1x');
+  if (out.includes('.')) out = out.replace(DOTTED, hostIn);
   return out;
 }
 
