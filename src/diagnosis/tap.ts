@@ -52,7 +52,8 @@ interface RouteLike {
   readonly checks: readonly CheckData[];
 }
 
-const NO_ROUTE: RouteLike = {
+/** A route that told nothing: a failed probe's, and the tests' start. */
+export const NO_ROUTE: RouteLike = {
   delay: 0,
   checkMs: 0,
   verified: false,
@@ -63,7 +64,8 @@ const NO_ROUTE: RouteLike = {
   checks: [],
 };
 
-function routeChecks(route: RouteLike, source: CheckSource, server: string, code = ''): DiagInput {
+/** The checks event of a route, filed under its server. */
+export function routeChecks(route: RouteLike, source: CheckSource, server: string, code = ''): DiagInput {
   return {
     kind: 'checks',
     source,
