@@ -26,6 +26,11 @@ export interface Scene {
   readonly inverted?: boolean;
   /** Where its centre is, as a share of the picture (0.5 = the middle). */
   readonly at?: readonly [number, number];
+  /**
+   * A photo of a screen: the light falls off from one corner to the other, the screen's pixel grid
+   * shows as faint stripes, and the whole is a little out of focus.
+   */
+  readonly photo?: boolean;
 }
 
 /**
@@ -33,7 +38,7 @@ export interface Scene {
  * code), the code with its quiet zone, a little noise.
  */
 export function scene(grid: boolean[][], s: Scene): Uint8Array {
-  const { width, height, size, angle = 0, inverted = false, at = [0.5, 0.5] } = s;
+  const { width, height, size, angle = 0, inverted = false, at = [0.5, 0.5], photo = false } = s;
   const n = grid.length + 8;
   const module = size / n;
   const cos = Math.cos((-angle * Math.PI) / 180);
@@ -56,8 +61,29 @@ export function scene(grid: boolean[][], s: Scene): Uint8Array {
         value = dark ? 34 : 226;
       }
       if (inverted) value = 255 - value;
+      if (photo) value = value * (0.55 + (0.45 * (x + y)) / (width + height)) + (x % 3 === 0 ? -10 : 4);
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
       out[y * width + x] = Math.max(0, Math.min(255, value + ((seed % 13) - 6)));
+    }
+  return photo ? blurred(out, width, height) : out;
+}
+
+/** A 3 × 3 box blur: the focus of a phone's camera a hand's length from a screen. */
+function blurred(luma: Uint8Array, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(luma.length);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          sum += luma[yy * width + xx]!;
+          n++;
+        }
+      out[y * width + x] = Math.round(sum / n);
     }
   return out;
 }

@@ -135,22 +135,24 @@ describe('Journal', () => {
     const clock = new Clock();
     const journal = new Journal(undefined, KEY, clock);
     journal.record({ kind: 'command', action: 'connect', code: '' });
-    // A flapping network: each poll brings the network and the phase back and forth.
-    for (let i = 0; i < 200; i++) {
+    // Half an hour of a flapping network: each poll brings the network and the phase back and forth.
+    for (let i = 0; i < 1800; i++) {
       clock.ms = i * 1000;
-      journal.record({ kind: 'network', network: i % 2 === 0 ? 1 : null });
+      // Each time it joins, the phone numbers the network anew.
+      journal.record({ kind: 'network', network: i % 2 === 0 ? i : null });
       journal.record({ kind: 'phase', phase: i % 2 === 0 ? 'online' : 'blocked', code: '' });
     }
     const shown = journal.events.map((e) => [e.kind, e.count ?? 1, e.since ?? e.at, e.at]);
     expect(shown).toEqual([
       ['command', 1, 0, 0],
-      ['network', 100, 0, 198_000],
-      ['phase', 100, 0, 198_000],
-      ['network', 100, 1000, 199_000],
-      ['phase', 100, 1000, 199_000],
+      ['network', 900, 0, 1_798_000],
+      ['phase', 900, 0, 1_798_000],
+      ['network', 900, 1000, 1_799_000],
+      ['phase', 900, 1000, 1_799_000],
     ]);
-    // The state last told is the newest event of its kind.
+    // The state last told is the newest event of its kind; a merged network keeps its last number.
     expect(journal.events.findLast((e) => e.kind === 'phase')).toMatchObject({ phase: 'blocked' });
+    expect(journal.events[1]).toMatchObject({ kind: 'network', network: 1798 });
   });
 
   it.each<[string, Parameters<Journal['record']>[0][], number]>([

@@ -16,6 +16,7 @@ const REPEATING: ReadonlySet<DiagKind> = new Set(['phase', 'network', 'checks', 
 /** How far back a repeat is looked for: two polls, of up to three events each (a link that flaps). */
 const REPEAT_SPAN = 6;
 
+/** What makes two events repeats: all but their times. */
 const content = (e: DiagEvent): string => {
   const { at: _at, count: _count, since: _since, ...rest } = e;
   return JSON.stringify(rest);
@@ -90,10 +91,15 @@ export class Journal extends Observable implements Recorder {
     if (!REPEATING.has(event.kind)) return -1;
     const key = content(event);
     const events = this._events;
+    const joined = event.kind === 'network' && event.network !== null;
+    let lost = false;
     for (let i = events.length - 1; i >= Math.max(0, events.length - REPEAT_SPAN); i--) {
       const e = events[i];
       if (!e || !REPEATING.has(e.kind)) return -1;
       if (content(e) === key) return i;
+      // A phone that keeps losing its network joins it under a new number each time: a rejoin is a repeat.
+      if (joined && lost && e.kind === 'network' && e.network !== null) return i;
+      if (e.kind === 'network' && e.network === null) lost = true;
     }
     return -1;
   }

@@ -18,7 +18,9 @@ export function snapshotOf(session: Session): Snapshot {
     media: phone?.media ?? '',
     selected: phone?.selected ?? '',
     checks: phone?.checks ?? [],
-    profile: !phone || !phone.loaded || phone.server !== undefined,
+    // Only own servers need one chosen; a signed-out subscription user is on the sign-in screen.
+    profile:
+      !phone || !phone.loaded || phone.server !== undefined || (account !== undefined && !account.manual),
     updateFailed: (session.updates?.error ?? '') !== '',
     pending: session.journal?.pending ?? [],
     at: session.now.getTime(),

@@ -46,6 +46,20 @@ describe('the time line', () => {
       ],
     ],
     [
+      'a merged burst drawn as back and forth from its first time',
+      [
+        phase(25, 'offline'),
+        { ...phase(10, 'blocked'), count: 5, since: NOW - 20 * MIN },
+        { ...phase(9, 'online'), count: 5, since: NOW - 21 * MIN },
+      ],
+      [
+        { from: -25, to: -20, tone: 'offline' },
+        { from: -20, to: -10, tone: 'flapping' },
+        { from: -21, to: -9, tone: 'flapping' },
+        { from: -9, to: 0, tone: 'online' },
+      ],
+    ],
+    [
       'a stretch that ended before the window is left out',
       [phase(50, 'online'), phase(40, 'blocked'), phase(35, 'online')],
       [{ from: -30, to: 0, tone: 'online' }],
@@ -94,8 +108,10 @@ describe('the time line', () => {
 
   it.each([0, 1])('gives each state its own colour, apart from the empty track (dark = %d)', (dark) => {
     const skin = new Skin(dark);
-    const colors = (['online', 'starting', 'blocked', 'offline'] as Tone[]).map((t) => toneColor(skin, t));
-    expect(new Set([...colors, skin.line]).size).toBe(5);
+    const colors = (['online', 'starting', 'blocked', 'offline', 'flapping'] as Tone[]).map((t) =>
+      toneColor(skin, t),
+    );
+    expect(new Set([...colors, skin.line]).size).toBe(6);
   });
 
   it.each([

@@ -1,12 +1,12 @@
-import type { DiagEvent } from '../../diagnosis/events';
+import { connectionFailure as failed, type DiagEvent } from '../../diagnosis/events';
 import { FONT_FALLBACK } from '../../design/type';
 import { css, withAlpha, type Skin } from '../../design/skin';
 
 /** The time line shows this much of the past. */
 export const SPAN_MS = 30 * 60_000;
 
-/** How a stretch of time is coloured: the link up, on its way, holding traffic, off. */
-export type Tone = 'online' | 'starting' | 'blocked' | 'offline';
+/** How a stretch of time is coloured: the link up, on its way, holding traffic, off, or going back and forth. */
+export type Tone = 'online' | 'starting' | 'blocked' | 'offline' | 'flapping';
 
 export interface Segment {
   readonly from: number;
@@ -29,43 +29,6 @@ export function toneOf(phase: string): Tone {
   if (phase === 'blocked') return 'blocked';
   if (phase === 'offline') return 'offline';
   return 'starting';
-}
-
-/** Codes that refuse what the user typed or chose (a picture's digits, a name, a link), not the connection. */
-const INPUT_CODES = new Set([
-  'captcha',
-  'auth',
-  'invalid',
-  'promo',
-  'plan_active',
-  'unavailable',
-  'name',
-  'format',
-  'empty',
-  'size',
-  'unsupported',
-  'relay',
-  'tls',
-  'file',
-  'limit',
-  'busy',
-  'cancelled',
-]);
-
-/** A connection failure: the link's, a poll's, the account's or a probe's; not a refusal of the user's input. */
-function failed(e: DiagEvent): boolean {
-  switch (e.kind) {
-    case 'phase':
-    case 'checks':
-    case 'poll':
-      return e.code !== '';
-    case 'account':
-      return e.code !== '' && !INPUT_CODES.has(e.code);
-    case 'command':
-      return e.code !== '' && !e.action.startsWith('import ') && !INPUT_CODES.has(e.code);
-    default:
-      return false;
-  }
 }
 
 /**
@@ -91,10 +54,16 @@ export function timeline(events: readonly DiagEvent[], now: number, span = SPAN_
     if (e.kind === 'start') {
       close(e.at);
       known = false;
+    } else if (e.kind === 'phase' && e.since !== undefined && e.since < e.at) {
+      // A merged repeat: the phase came and went from `since` on, among others merged beside it.
+      close(e.since);
+      if (e.at > from) segments.push({ from: Math.max(e.since, from), to: e.at, tone: 'flapping' });
+      open = { from: e.at, tone: toneOf(e.phase) };
     } else if (e.kind === 'phase' && toneOf(e.phase) !== open?.tone) {
       close(e.at);
       open = { from: e.at, tone: toneOf(e.phase) };
     }
+    if (e.since !== undefined && e.since >= from && e.since < e.at && failed(e)) marks.push(e.since);
     if (e.at >= from && e.at <= now) {
       if (failed(e)) marks.push(e.at);
       if (e.kind === 'network' && known) ticks.push({ at: e.at, lost: e.network === null });
@@ -116,6 +85,8 @@ export function toneColor(skin: Skin, tone: Tone): number {
       return withAlpha(skin.accent, 0.35);
     case 'offline':
       return withAlpha(skin.ink, 0.6);
+    case 'flapping':
+      return withAlpha(skin.green, 0.5);
   }
 }
 
@@ -195,7 +166,7 @@ export function paintTimeline(
     // Each state has its shape as well as its colour: off is a thin line, on the way is striped.
     if (s.tone === 'offline') ctx.fillRect(left, barTop + bar * 0.35, w, bar * 0.3);
     else ctx.fillRect(left, barTop, w, bar);
-    if (s.tone === 'starting') stripes(ctx, left, barTop, w, bar, skin.accent);
+    if (s.tone === 'starting' || s.tone === 'flapping') stripes(ctx, left, barTop, w, bar, skin.accent);
   }
   ctx.restore();
 

@@ -102,6 +102,7 @@ const TONES: readonly { tone: Tone; label: string; color: string }[] = [
   { tone: 'starting', label: 'подключение', color: pair(PALETTE.accent, 0.35) },
   { tone: 'blocked', label: 'трафик приостановлен', color: live.accent },
   { tone: 'offline', label: 'выключен', color: pair(PALETTE.ink, 0.6) },
+  { tone: 'flapping', label: 'перебои', color: pair(PALETTE.green, 0.5) },
 ];
 
 /** What the screen reader says of the picture: time in each state, failures, network changes. */
@@ -239,7 +240,7 @@ function toneSwatch(tone: Tone, color: string): CSSProperties {
     verticalAlign: '0',
   };
   if (tone === 'offline') return { ...bar, height: '0.22em', verticalAlign: '0.2em' };
-  if (tone === 'starting')
+  if (tone === 'starting' || tone === 'flapping')
     return {
       ...bar,
       background: `repeating-linear-gradient(135deg, ${live.accent} 0 2px, ${color} 2px 5px)`,

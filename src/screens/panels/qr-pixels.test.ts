@@ -24,6 +24,11 @@ describe('reading a picture', () => {
     ['a turned code', LINK, { width: 640, height: 640, size: 330, angle: 30 }],
     ['light modules on dark', LINK, { width: 640, height: 480, size: 300, inverted: true }],
     [
+      'a photo of a screen: uneven light, stripes, soft focus',
+      LINK,
+      { width: 1280, height: 720, size: 360, angle: 6, photo: true },
+    ],
+    [
       'a small code, about 3 px a module',
       LINK,
       { width: 1280, height: 720, size: 200, at: [0.25, 0.3] as const },
