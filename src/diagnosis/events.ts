@@ -119,3 +119,40 @@ export function serverKey(kind: 'p' | 'n', id: string): string {
   for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193) >>> 0;
   return `${kind}:${hash.toString(36)}`;
 }
+
+/** Codes that refuse what the user typed or chose (a picture's digits, a name, a link), not the connection. */
+const INPUT_CODES = new Set([
+  'captcha',
+  'auth',
+  'invalid',
+  'promo',
+  'plan_active',
+  'unavailable',
+  'name',
+  'format',
+  'empty',
+  'size',
+  'unsupported',
+  'relay',
+  'tls',
+  'file',
+  'limit',
+  'busy',
+  'cancelled',
+]);
+
+/** A connection failure: the link's, a poll's, the account's or a probe's; not a refusal of the user's input. */
+export function connectionFailure(e: DiagEvent): boolean {
+  switch (e.kind) {
+    case 'phase':
+    case 'checks':
+    case 'poll':
+      return e.code !== '';
+    case 'account':
+      return e.code !== '' && !INPUT_CODES.has(e.code);
+    case 'command':
+      return e.code !== '' && !e.action.startsWith('import ') && !INPUT_CODES.has(e.code);
+    default:
+      return false;
+  }
+}

@@ -50,6 +50,7 @@ describe('redaction', () => {
     ['hy2://hunter2pass@fi.example.net:443/', 'hy2://…@[хост]:443/'],
     ['hysteria2://user:Pa55word@fi.example.net:443', 'hysteria2://…@[хост]:443'],
     ['vless://u@[2001:db8::7]:443#Хельсинки', 'vless://…@[хост]:443#Хельсинки'],
+    ['https://a.example.com/#vless://u@b.example.net:443#Имя', 'https://[хост]/#vless://…@[хост]:443#Имя'],
     [
       'vless://u@h.example.com:443?security=reality&pbk=k1&sid=ab&sni=www.example.org&type=tcp',
       'vless://…@[хост]:443?security=reality&pbk=[ключ]&sid=[ключ]&sni=[хост]&type=tcp',
@@ -82,8 +83,21 @@ describe('redaction', () => {
     ['jwt eyJzdWIiOiJ1MSJ9', 'jwt [ключ]'],
     ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl', '[ключ]'],
     ['id 6ba85179e30d4fc2', 'id [ключ]'],
+    // A key and its ":" or "=" written apart, as JSON and config files write them.
+    ['{"password":"hunter2"}', '{"password":"[ключ]"}'],
+    ["{'psk': 'abcd'}", "{'psk': '[ключ]'}"],
+    ['PresharedKey = abc', 'PresharedKey = [ключ]'],
+    ['passphrase=abc', 'passphrase=[ключ]'],
+    ['код: 123456', 'код: [ключ]'],
+    // An IPv4-mapped address loses its last part as an IPv4 one does.
+    ['::ffff:192.0.2.1', '::x.0.2.x'],
   ])('scrub masks %j → %j', (input, output) => {
     expect(scrub(input)).toBe(output);
+  });
+
+  it("reads URLs in each other's fragments in turn: a megabyte of them no longer runs the stack out", () => {
+    const chain = 'a://#'.repeat(200_000);
+    expect(scrub(chain)).toBe(chain);
   });
 
   it('cuts before a word it would split, so no half of a secret is kept', () => {

@@ -52,7 +52,7 @@ export function cut(text: string, max: number): string {
 
 /** Key names whose value is a secret, in "key=value" and "key: value" forms and as a URL's query key. */
 const SECRET_KEY =
-  /(?:sid|pbk|psk|password|passwd|pwd|pass|key|token|auth|secret|uuid|code|promo|пароль|ключ|токен|промокод)$/iu;
+  /(?:sid|pbk|psk|password|passwd|passphrase|pwd|pass|key|token|auth|secret|uuid|code|promo|пароль|ключ|токен|код|промокод)$/iu;
 /** The same names standing alone before a value ("psk aB3d…"): only these exact words. */
 const SECRET_WORD =
   /^(?:sid|pbk|psk|password|passwd|pwd|key|token|secret|uuid|promo|пароль|ключ|токен|промокод)$/iu;
@@ -88,6 +88,11 @@ export function scrub(text: string): string {
   for (let i = 0; i + 2 < parts.length; i += 2) {
     const word = parts[i] ?? '';
     const next = parts[i + 2] ?? '';
+    // A key, then ":" or "=" standing apart: JSON's "password":"…" and a config's "PrivateKey = …".
+    if ((next === ':' || next === '=') && secretKey(word) && (parts[i + 4] ?? '') !== '') {
+      out[i + 4] = KEY_MARK;
+      continue;
+    }
     if (next === '' || SCHEME_WORD.test(next)) continue;
     const keyed = word.endsWith(':') || word.endsWith('=');
     if (
@@ -102,10 +107,18 @@ export function scrub(text: string): string {
 
 /** One word: a URL, or pieces joined by "&". */
 function scrubWord(word: string): string {
-  if (word === '') return word;
-  const slashes = word.indexOf('://');
-  if (slashes >= 0) return scrubUrl(word, slashes);
-  return word.includes('&') ? word.split('&').map(scrubPair).join('&') : scrubPair(word);
+  let out = '';
+  let rest = word;
+  // A URL's fragment may hold another URL: each is read in turn, not nested, so no text runs the stack out.
+  for (let slashes = rest.indexOf('://'); slashes >= 0; slashes = rest.indexOf('://')) {
+    const [url, fragment] = scrubUrl(rest, slashes);
+    out += url;
+    if (fragment === undefined) return out;
+    out += '#';
+    rest = fragment;
+  }
+  if (rest === '') return out;
+  return out + (rest.includes('&') ? rest.split('&').map(scrubPair).join('&') : scrubPair(rest));
 }
 
 /** "key=value": a secret key's value masked, whatever its length; anything else scrubbed as it stands. */
@@ -120,16 +133,17 @@ function scrubPair(piece: string): string {
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]{0,19}$/;
 
-/** scheme://user@host:port/path?query#fragment: the scheme and port kept, user and host masked together. */
-function scrubUrl(word: string, slashes: number): string {
+/**
+ * scheme://user@host:port/path?query: the scheme and port kept, user and host
+ * masked together; the fragment after "#", if any, is handed back unread.
+ */
+function scrubUrl(word: string, slashes: number): [string, string | undefined] {
   const head = word.slice(0, slashes);
   const scheme = SCHEME.test(head) ? head : scrubAtom(head);
   const rest = word.slice(slashes + 3);
-  let end = rest.length;
-  for (const c of ['/', '?', '#']) {
-    const i = rest.indexOf(c);
-    if (i >= 0 && i < end) end = i;
-  }
+  // The first of them only: a search for each would read the whole rest of a long text every time.
+  const stop = rest.search(/[/?#]/);
+  const end = stop >= 0 ? stop : rest.length;
   const authority = rest.slice(0, end);
   const at = authority.lastIndexOf('@');
   const user = at >= 0 ? '…@' : '';
@@ -138,7 +152,7 @@ function scrubUrl(word: string, slashes: number): string {
   const host = hostPort.slice(0, hostPort.length - port.length);
   let tail = rest.slice(end);
   const hash = tail.indexOf('#');
-  const fragment = hash >= 0 ? `#${scrub(tail.slice(hash + 1))}` : '';
+  const fragment = hash >= 0 ? tail.slice(hash + 1) : undefined;
   if (hash >= 0) tail = tail.slice(0, hash);
   const question = tail.indexOf('?');
   const path = scrubAtom(question >= 0 ? tail.slice(0, question) : tail);
@@ -150,7 +164,7 @@ function scrubUrl(word: string, slashes: number): string {
           .map(scrubPair)
           .join('&')}`
       : '';
-  return `${scheme}://${user}${host === '' ? '' : HOST_MARK}${port}${path}${query}${fragment}`;
+  return [`${scheme}://${user}${host === '' ? '' : HOST_MARK}${port}${path}${query}`, fragment];
 }
 
 const LOCAL_CHAR = /[\p{L}\p{M}\p{N}._%+~…-]/u;
@@ -206,8 +220,10 @@ function scrubPlain(piece: string): string {
   if (out.includes('eyJ')) out = out.replace(JWT, KEY_MARK);
   if (out.includes('-')) out = out.replace(UUID, '[id]');
   out = out.replace(TOKEN, (run) => (keyLike(run) ? KEY_MARK : run));
+  // IPv4 first: in a mapped address ("::ffff:192.0.2.1") the IPv6 mask would take only the first part.
+  if (out.includes('.')) out = out.replace(IPV4, '$1x');
   if (out.includes(':')) out = out.replace(HEX_COLONS, ipv6);
-  if (out.includes('.')) out = out.replace(DOTTED, hostIn).replace(IPV4, '$1x');
+  if (out.includes('.')) out = out.replace(DOTTED, hostIn);
   return out;
 }
 

@@ -1,4 +1,5 @@
 import { PlatformError, UPDATES_CHANNEL, type Channel } from '../platform/channel';
+import { CommandOrder } from '../platform/command-order';
 import {
   COMMAND_METHODS,
   PHASES,
@@ -51,7 +52,8 @@ interface RouteLike {
   readonly checks: readonly CheckData[];
 }
 
-const NO_ROUTE: RouteLike = {
+/** A route that told nothing: a failed probe's, and the tests' start. */
+export const NO_ROUTE: RouteLike = {
   delay: 0,
   checkMs: 0,
   verified: false,
@@ -62,7 +64,8 @@ const NO_ROUTE: RouteLike = {
   checks: [],
 };
 
-function routeChecks(route: RouteLike, source: CheckSource, server: string, code = ''): DiagInput {
+/** The checks event of a route, filed under its server. */
+export function routeChecks(route: RouteLike, source: CheckSource, server: string, code = ''): DiagInput {
   return {
     kind: 'checks',
     source,
@@ -104,9 +107,8 @@ class VpnTap {
   private _profile = '';
   private readonly _checks = new Dedupe();
   private readonly _account = new Dedupe();
-  /** Raised at the start of every command; a poll begun before one says nothing of the state after it. */
-  private _commands = 0;
-  private _inFlight = 0;
+  /** The controller's own rule: a poll overtaken by a command says nothing of the state after it. */
+  private readonly _commands = new CommandOrder();
 
   constructor(private readonly _to: Recorder) {}
 
@@ -117,21 +119,21 @@ class VpnTap {
     this._to.record({ kind: 'phase', phase, code });
   }
 
+  /** A call goes out; the function returned, at its end, tells whether its reply still speaks for the state. */
   before(method: string): () => boolean {
-    if (!COMMANDS.has(method)) {
-      const at = this._commands;
-      return () => this._inFlight === 0 && at === this._commands;
-    }
-    this._commands++;
-    this._inFlight++;
+    if (!COMMANDS.has(method)) return this._commands.poll();
+    const ended = this._commands.begin();
     if (method === 'connect') this._phaseTo('consent', '');
     else if (method === 'disconnect') this._phaseTo('stopping', '');
-    return () => true;
+    // A command's own end speaks for the state after it.
+    return () => {
+      ended();
+      return true;
+    };
   }
 
   after(method: string, args: unknown, reply: unknown, { current, ms }: Ended): void {
     if (COMMANDS.has(method)) {
-      this._inFlight--;
       this._to.record({ kind: 'command', action: commandName(method, args), code: '', ...took(ms) });
     } else if (method === 'status') {
       if (current) this._status(reply);
@@ -156,7 +158,6 @@ class VpnTap {
   failed(method: string, args: unknown, error: unknown, { current, ms }: Ended): void {
     const code = codeOf(error);
     if (COMMANDS.has(method)) {
-      this._inFlight--;
       this._to.record({ kind: 'command', action: commandName(method, args), code, ...took(ms) });
       if (method === 'connect') this._phaseTo('offline', code);
     } else if (method === 'status') {

@@ -366,6 +366,52 @@ describe('verdict', () => {
     expect(v.text).toMatch(text);
   });
 
+  // The time line beside it marks these failures: "none" would contradict it.
+  it.each<[string, DiagInput[], Snapshot, RegExp]>([
+    ['nothing on record', [phase('offline')], OFFLINE, /Ошибок не было/],
+    [
+      'a refused picture code only',
+      [{ kind: 'account', action: 'register', code: 'captcha', state: '', grant: '' }],
+      MANAGED,
+      /Ошибок не было/,
+    ],
+    [
+      'a connect that failed before a good session',
+      [
+        ...CONNECT,
+        phase('offline', 'connect'),
+        ...CONNECT,
+        phase('online'),
+        command('disconnect'),
+        phase('offline'),
+      ],
+      OFFLINE,
+      /Сейчас ошибок нет/,
+    ],
+    [
+      'a store read again after a failure',
+      [command('profiles', 'storage'), command('profiles')],
+      OFFLINE,
+      /Сейчас ошибок нет/,
+    ],
+    [
+      'an update failure no longer shown',
+      [{ kind: 'update', action: 'check', code: 'network' }],
+      OFFLINE,
+      /Сейчас ошибок нет/,
+    ],
+    [
+      'polls that failed, then answered',
+      [{ kind: 'poll', code: 'unavailable' }, phase('offline')],
+      OFFLINE,
+      /Сейчас ошибок нет/,
+    ],
+  ])('an idle link with %s', (_, inputs, now, text) => {
+    const v = verdict(history(...inputs), now);
+    expect(v.stage).toBe('idle');
+    expect(v.text).toMatch(text);
+  });
+
   it("the table holds every stage, each verdict in one line of the user's words", () => {
     const verdicts = cases.map((c) => verdict(history(...c[1]), c[2]));
     expect(new Set(verdicts.map((v) => v.stage))).toEqual(new Set(STAGES));

@@ -1,7 +1,7 @@
 import { accountError } from '../account/errors';
 import { updateError } from '../updates/app-updates';
 import { vpnError } from '../vpn/errors';
-import type { CheckRecord, DiagEvent, PendingCall } from './events';
+import { connectionFailure, type CheckRecord, type DiagEvent, type PendingCall } from './events';
 
 /** The state of the link now, as the verdict reads it. */
 export interface Snapshot {
@@ -136,6 +136,8 @@ const NO_PLAN = 'Подписка не оформлена. Оформите её
 const PENDING = 'Подписка оформляется — подождите несколько секунд.';
 const CONNECTING = 'Идёт подключение — подождите несколько секунд.';
 const STOPPING = 'VPN отключается.';
+/** Idle with failures on record that no longer hold: "none" would contradict the time line's marks. */
+const IDLE_MENDED = 'VPN не подключён. Сейчас ошибок нет — нажмите кнопку, чтобы подключиться.';
 const NO_PROFILE = 'Сервер не добавлен. Добавьте сервер по ссылке или из файла на странице «Серверы».';
 
 /** A call on its way longer than this is named in the verdict. */
@@ -395,7 +397,10 @@ export function verdict(events: readonly DiagEvent[], now: Snapshot): Verdict {
     const update = events.findLast((e) => e.kind === 'update');
     if (update?.kind === 'update') problems.push(problem('updates', update.code, [], false));
   }
-  if (problems.length === 0) return pick('idle');
+  if (problems.length === 0)
+    return events.some((e) => e.kind === 'update' || connectionFailure(e))
+      ? pick('idle', IDLE_MENDED)
+      : pick('idle');
   const first = problems.reduce((a, b) => (rank(b.stage) < rank(a.stage) ? b : a));
   return { stage: first.stage, text: first.text, code: first.code };
 }

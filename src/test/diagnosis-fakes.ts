@@ -1,5 +1,6 @@
 // Small builders for the diagnosis tests: one route check, and a set of checks as the journal records it.
 import type { CheckRecord, CheckSource, DiagInput } from '../diagnosis/events';
+import { NO_ROUTE, routeChecks } from '../diagnosis/tap';
 
 export function check(over: Partial<CheckRecord> = {}): CheckRecord {
   return {
@@ -18,18 +19,5 @@ export function check(over: Partial<CheckRecord> = {}): CheckRecord {
 }
 
 export function checks(list: CheckRecord[], source: CheckSource = 'tunnel', code = ''): DiagInput {
-  return {
-    kind: 'checks',
-    source,
-    code,
-    server: '',
-    selected: '',
-    delay: 0,
-    checkMs: 0,
-    verified: false,
-    media: '',
-    protocol: '',
-    relay: '',
-    checks: list,
-  };
+  return routeChecks({ ...NO_ROUTE, checks: list }, source, '', code);
 }

@@ -6,6 +6,7 @@ import {
   type ProfileMethod,
   type Status,
 } from '../platform/contract';
+import { CommandOrder } from '../platform/command-order';
 import { Observable } from '../platform/observable';
 import { vpnError } from './errors';
 import { MethodCheck, ServerInfo, firstPart } from './profiles';
@@ -75,8 +76,7 @@ export interface PhoneVpn extends PhoneFields {}
 export class PhoneVpn extends Observable {
   private _disposed = false;
   private _polling = false;
-  private _busy = false;
-  private _sequence = 0;
+  private readonly _commands = new CommandOrder();
   /** A "notifications" request was answered: the next status tells whether it was refused. */
   private _asked = false;
   private _settled = false;
@@ -135,15 +135,14 @@ export class PhoneVpn extends Observable {
   }
 
   /** A poll begun under an older command, or after dispose, must not be applied. */
-  private _stale(sequence: number): boolean {
-    return this._disposed || this._busy || sequence !== this._sequence;
+  private _stale(current: () => boolean): boolean {
+    return this._disposed || !current();
   }
 
   /** One command; a second one while this runs is dropped, not queued. */
   async command(action: CommandMethod, options: CommandOptions = {}): Promise<void> {
-    if (this._disposed || this._busy) return;
-    this._busy = true;
-    this._sequence++;
+    if (this._disposed || this._commands.running) return;
+    const ended = this._commands.begin();
     const from = this.phase;
     this._held = undefined;
     if (action === 'connect' || action === 'disconnect') {
@@ -157,7 +156,7 @@ export class PhoneVpn extends Observable {
       if (action === 'notifications') this._asked = true;
     } catch (e) {
       if (!(e instanceof PlatformError)) {
-        this._busy = false;
+        ended();
         this._emit();
         throw e;
       }
@@ -168,7 +167,7 @@ export class PhoneVpn extends Observable {
         this._unsure = false;
       } else this._held = { phase: from, code: e.code };
     }
-    this._busy = false;
+    ended();
     this._emit();
     await this.refresh();
   }
@@ -191,9 +190,9 @@ export class PhoneVpn extends Observable {
 
   /** One "status" poll; skipped while a command or another poll is in flight. */
   async refresh(): Promise<void> {
-    if (this._disposed || this._busy || this._polling) return;
+    if (this._disposed || this._commands.running || this._polling) return;
     this._polling = true;
-    const sequence = this._sequence;
+    const current = this._commands.poll();
     let decided = true;
     try {
       let status: Status;
@@ -201,7 +200,7 @@ export class PhoneVpn extends Observable {
         status = await call(this._channel, 'status');
       } catch (e) {
         // A reply, failed or broken, that a command overtook says nothing about the new state.
-        if (this._stale(sequence)) {
+        if (this._stale(current)) {
           decided = false;
           return;
         }
@@ -212,7 +211,7 @@ export class PhoneVpn extends Observable {
         this._emit();
         return;
       }
-      if (this._stale(sequence)) {
+      if (this._stale(current)) {
         decided = false;
         return;
       }

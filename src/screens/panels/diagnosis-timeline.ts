@@ -1,4 +1,4 @@
-import type { DiagEvent } from '../../diagnosis/events';
+import { connectionFailure as failed, type DiagEvent } from '../../diagnosis/events';
 import { FONT_FALLBACK } from '../../design/type';
 import { css, withAlpha, type Skin } from '../../design/skin';
 
@@ -29,43 +29,6 @@ export function toneOf(phase: string): Tone {
   if (phase === 'blocked') return 'blocked';
   if (phase === 'offline') return 'offline';
   return 'starting';
-}
-
-/** Codes that refuse what the user typed or chose (a picture's digits, a name, a link), not the connection. */
-const INPUT_CODES = new Set([
-  'captcha',
-  'auth',
-  'invalid',
-  'promo',
-  'plan_active',
-  'unavailable',
-  'name',
-  'format',
-  'empty',
-  'size',
-  'unsupported',
-  'relay',
-  'tls',
-  'file',
-  'limit',
-  'busy',
-  'cancelled',
-]);
-
-/** A connection failure: the link's, a poll's, the account's or a probe's; not a refusal of the user's input. */
-function failed(e: DiagEvent): boolean {
-  switch (e.kind) {
-    case 'phase':
-    case 'checks':
-    case 'poll':
-      return e.code !== '';
-    case 'account':
-      return e.code !== '' && !INPUT_CODES.has(e.code);
-    case 'command':
-      return e.code !== '' && !e.action.startsWith('import ') && !INPUT_CODES.has(e.code);
-    default:
-      return false;
-  }
 }
 
 /**
