@@ -197,6 +197,22 @@ describe('AuthScreen', () => {
     expect(mounted.sheets.current?.panel).toBe('updates');
   });
 
+  it('puts the cursor in the field each step brings in, with no frame drawn in between', async () => {
+    const account = new FakeAuthAccount();
+    account.knownEmail = 'anna@example.com';
+    const session = buildSession({ account: account as never, clock: still }) as unknown as Session;
+    mounted.render(<AuthScreen session={session} />);
+    const $ = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    expect(document.activeElement).toBe($('password'));
+    click($('forgot-password'));
+    expect(document.activeElement).toBe($('reset-email'));
+    click($('authenticate'));
+    await answer(() => account.resets.shift()!.resolve());
+    expect(document.activeElement).toBe($('reset-code'));
+    click($('reset-back'));
+    expect(document.activeElement).toBe($('password'));
+  });
+
   it('greets with the account error in the message line', () => {
     const account = new FakeAuthAccount();
     account.error = 'Сессия завершилась. Войдите снова.';

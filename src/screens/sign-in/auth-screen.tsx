@@ -152,16 +152,16 @@ function DiagnosisLink({ session, disabled }: { session: Session; disabled: bool
   );
 }
 
-/** The input the form's focus requests move; blurring only ever takes focus from an input. */
-function bindFocus(form: AuthForm, inputs: Inputs): void {
+/**
+ * The input the form's focus requests move; blurring only ever takes focus from an input.
+ * A field the same change brings in is there only once React has drawn it, so the request
+ * is also kept in `wanted` for the commit that follows it (every request follows a notify).
+ */
+function bindFocus(form: AuthForm, inputs: Inputs, wanted: RefObject<AuthField | undefined>): void {
   form.focus = {
     focus: (field) => {
+      wanted.current = field;
       inputs[field].current?.focus();
-      // A field the same change brings in is there only once React has drawn it.
-      requestAnimationFrame(() => {
-        const input = inputs[field].current;
-        if (input && document.activeElement !== input) input.focus();
-      });
     },
     blur: () => {
       const active = document.activeElement;
@@ -194,11 +194,23 @@ export function AuthScreen({ session }: { session: Session }) {
   const narrow = width < NARROW_BELOW;
   const short = height < SHORT_BELOW;
 
+  const wanted = useRef<AuthField | undefined>(undefined);
+  const [inputs] = useState<Inputs>(() => ({ email, password, promo, code, resetCode, newPassword }));
+
   useEffect(() => {
-    bindFocus(form, { email, password, promo, code, resetCode, newPassword });
+    bindFocus(form, inputs, wanted);
     void form.start();
     return () => form.dispose();
-  }, [form]);
+  }, [form, inputs]);
+
+  // The focus a change asked for, once that change is drawn.
+  useLayoutEffect(() => {
+    const field = wanted.current;
+    if (field === undefined) return;
+    wanted.current = undefined;
+    const input = inputs[field].current;
+    if (input && document.activeElement !== input) input.focus();
+  });
 
   const register = form.register;
   const busy = form.busy;
