@@ -128,6 +128,13 @@ test('"Назад ко входу" comes back with the address; an address witho
   await expect(heading(page)).toHaveText('Вход в Zelvor');
   await expect(page.getByTestId('email')).toHaveValue('nobody@zelvor.test');
   await expect(page.getByTestId('password')).toBeFocused();
+  // Opened again within the minute, the view goes on at the code step, with no second letter.
+  await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+  await expect(page.getByTestId('auth-lead')).toHaveText(
+    'Мы отправили код на nobody@zelvor.test. Он действует 15 минут.',
+  );
+  await expect(page.getByTestId('reset-code')).toBeFocused();
+  await expect(page.getByTestId('reset-resend')).toHaveAttribute('aria-disabled', 'true');
 });
 
 test('registration with the digits by e-mail, through the accessibility tree alone', async ({ page }) => {
@@ -148,6 +155,8 @@ test('registration with the digits by e-mail, through the accessibility tree alo
   });
   await expect(sent).toBeVisible();
   await expect(field('Код')).toBeFocused();
+  // The picture stays the other way, should the letter not come.
+  await expect(page.getByRole('button', { name: 'Цифры с картинки' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Обновить через \d+ с$/ })).toHaveAttribute(
     'aria-disabled',
     'true',

@@ -127,6 +127,55 @@ describe('a forgotten password', () => {
     expect(form.resendIn).toBe(60);
   });
 
+  it.each([
+    // seconds after the letter, the address of the form, the step the view opens at
+    [30, ' Anna@Example.com ', 'code'],
+    [30, 'anna@example.com', 'code'],
+    [60, ' Anna@Example.com ', 'ask'],
+    [30, 'bob@example.com', 'ask'],
+  ] as const)(
+    'reopened %i s after the letter for %j, opens at the "%s" step',
+    async (seconds, email, step) => {
+      const { account, form, clock, focus } = await codeStep();
+      form.backToSignIn();
+      clock.advance(seconds * 1000);
+      form.edit('email', email);
+      form.openReset();
+      expect([form.reset, focus.at(-1)]).toEqual([step, step === 'code' ? 'resetCode' : 'email']);
+      if (step === 'code') {
+        expect(form.sentText).toBe('Мы отправили код на Anna@Example.com. Он действует 15 минут.');
+        expect(form.resendLabel).toBe(`Отправить код ещё раз через ${60 - seconds} с`);
+      }
+      expect(account.resets).toHaveLength(0);
+    },
+  );
+
+  it('sends no second code to an address typed again within the wait: the code step instead', async () => {
+    const { account, form, clock } = await codeStep();
+    form.backToSignIn();
+    form.edit('email', 'bob@example.com');
+    form.openReset();
+    form.edit('email', 'anna@example.com');
+    clock.advance(10_000);
+    await form.submit();
+    expect([form.reset, form.resendIn, account.resets.length]).toEqual(['code', 50, 0]);
+  });
+
+  it('draws the countdown each second only while it is on show', async () => {
+    const { form, clock, notes } = await codeStep();
+    clock.advance(1_000);
+    const shown = notes();
+    expect(shown).toBeGreaterThan(0);
+    form.backToSignIn();
+    const back = notes();
+    clock.advance(30_000);
+    expect(notes()).toBe(back);
+    form.openReset();
+    const reopened = notes();
+    clock.advance(2_000);
+    expect(notes()).toBe(reopened + 2);
+  });
+
   it('counts the wait on the clock: a phone that slept through it offers another letter at once', async () => {
     const { form, clock } = await codeStep();
     // The wall time moves on while no timer fires, as in a sleeping WebView.
@@ -255,6 +304,30 @@ describe('the digits by e-mail', () => {
     form.edit('code', '12345');
     void form.submit();
     expect(account.lastSignIn().args).toEqual(['anna@example.com', 'long enough', '12345', second.id, 'P']);
+  });
+
+  it("goes back to the picture on request; the e-mail way then waits out the letter's minute", async () => {
+    const { account, form, clock } = await picture();
+    form.edit('email', 'anna@example.com');
+    void form.mail();
+    account.letter();
+    await settle();
+    void form.load(true);
+    expect([form.mailed, account.challenges[0]?.args]).toEqual([false, []]);
+    account.picture();
+    await settle();
+    clock.advance(20_000);
+    expect(form.mailLabel).toBe('Получить код на почту через 40 с');
+    await form.mail();
+    expect(account.challenges).toHaveLength(0);
+    // Another address has had no letter.
+    form.edit('email', 'bob@example.com');
+    expect(form.mailLabel).toBe('Получить код на почту');
+    form.edit('email', 'anna@example.com');
+    clock.advance(40_000);
+    expect(form.mailLabel).toBe('Получить код на почту');
+    void form.mail();
+    expect(account.challenges[0]?.args).toEqual(['anna@example.com']);
   });
 
   it('goes back to a picture when the address changes or the letter cannot be sent', async () => {

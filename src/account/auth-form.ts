@@ -33,6 +33,14 @@ export type ResetStep = 'ask' | 'code';
 /** A new letter (reset code, mailed digits) is offered this long after the last one. */
 export const RESEND_SECONDS = 60;
 
+/** A letter asked for from this screen: what for, the address it went to, and when another may follow. */
+interface Letter {
+  readonly kind: 'reset' | 'challenge';
+  readonly to: string;
+  /** On the clock's wall time. */
+  readonly until: number;
+}
+
 /** The view's side of focus: the form says where the cursor goes, the view moves it. */
 export interface AuthFocus {
   /** Moves the cursor to a field (one with a problem). */
@@ -83,12 +91,10 @@ export class AuthForm extends Observable {
   register = true;
   /** The reset view's step; undefined = the sign-in or registration form. */
   reset: ResetStep | undefined = undefined;
-  /** The address the reset code went to, as typed. */
-  sentTo = '';
   /** The address the challenge's digits were mailed to; "" = a picture. */
   mailedTo = '';
-  /** When another letter may be asked for, on the clock's wall time; 0 = now. */
-  private _resendAt = 0;
+  /** The last letter; another of its kind to its address waits until its time. */
+  private _letter: Letter | undefined = undefined;
   busy = false;
   loading = false;
   obscure = true;
@@ -135,6 +141,11 @@ export class AuthForm extends Observable {
     return emailProblem(this.email) === undefined;
   }
 
+  /** The address the reset code went to, as typed (trimmed). */
+  get sentTo(): string {
+    return this._letter?.kind === 'reset' ? this._letter.to : '';
+  }
+
   /** The reset view's text once the code is out. */
   get sentText(): string {
     return `Мы отправили код на ${this.sentTo}. Он действует 15 минут.`;
@@ -146,16 +157,33 @@ export class AuthForm extends Observable {
   }
 
   /**
-   * Seconds until another letter may be asked for; 0 = now. Read from the
-   * clock, so a phone that slept through the wait offers it at once.
+   * Seconds until another letter to the address on show may be asked for
+   * (a reset code in the reset view, else the digits); 0 = now. Read from
+   * the clock, so a phone that slept through the wait offers it at once.
    */
   get resendIn(): number {
-    return Math.max(0, Math.ceil((this._resendAt - this._clock.now().getTime()) / 1000));
+    return this._waitApplies() ? this._waitLeft() : 0;
+  }
+
+  private _waitApplies(): boolean {
+    const letter = this._letter;
+    if (!letter || letter.kind !== (this.reset === undefined ? 'challenge' : 'reset')) return false;
+    return sameAddress(letter.to, this.reset === 'code' ? this.sentTo : this.email);
+  }
+
+  private _waitLeft(): number {
+    const until = this._letter?.until ?? 0;
+    return Math.max(0, Math.ceil((until - this._clock.now().getTime()) / 1000));
   }
 
   /** The reset view's button for another letter, with the seconds left until it is offered. */
   get resendLabel(): string {
     return this.resendIn > 0 ? `Отправить код ещё раз через ${this.resendIn} с` : 'Отправить код ещё раз';
+  }
+
+  /** The picture's way to the digits by e-mail, waiting as long as a new letter would. */
+  get mailLabel(): string {
+    return this.resendIn > 0 ? `Получить код на почту через ${this.resendIn} с` : 'Получить код на почту';
   }
 
   /** The mailed challenge's button for another letter. */
@@ -188,11 +216,12 @@ export class AuthForm extends Observable {
 
   /**
    * Asks for the digits by e-mail instead of a picture ("Получить код на почту",
-   * and "Обновить" beside a mailed code once the countdown has run out).
+   * and "Обновить" beside a mailed code), once the countdown of the last letter
+   * to the address has run out.
    */
   async mail(): Promise<void> {
     if (!this.register || this.busy || this.loading || this._gone || !this.canMail) return;
-    if (this.mailed && this.resendIn > 0) return;
+    if (this.resendIn > 0) return;
     await this._fetch(this.email.trim(), true);
   }
 
@@ -232,7 +261,7 @@ export class AuthForm extends Observable {
     this.loading = false;
     if (address !== undefined) {
       this.mailedTo = address;
-      this._startCountdown();
+      this._startCountdown('challenge', address);
     }
     this.notify();
     // The button that asked is gone from the row: the cursor goes where the digits are typed.
@@ -277,14 +306,29 @@ export class AuthForm extends Observable {
     this.notify();
   }
 
-  /** "Забыли пароль?": the reset view, with the address of the form. */
+  /**
+   * "Забыли пароль?": the reset view, with the address of the form; at the
+   * code step when a code went there less than a minute ago, its wait going on.
+   */
   openReset(): void {
     if (this.register || this.reset !== undefined || this.busy || this._gone) return;
     this.reset = 'ask';
     this.formError = '';
     this._clearErrors();
+    if (this.resendIn > 0) {
+      this._toCode();
+      return;
+    }
     this.notify();
     this.focus.focus('email');
+  }
+
+  /** The code step for the letter already sent. */
+  private _toCode(): void {
+    this.reset = 'code';
+    this.resetCode = '';
+    this.notify();
+    this.focus.focus('resetCode');
   }
 
   /** "Назад ко входу": the sign-in form again, the address kept and the reset's inputs emptied. */
@@ -311,24 +355,11 @@ export class AuthForm extends Observable {
     const first = this.reset === 'ask';
     this.formError = '';
     this._clearErrors();
-    this.focus.blur();
-    this.busy = true;
-    this.notify();
-    try {
-      await this._account.reset(address);
-    } catch (e) {
-      if (this._gone) return;
-      this.busy = false;
-      this.formError = resetText(codeOf(e));
-      this.notify();
-      return;
-    }
-    if (this._gone) return;
+    if (!(await this._resetCall(() => this._account.reset(address)))) return;
     this.busy = false;
+    this._startCountdown('reset', address);
     this.reset = 'code';
-    this.sentTo = address;
     this.resetCode = '';
-    this._startCountdown();
     this.notify();
     if (first) this.focus.focus('resetCode');
   }
@@ -347,34 +378,47 @@ export class AuthForm extends Observable {
       this.focus.focus(field);
       return;
     }
-    this.focus.blur();
-    this.busy = true;
-    this.notify();
-    try {
-      await this._account.recover(this.sentTo, this.resetCode, this.newPassword);
-    } catch (e) {
-      if (this._gone) return;
-      this.busy = false;
-      this.formError = resetText(codeOf(e));
-      this.notify();
+    if (!(await this._resetCall(() => this._account.recover(this.sentTo, this.resetCode, this.newPassword))))
       return;
-    }
-    if (this._gone) return;
     // Busy until the root replaces the screen, as after a sign-in.
     this.newPassword = '';
     this.notify();
   }
 
-  /** Starts the wait for the next letter; the buttons are drawn again each second until it is over. */
-  private _startCountdown(): void {
+  /**
+   * One call of the reset with the form busy: false when it failed (its text
+   * under the form, the form free again) or the screen went meanwhile.
+   */
+  private async _resetCall(call: () => Promise<void>): Promise<boolean> {
+    this.focus.blur();
+    this.busy = true;
+    this.notify();
+    try {
+      await call();
+    } catch (e) {
+      if (this._gone) return false;
+      this.busy = false;
+      this.formError = resetText(codeOf(e));
+      this.notify();
+      return false;
+    }
+    return !this._gone;
+  }
+
+  /**
+   * Starts the wait for the next letter; while its countdown is on show the
+   * screen is drawn again each second, until the wait is over.
+   */
+  private _startCountdown(kind: Letter['kind'], to: string): void {
     this._countdown?.();
-    this._resendAt = this._clock.now().getTime() + RESEND_SECONDS * 1000;
+    const until = this._clock.now().getTime() + RESEND_SECONDS * 1000;
+    this._letter = { kind, to, until };
     const next = () => {
-      const left = this._resendAt - this._clock.now().getTime();
+      const left = until - this._clock.now().getTime();
       this._countdown = this._clock.after(left % 1000 || 1000, () => {
         this._countdown = undefined;
-        if (this.resendIn > 0) next();
-        this.notify();
+        if (this._waitLeft() > 0) next();
+        if (this._waitApplies()) this.notify();
       });
     };
     next();
@@ -426,7 +470,9 @@ export class AuthForm extends Observable {
         this.focus.focus('email');
         return;
       }
-      await this._askReset(this.email.trim());
+      // A code went to this address less than a minute ago: its step, no second letter.
+      if (this.resendIn > 0) this._toCode();
+      else await this._askReset(this.email.trim());
       return;
     }
     if (this.reset === 'code') {

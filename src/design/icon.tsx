@@ -46,6 +46,7 @@ export const SYMBOL_NAMES = [
   'downloading',
   'error',
   'folder_open',
+  'image',
   'info',
   'light_mode',
   'lock',

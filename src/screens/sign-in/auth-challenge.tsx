@@ -3,7 +3,7 @@ import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
 import { type } from '../../design/type';
 import type { AuthForm } from '../../account/auth-form';
-import { AuthInput } from './auth-input';
+import { FieldInput } from './auth-fields';
 import { ROUND_ICON_BUTTON, Spinner, TextButton } from './auth-parts';
 
 const starts = (image: Uint8Array, bytes: readonly number[], at = 0) =>
@@ -28,6 +28,9 @@ export function pictureUrl(image: Uint8Array): string | undefined {
   }
   return `data:${mime};base64,${btoa(binary)}`;
 }
+
+/** The row's text buttons, flush with its left edge; a label that breaks leaves no word alone. */
+const ROW_BUTTON = { paddingLeft: 6, textAlign: 'left', textWrap: 'balance' } as const;
 
 export interface ChallengeRowProps {
   form: AuthForm;
@@ -81,9 +84,10 @@ export const PICTURE_ALT = 'Картинка с пятью цифрами. Ес�
 function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps & { describedBy?: string }) {
   const described = [form.codeError !== undefined ? messageId : undefined, describedBy].filter(Boolean);
   return (
-    <AuthInput
-      value={form.code}
-      onChange={(text) => form.edit('code', text)}
+    <FieldInput
+      form={form}
+      field="code"
+      errorBelow={false}
       hint="Код"
       testId="captcha"
       name="captcha"
@@ -92,7 +96,6 @@ function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps 
       enter="done"
       autoComplete={form.mailed ? 'one-time-code' : 'off'}
       code
-      disabled={form.busy}
       invalid={form.codeError !== undefined}
       describedBy={described.join(' ') || undefined}
       style={{ flex: '10 1 0' }}
@@ -108,7 +111,6 @@ function CodeInput({ form, codeRef, messageId, describedBy }: ChallengeRowProps 
 export function ChallengeRow(props: ChallengeRowProps) {
   const { form } = props;
   const textId = useId();
-  const waiting = form.busy || form.loading;
   return (
     <>
       {/* One live region for the row, so a letter sent is announced where the picture was. */}
@@ -122,20 +124,33 @@ export function ChallengeRow(props: ChallengeRowProps) {
       {form.mailed ? (
         <>
           <CodeInput {...props} describedBy={textId} />
-          <TextButton
-            testId="captcha-remail"
-            onClick={() => void form.mail()}
-            disabled={waiting || form.resendIn > 0 || !form.canMail}
-            color={live.accent}
-            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6, textAlign: 'left' }}
-          >
-            {form.loading ? (
-              <Spinner size={20} color={live.accent} />
-            ) : (
-              <Icon name="refresh" size={20} color={live.accent} />
-            )}
-            <span>{form.remailLabel}</span>
-          </TextButton>
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 4, marginTop: 4 }}>
+            <TextButton
+              testId="captcha-remail"
+              onClick={() => void form.mail()}
+              disabled={form.waiting || form.resendIn > 0 || !form.canMail}
+              color={live.accent}
+              style={ROW_BUTTON}
+            >
+              {form.loading ? (
+                <Spinner size={20} color={live.accent} />
+              ) : (
+                <Icon name="refresh" size={20} color={live.accent} />
+              )}
+              <span>{form.remailLabel}</span>
+            </TextButton>
+            {/* A letter that does not come leaves the picture as the other way. */}
+            <TextButton
+              testId="captcha-unmail"
+              onClick={() => void form.load(true)}
+              disabled={form.waiting}
+              color={live.accent}
+              style={ROW_BUTTON}
+            >
+              <Icon name="image" size={20} color={live.accent} />
+              <span>Цифры с картинки</span>
+            </TextButton>
+          </div>
         </>
       ) : (
         <>
@@ -143,7 +158,7 @@ export function ChallengeRow(props: ChallengeRowProps) {
             <Picture form={form} />
             <TextButton
               onClick={() => void form.load(true)}
-              disabled={waiting}
+              disabled={form.waiting}
               color={live.accent}
               label="Новые цифры"
               title="Новые цифры"
@@ -156,12 +171,12 @@ export function ChallengeRow(props: ChallengeRowProps) {
           <TextButton
             testId="captcha-mail"
             onClick={() => void form.mail()}
-            disabled={waiting || !form.canMail}
+            disabled={form.waiting || !form.canMail || form.resendIn > 0}
             color={live.accent}
-            style={{ alignSelf: 'flex-start', marginTop: 4, paddingLeft: 6 }}
+            style={{ ...ROW_BUTTON, alignSelf: 'flex-start', marginTop: 4 }}
           >
             <Icon name="mail" size={20} color={live.accent} />
-            <span>Получить код на почту</span>
+            <span>{form.mailLabel}</span>
           </TextButton>
         </>
       )}

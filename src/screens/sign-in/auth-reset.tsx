@@ -3,8 +3,8 @@ import type { AuthForm } from '../../account/auth-form';
 import { PASSWORD_GUIDE } from '../../account/auth-rules';
 import { Icon } from '../../design/icon';
 import { live } from '../../design/live';
-import { AuthInput } from './auth-input';
-import { ROUND_ICON_BUTTON, TextButton } from './auth-parts';
+import { EmailInput, FieldInput, PasswordInput } from './auth-fields';
+import { TextButton } from './auth-parts';
 
 export const RESET_TITLE = 'Восстановление пароля';
 export const RESET_LEAD = 'Пришлём на почту код, с которым можно задать новый пароль.';
@@ -15,23 +15,6 @@ export interface ResetRefs {
   newPassword: RefObject<HTMLInputElement | null>;
 }
 
-/** The show/hide button of a password input. */
-export function ObscureToggle({ form }: { form: AuthForm }) {
-  const label = form.obscure ? 'Показать пароль' : 'Скрыть пароль';
-  return (
-    <TextButton
-      onClick={() => form.toggleObscure()}
-      disabled={form.busy}
-      color={live.soft}
-      label={label}
-      title={label}
-      style={ROUND_ICON_BUTTON}
-    >
-      <Icon name={form.obscure ? 'visibility' : 'visibility_off'} size={21} color={live.soft} />
-    </TextButton>
-  );
-}
-
 /**
  * The reset view's inputs: the address the code goes to; once it is out, the
  * code of the letter and the new password (the registration's rules).
@@ -39,28 +22,14 @@ export function ObscureToggle({ form }: { form: AuthForm }) {
 export function ResetFields({ form, refs, leadId }: { form: AuthForm; refs: ResetRefs; leadId: string }) {
   if (form.reset === 'ask') {
     return (
-      <AuthInput
-        value={form.email}
-        onChange={(text) => form.edit('email', text)}
-        hint="Электронная почта"
-        icon="alternate_email"
-        testId="reset-email"
-        name="email"
-        inputRef={refs.email}
-        inputMode="email"
-        enter="done"
-        autoComplete="email"
-        disabled={form.busy}
-        error={form.emailError}
-        describedBy={leadId}
-      />
+      <EmailInput form={form} testId="reset-email" inputRef={refs.email} enter="done" describedBy={leadId} />
     );
   }
   return (
     <>
-      <AuthInput
-        value={form.resetCode}
-        onChange={(text) => form.edit('resetCode', text)}
+      <FieldInput
+        form={form}
+        field="resetCode"
         hint="Код из письма"
         testId="reset-code"
         name="one-time-code"
@@ -70,27 +39,19 @@ export function ResetFields({ form, refs, leadId }: { form: AuthForm; refs: Rese
         onNext={() => refs.newPassword.current?.focus()}
         autoComplete="one-time-code"
         code
-        disabled={form.busy}
-        error={form.resetCodeError}
         describedBy={leadId}
       />
       <div style={{ height: 10 }} />
-      <AuthInput
-        value={form.newPassword}
-        onChange={(text) => form.edit('newPassword', text)}
+      <PasswordInput
+        form={form}
+        field="newPassword"
         hint="Новый пароль"
-        icon="lock"
         testId="reset-password"
         name="new-password"
         inputRef={refs.newPassword}
-        inputMode="text"
-        hidden={form.obscure}
         enter="done"
         autoComplete="new-password"
-        disabled={form.busy}
-        error={form.newPasswordError}
         guide={PASSWORD_GUIDE}
-        trailing={<ObscureToggle form={form} />}
       />
     </>
   );

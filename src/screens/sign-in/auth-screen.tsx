@@ -30,9 +30,9 @@ import { useOpenPanel } from '../panels/panel';
 import { ThreadBand } from './auth-band';
 import { ChallengeRow } from './auth-challenge';
 import { AuthForm } from '../../account/auth-form';
-import { AuthInput } from './auth-input';
+import { EmailInput, FieldInput, PasswordInput } from './auth-fields';
 import { Spinner, TextButton } from './auth-parts';
-import { ObscureToggle, RESET_LEAD, RESET_TITLE, ResetFields, ResetLinks } from './auth-reset';
+import { RESET_LEAD, RESET_TITLE, ResetFields, ResetLinks } from './auth-reset';
 import { PASSWORD_GUIDE, type AuthField } from '../../account/auth-rules';
 import { authAccount, authUpdates } from '../../account/auth-session';
 
@@ -132,7 +132,6 @@ function UpdateNotice({ session, disabled, short }: { session: Session; disabled
 
 type Inputs = Record<AuthField, RefObject<HTMLInputElement | null>>;
 
-/** The input the form's focus requests move; blurring only ever takes focus from an input. */
 /** The way to the diagnosis from here, where there is no menu: once the history is there. */
 function DiagnosisLink({ session, disabled }: { session: Session; disabled: boolean }) {
   const openPanel = useOpenPanel();
@@ -153,6 +152,7 @@ function DiagnosisLink({ session, disabled }: { session: Session; disabled: bool
   );
 }
 
+/** The input the form's focus requests move; blurring only ever takes focus from an input. */
 function bindFocus(form: AuthForm, inputs: Inputs): void {
   form.focus = {
     focus: (field) => {
@@ -173,10 +173,10 @@ function bindFocus(form: AuthForm, inputs: Inputs): void {
 
 const SCREEN_FILL = liveMix(...FRAME_FILL);
 
-/** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
 const REGISTER_TITLE = 'Регистрация';
 const SIGN_IN_TITLE = 'Вход в Zelvor';
 
+/** The sign-in screen: registration or sign-in, the way to own servers and the update notice. */
 export function AuthScreen({ session }: { session: Session }) {
   const [form] = useState(() => new AuthForm(authAccount(session)));
   useObservable(form);
@@ -312,39 +312,25 @@ export function AuthScreen({ session }: { session: Session }) {
                 />
               ) : (
                 <>
-                  <AuthInput
-                    value={form.email}
-                    onChange={(text) => form.edit('email', text)}
-                    hint="Электронная почта"
-                    icon="alternate_email"
+                  <EmailInput
+                    form={form}
                     testId="email"
-                    name="email"
                     inputRef={email}
-                    inputMode="email"
                     enter="next"
                     onNext={() => password.current?.focus()}
-                    autoComplete="email"
-                    disabled={busy}
-                    error={form.emailError}
                   />
                   <div style={{ height: 10 }} />
-                  <AuthInput
-                    value={form.password}
-                    onChange={(text) => form.edit('password', text)}
+                  <PasswordInput
+                    form={form}
+                    field="password"
                     hint="Пароль"
-                    icon="lock"
                     testId="password"
                     name="password"
                     inputRef={password}
-                    inputMode="text"
-                    hidden={form.obscure}
                     enter={register ? 'next' : 'done'}
                     onNext={() => promo.current?.focus()}
                     autoComplete={register ? 'new-password' : 'current-password'}
-                    disabled={busy}
-                    error={form.passwordError}
                     guide={register ? PASSWORD_GUIDE : undefined}
-                    trailing={<ObscureToggle form={form} />}
                   />
                   {!register && (
                     <TextButton
@@ -360,9 +346,9 @@ export function AuthScreen({ session }: { session: Session }) {
                   {register && (
                     <>
                       <div style={{ height: 12 }} />
-                      <AuthInput
-                        value={form.promo}
-                        onChange={(text) => form.edit('promo', text)}
+                      <FieldInput
+                        form={form}
+                        field="promo"
                         hint="Промокод"
                         icon="confirmation_number"
                         testId="register-promo"
@@ -373,8 +359,6 @@ export function AuthScreen({ session }: { session: Session }) {
                         onNext={() => code.current?.focus()}
                         autoComplete="off"
                         capitals
-                        disabled={busy}
-                        error={form.promoError}
                       />
                       <div style={{ height: 16 }} />
                       {!form.mailed && (
