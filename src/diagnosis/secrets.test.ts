@@ -80,6 +80,17 @@ const keyed: fc.Arbitrary<Planted> = fc
     fc.oneof(password, chars(LOWER, 4, 12)),
   )
   .map(([key, sep, value]) => ({ text: `${key}${sep}${value}`, secrets: [value] }));
+// The key and its value apart, as JSON and config files write them.
+const spaced: fc.Arbitrary<Planted> = fc
+  .tuple(
+    fc.constantFrom('password', 'token', 'PrivateKey', 'PresharedKey'),
+    fc.constantFrom(' = ', '":"', '": "'),
+    fc.oneof(password, chars(LOWER, 4, 12)),
+  )
+  .map(([key, sep, value]) => ({
+    text: sep === ' = ' ? `${key}${sep}${value}` : `{"${key}${sep}${value}"}`,
+    secrets: [value],
+  }));
 const bare: fc.Arbitrary<Planted> = fc
   .tuple(fc.constantFrom('psk', 'password', 'token'), chars(LOWER, 3, 10), fc.integer({ min: 0, max: 99 }))
   .map(([key, value, n]) => ({ text: `${key} ${value}${n}`, secrets: [`${value}${n}`] }));
@@ -97,7 +108,11 @@ const bareHost: fc.Arbitrary<Planted> = anyHost.map((h) => ({ text: h, secrets: 
 const id: fc.Arbitrary<Planted> = uuid.map((u) => ({ text: u, secrets: [u] }));
 
 const planted = fc
-  .tuple(filler, fc.oneof(url, email, address, ipv6, keyed, bare, bearer, jwt, token, bareHost, id), filler)
+  .tuple(
+    filler,
+    fc.oneof(url, email, address, ipv6, keyed, spaced, bare, bearer, jwt, token, bareHost, id),
+    filler,
+  )
   // A secret the surrounding words happen to hold, or one a mask spells, proves nothing.
   .filter(([before, p, after]) =>
     p.secrets.every((s) => !`${before} ${after} [хост] [ключ] [id]`.includes(s)),

@@ -54,6 +54,17 @@ describe('the state lines of the report', () => {
     expect(stateLines(session(account))).toContain(line);
   });
 
+  it.each([
+    ["off by the service's word", { phase: 'offline', idle: true }, 'VPN: выключен; сеть № 1'],
+    [
+      'off only because the polls fail',
+      { phase: 'offline', idle: false },
+      'VPN: нет связи со службой VPN, состояние неизвестно; сеть № 1',
+    ],
+  ])('tells a link %s', (_, phone, line) => {
+    expect(stateLines(session({}, phone))).toContain(line);
+  });
+
   it('names the route choice, its kind and the tunnel uptime', () => {
     const lines = stateLines(session({}, { mode: 'route-1', tier: 2 }));
     expect(lines).toContain('Выбор маршрута: закреплён route-1');

@@ -27,6 +27,8 @@ export function snapshotOf(session: Session): Snapshot {
   };
 }
 
+const LOST = 'нет связи со службой VPN, состояние неизвестно';
+
 /** The names of the route kinds a status gives (`tier`). */
 const TIERS = ['напрямую', 'через Cloudflare', 'через узел или ретранслятор'];
 
@@ -64,7 +66,9 @@ export function stateLines(session: Session): string[] {
   if (!phone) return ['Деморежим: подключение имитируется'];
   lines.push(`Режим: ${session.managed ? 'подписка Zelvor' : 'свои серверы'}`);
   const network = phone.network === undefined ? 'нет сети' : `сеть № ${phone.network}`;
-  lines.push(`VPN: ${PHASE_NAMES[phone.phase] ?? phone.phase}; ${network}`);
+  // An "offline" left by failed polls is no word of the service's: the tunnel may still run.
+  const phase = phone.phase === 'offline' && !phone.idle ? LOST : (PHASE_NAMES[phone.phase] ?? phone.phase);
+  lines.push(`VPN: ${phase}; ${network}`);
   lines.push(`Выбор маршрута: ${phone.mode === 'auto' ? 'автоматически' : `закреплён ${phone.mode}`}`);
   if (phone.phase !== 'offline') {
     const route = [phone.protocol, phone.relay !== '' ? `через ${phone.relay}` : ''].filter((p) => p !== '');
