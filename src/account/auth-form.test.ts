@@ -307,13 +307,13 @@ describe('the digits by e-mail', () => {
   });
 
   it("goes back to the picture on request; the e-mail way then waits out the letter's minute", async () => {
-    const { account, form, clock } = await picture();
+    const { account, form, clock, focus } = await picture();
     form.edit('email', 'anna@example.com');
     void form.mail();
     account.letter();
     await settle();
-    void form.load(true);
-    expect([form.mailed, account.challenges[0]?.args]).toEqual([false, []]);
+    void form.pictureAgain();
+    expect([form.mailed, account.challenges[0]?.args, focus.at(-1)]).toEqual([false, [], 'code']);
     account.picture();
     await settle();
     clock.advance(20_000);

@@ -225,6 +225,17 @@ export class AuthForm extends Observable {
     await this._fetch(this.email.trim(), true);
   }
 
+  /**
+   * "Цифры с картинки": a picture in place of mailed digits; the button goes
+   * with the mailed row, so the cursor waits in the code input.
+   */
+  async pictureAgain(): Promise<void> {
+    if (!this.mailed) return;
+    const loading = this.load(true);
+    this.focus.focus('code');
+    await loading;
+  }
+
   /** One challenge load, a picture or (with an address) a letter; the latest load wins. */
   private async _fetch(address: string | undefined, fresh: boolean): Promise<void> {
     const seq = ++this.loadSeq;

@@ -142,7 +142,7 @@ export function ChallengeRow(props: ChallengeRowProps) {
             {/* A letter that does not come leaves the picture as the other way. */}
             <TextButton
               testId="captcha-unmail"
-              onClick={() => void form.load(true)}
+              onClick={() => void form.pictureAgain()}
               disabled={form.waiting}
               color={live.accent}
               style={ROW_BUTTON}
