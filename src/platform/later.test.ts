@@ -27,6 +27,19 @@ describe('Later', () => {
     expect(later.state.value).toBe('ready');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it("tries a failed module again under a new query only when it is the loader's own", async () => {
+    // The failure names a chunk the loaded module depends on, not the module itself.
+    const failure = new TypeError(
+      'Failed to fetch dynamically imported module: http://localhost/assets/shared-1.js',
+    );
+    let calls = 0;
+    const load = () => (++calls === 1 ? Promise.reject(failure) : Promise.resolve('code'));
+    const later = new Later(load);
+    await expect(later.load()).rejects.toThrow('shared-1.js');
+    await expect(later.load()).resolves.toBe('code');
+    expect(calls).toBe(2);
+  });
 });
 
 describe('failedModule', () => {

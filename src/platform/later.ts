@@ -35,6 +35,16 @@ export class Later<T> {
     return import(/* @vite-ignore */ fresh) as Promise<T>;
   }
 
+  /**
+   * The failed module when it is this loader's own. A module it depends on stays failed in the
+   * browser for the page's life however it is asked for, and its code in place of the loader's
+   * would be the wrong code: such a failure is tried again as it was first asked.
+   */
+  private _owns(url: string | undefined): string | undefined {
+    if (url === undefined) return undefined;
+    return this._load.toString().includes(url.slice(url.lastIndexOf('/') + 1)) ? url : undefined;
+  }
+
   get value(): T | undefined {
     return this._value;
   }
@@ -50,7 +60,7 @@ export class Later<T> {
       (e: unknown) => {
         this._pending = undefined;
         this._tries++;
-        this._failed = failedModule(e) ?? this._failed;
+        this._failed = this._owns(failedModule(e)) ?? this._failed;
         this.state.set('failed');
         throw e;
       },
