@@ -1388,10 +1388,11 @@ function tableRows(r, refs) {
   return rows;
 }
 
-/** The rows of both builds side by side: the same figures in the same order. */
+/** The rows of both builds side by side, matched by figure: a part one build lacks leaves its column empty. */
 function mergeRows(after, before) {
-  return after.map((a, i) => {
-    const b = before?.[i];
+  const byFigure = new Map((before ?? []).map((b) => [b.figure, b]));
+  return after.map((a) => {
+    const b = byFigure.get(a.figure);
     const okA = meets(a);
     const okB = b && meets(b);
     const mark = (ok) => (ok === undefined ? '' : ok ? ' ✓' : ' ✗');
